@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import { harness, ok, refuse, type Reply } from '../../test/harness';
+import { endpointFor } from '@ysg/contract/endpoints';
+import { call, passes } from './api';
+
+const body = { entId: '101', labelId: 101 };
+
+describe('the request helper', () => {
+  it('posts the exact JSON text to the path under the API root with the time-out of the index', async () => {
+    const h = harness({ page: 'index2' });
+    h.server.on('/showInfo/showContentList', ok([]));
+    const result = await call(h.runtime, '/showInfo/showContentList', body);
+    expect(result.kind).toBe('success');
+    expect(h.server.requests).toEqual([{ path: '/showInfo/showContentList', body: '{"entId":"101","labelId":101}', json: body, timeoutMs: 10000 }]);
+  });
+
+  it('posts an empty body when the endpoint takes none', async () => {
+    const h = harness({ page: 'index2' });
+    h.server.on('/version/getLatestVersion', ok({ versionIn: 8, downloadUrl: '' }));
+    await call(h.runtime, '/version/getLatestVersion', null);
+    expect(h.server.requests[0]!.body).toBeNull();
+  });
+
+  it.each<[string, Reply, 'success' | 'refusal' | 'failure']>([
+    ['code 0', ok([]), 'success'],
+    ['code 1', refuse('没有数据'), 'refusal'],
+    ['not JSON', { raw: '<html>502</html>' }, 'failure'],
+    ['JSON without a code', { raw: '{"message":"x"}' }, 'failure'],
+    ['a time-out', { fail: 'timeout', text: '请求超时（10000 ms）' }, 'failure'],
+    ['no connection', { fail: 'offline' }, 'failure'],
+    ['an HTTP error status', { fail: 'status', text: 'HTTP 500' }, 'failure'],
+  ])('%s is a %s, and the waiting dialog is closed', async (_name, reply, kind) => {
+    const h = harness({ page: 'index2' });
+    h.server.on('/showInfo/showContentList', reply);
+    const result = await call(h.runtime, '/showInfo/showContentList', body, { waiting: true });
+    expect(result.kind).toBe(kind);
+    expect(h.dialogs.waitingShown).toBe(1);
+    expect(h.dialogs.waitingOpen).toBe(false);
+    if (result.kind === 'failure') expect(h.device.lines).toHaveLength(1);
+  });
+
+  it('keeps the refusal envelope so the screen can show its message', async () => {
+    const h = harness({ page: 'index2' });
+    h.server.on('/showInfo/showContentList', refuse('企业不存在', 3));
+    const result = await call(h.runtime, '/showInfo/showContentList', body);
+    expect(result).toEqual({ kind: 'refusal', envelope: { code: 3, message: '企业不存在', content: undefined, status: undefined } });
+  });
+
+  it('names a transport failure with a short word and keeps its text', async () => {
+    const h = harness({ page: 'index2' });
+    h.server.on('/showInfo/showContentList', { fail: 'timeout', text: '请求超时（10000 ms）' });
+    const result = await call(h.runtime, '/showInfo/showContentList', body);
+    expect(result).toEqual({ kind: 'failure', failure: 'timeout', word: '请求超时', text: '请求超时（10000 ms）' });
+    expect(h.device.lines[0]).toContain('timeout');
+  });
+});
+
+describe('success tests', () => {
+  it.each([
+    ['code', { code: 0 }, true],
+    ['code', { code: 1 }, false],
+    ['code+status', { code: 0, status: 0 }, true],
+    ['code+status', { code: 0, status: 1 }, false],
+    ['code+status', { code: 0 }, false],
+    ['content', { code: 5, content: { name: '张三' } }, true],
+    ['content', { code: 0 }, false],
+    ['none', { code: 9 }, true],
+    ['code1fails', { code: 1 }, false],
+    ['code1fails', { code: 2 }, true],
+  ] as const)('%s on %j passes: %s', (test, envelope, expected) => {
+    expect(passes(test, { message: '', ...envelope })).toBe(expected);
+  });
+
+  it.each([
+    ['/member/info', 'vcard', 'content', 10000],
+    ['/member/info', 'bookseat', 'code', 10000],
+    ['/coupon/getUserInfo', 'vcard', 'code1fails', 110070],
+    ['/coupon/getUserInfo', 'giftExchange', 'none', 110070],
+    ['/coupon/groupCouponInfo', 'groupCoupon_info', 'code+status', 10001],
+    ['/coupon/groupCouponInfo', 'groupCounpon_buy', 'code+status', 10000],
+    ['/dishbill/orderGroupbuy', 'groupCounpon_buy', 'code+status', 10001],
+  ] as const)('%s called from %s tests %s with a time-out of %i ms', (path, screen, success, timeoutMs) => {
+    expect(endpointFor(path, screen)).toEqual({ success, timeoutMs });
+  });
+});

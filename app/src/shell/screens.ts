@@ -1,0 +1,61 @@
+// The screen registry: every page of the app with its title, its usual window id and a lazy
+// loader, so each screen is a chunk of its own. A page without a loader is not built yet:
+// opening it writes a console line and opens nothing.
+import type { ScreenEntry } from '../platform/runtime';
+
+const screen = (title: string, windowId: string, more: Partial<ScreenEntry> = {}): ScreenEntry => ({ title, windowId, ...more });
+
+export const screens = {
+  index2: screen('首页', 'index2', { load: () => import('./Index2.vue') }),
+  chooseCity: screen('选择城市', 'chooseCity', { swipeBack: true }),
+  chooseShop: screen('门店', 'chooseShop'),
+  orderFood: screen('菜点菜品', 'orderFood'),
+  orderDetail: screen('确认订单-外卖', 'orderDetail'),
+  addresses: screen('地址管理', 'addresses'),
+  addAddress: screen('新增地址', 'addAddress'),
+  pay: screen('在线支付', 'pay'),
+  tgpay: screen('在线支付', 'tgpay'),
+  dhpay: screen('在线支付', 'giftdhpay'),
+  maidan: screen('在线支付', 'maidan'),
+  gotoPay: screen('买单', 'gotoPay'),
+  login: screen('登陆', 'login'),
+  register2: screen('注册', 'register2'),
+  resetpwd: screen('重设密码', 'resetpwd'),
+  findPasw: screen('找回密码', 'findPasw'),
+  vcard: screen('个人中心', 'vcard'),
+  editData: screen('编辑信息', 'editData'),
+  changeName: screen('修改姓名', 'changeName'),
+  changePassWorld: screen('修改密码', 'changePassWorld'),
+  vcardDesc: screen('会员卡说明', 'vcardDesc'),
+  vcardRecharge: screen('会员卡充值', 'vcardRecharge'),
+  orderCenter: screen('订单中心', 'orderCenter'),
+  myTakeAway: screen('我的外卖', 'myTakeAway'),
+  myBuy: screen('我的团购', 'myBuy'),
+  myReservation: screen('我的订座', 'myReservation'),
+  myGift: screen('我的礼品', 'myGift'),
+  evaluate: screen('发表评价', 'evaluate'),
+  bookseat: screen('订座', 'bookseat'),
+  groupCoupon_show: screen('vu', 'groupCoupon'),
+  groupCoupon_info: screen('团购详情', 'groupCoupon_info', { swipeBack: true }),
+  groupCouponContent: screen('团购券详情', 'groupCouponContent'),
+  doorShop: screen('适用门店', 'doorShop'),
+  bannerContent: screen('团购券详情', 'bannerContent'),
+  groupCounpon_buy: screen('确认订单-团购', 'groupCounpon_buy'),
+  myCoupon: screen('我的优惠券', 'myCoupon'),
+  myGroupCoupon: screen('我的团购券', 'myGroupCoupon'),
+  giftExchange: screen('礼品', 'giftExchange'),
+  giftDetails: screen('礼品详情', 'giftDetails'),
+  artsSalonList: screen('旅美', 'artsSalonList'),
+  artsSalonContent: screen('艺文详情', 'artsSalonContent', { swipeBack: true }),
+  tourList: screen('旅美', 'tourList'),
+  tourContent: screen('厨艺课堂详情', 'tourContent', { swipeBack: true }),
+  cookingClassList: screen('厨艺课堂', 'cookingClassList'),
+  cookingClassContent: screen('厨艺课堂详情', 'cookingClassContent'),
+  caipinEvaluate: screen('发表评价', 'caipinEvaluate'),
+  cookingEvaluate: screen('发表评价', 'cookingEvaluate'),
+  videoPlay: screen('厨艺视频', 'videoPlay'),
+  shops: screen('门店', 'shops'),
+  shopDetail: screen('门店详情', 'shopDetail'),
+} satisfies Record<string, ScreenEntry>;
+
+export type PageName = keyof typeof screens;

@@ -1,0 +1,83 @@
+// The shared functions every screen uses: identity, the chosen city, the Login gate,
+// trimming, image addresses and time stamps.
+import DOMPurify from 'dompurify';
+import type { Runtime, Store } from '../platform/runtime';
+import { appTitle, NIMING, type AppConfig } from './config';
+import { isUnset, K } from './storeKeys';
+
+export function getCityNameByLocal(store: Store): string {
+  const city = store.get(K.cityName);
+  return isUnset(city) ? '未选择城市' : (city as string);
+}
+
+export function getWechatid(store: Store): string {
+  const id = store.get(K.wechatid);
+  if (isUnset(id)) {
+    store.set(K.wechatid, NIMING);
+    return NIMING;
+  }
+  return id as string;
+}
+
+/**
+ * The Login gate: true when the user may go on. The anonymous user is asked to log in and
+ * the answer is not awaited; "是" opens `login` with the asking screen's page name.
+ */
+export function isNiming(rt: Pick<Runtime, 'store' | 'dialogs' | 'windows'>): boolean {
+  if (getWechatid(rt.store) !== NIMING) return true;
+  const page = rt.windows.page;
+  void rt.dialogs.confirm('您还没有登录，是否去登录', appTitle, ['否', '是']).then((button) => {
+    if (button === '是') rt.windows.open('login', 'login', { name: page });
+  });
+  return false;
+}
+
+export function trim(text: string): string {
+  return text.trim();
+}
+
+export function addQianzhuiAndchangeLocalhosttoIp(path: string, config: AppConfig): string {
+  let address: string;
+  if (path.includes('http')) address = path;
+  else if (!path.includes('dirovaz')) address = config.img_url + '/dirovaz' + path;
+  else address = config.img_url + path;
+  return address.replaceAll('localhost', config.ip);
+}
+
+export function addImgHttp(html: string, config: AppConfig): string {
+  return html.replaceAll('src="', 'src="' + config.img_url).replaceAll('localhost', config.ip);
+}
+
+const richTextConfig = {
+  ALLOWED_TAGS: ['p', 'br', 'span', 'strong', 'b', 'em', 'i', 'u', 's', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6',
+    'ul', 'ol', 'li', 'img', 'a', 'blockquote', 'table', 'thead', 'tbody', 'tr', 'td', 'th', 'div', 'hr', 'figure', 'figcaption'],
+  ALLOWED_ATTR: ['src', 'alt', 'title', 'href', 'width', 'height', 'colspan', 'rowspan'],
+  ALLOWED_URI_REGEXP: /^https?:\/\//i,
+  FORBID_ATTR: ['style'],
+  ALLOW_DATA_ATTR: false,
+};
+
+/** Links open outside the app and never see the page that opened them. */
+DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+  if (node.tagName === 'A' && node.getAttribute('href')) {
+    node.setAttribute('target', '_blank');
+    node.setAttribute('rel', 'noopener noreferrer');
+  }
+  if (node.tagName === 'IMG') node.setAttribute('loading', 'lazy');
+});
+
+/** Rich text from the server, with its image sources fixed and then strictly sanitised. */
+export function richText(html: string, config: AppConfig): string {
+  return DOMPurify.sanitize(addImgHttp(html, config), richTextConfig) as string;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+export function toTime(stamp: unknown): string {
+  if (stamp === null || stamp === undefined) return '';
+  const text = String(stamp);
+  if (!/^\d+$/.test(text) || !/[1-9]/.test(text)) return '';
+  const date = new Date(Number(text));
+  if (Number.isNaN(date.getTime())) return '';
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}

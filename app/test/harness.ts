@@ -1,0 +1,333 @@
+// The screen-test harness: a real screen mounted with a fake runtime. A scripted server
+// records every request with its exact JSON text, the store is a memory map, dialogs are
+// recorded and answered by the test, and the device, position and payment kit are fakes.
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import type { Component } from 'vue';
+import { API_PREFIX } from '@ysg/contract/endpoints';
+import type {
+  DevicePosition, Dialogs, Extras, HttpFailureKind, HttpResult, OsInfo, PaymentFailure, PaymentRequest,
+  PickerColumnOption, PositionResult, Runtime, Store, Windows,
+} from '../src/platform/runtime';
+import { runtimeKey } from '../src/platform/runtime';
+
+export const SERVER = 'http://ysg.test';
+
+// ---------- scripted server ----------
+
+export type Reply =
+  | { envelope: Record<string, unknown> }
+  | { raw: string }
+  | { fail: HttpFailureKind; text?: string }
+  | { pending: true };
+
+export type Route = Reply | ((json: unknown, body: string | null) => Reply);
+
+export interface RecordedRequest {
+  path: string;
+  /** The body exactly as posted, or null for an empty body. */
+  body: string | null;
+  json: unknown;
+  timeoutMs: number;
+}
+
+interface Pending { path: string; resolve: (r: HttpResult) => void }
+
+/** Shorthands for envelopes. */
+export const ok = (content?: unknown, more: Record<string, unknown> = {}): Reply => ({ envelope: { code: 0, message: '成功', content, ...more } });
+export const refuse = (message: string, code = 1, more: Record<string, unknown> = {}): Reply => ({ envelope: { code, message, ...more } });
+
+function toResult(reply: Reply): HttpResult {
+  if ('envelope' in reply) return { ok: true, status: 200, body: JSON.stringify(reply.envelope) };
+  if ('raw' in reply) return { ok: true, status: 200, body: reply.raw };
+  if ('fail' in reply) return { ok: false, kind: reply.fail, text: reply.text ?? `${reply.fail} failure` };
+  throw new Error('pending replies are answered with server.answer()');
+}
+
+export class ScriptedServer {
+  readonly requests: RecordedRequest[] = [];
+  private routes = new Map<string, Route[]>();
+  private pending: Pending[] = [];
+
+  /** Every call to `path` gets `route`; several calls to on() for one path answer in turn, the last one repeating. */
+  on(path: string, ...routes: Route[]): this {
+    this.routes.set(path, routes);
+    return this;
+  }
+
+  /** Requests to one path, in order. */
+  sent(path: string): RecordedRequest[] {
+    return this.requests.filter((r) => r.path === path);
+  }
+
+  /** Answers the oldest held request to `path`. */
+  answer(path: string, reply: Reply): void {
+    const index = this.pending.findIndex((p) => p.path === path);
+    if (index < 0) throw new Error(`no held request to ${path}`);
+    const [held] = this.pending.splice(index, 1);
+    held!.resolve(toResult(reply));
+  }
+
+  post = (url: string, body: string | null, timeoutMs: number): Promise<HttpResult> => {
+    const path = url.startsWith(SERVER + API_PREFIX) ? url.slice((SERVER + API_PREFIX).length) : url;
+    const json = body === null ? null : JSON.parse(body);
+    this.requests.push({ path, body, json, timeoutMs });
+    const queue = this.routes.get(path);
+    if (!queue) return Promise.resolve({ ok: false, kind: 'status', text: `HTTP 404 (no scripted reply for ${path})` });
+    const route = queue.length > 1 ? queue.shift()! : queue[0]!;
+    const reply = typeof route === 'function' ? route(json, body) : route;
+    if ('pending' in reply) return new Promise((resolve) => this.pending.push({ path, resolve }));
+    return Promise.resolve(toResult(reply));
+  };
+}
+
+// ---------- memory store ----------
+
+export class MemoryStore implements Store {
+  readonly map = new Map<string, string>();
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.map.set(k, v);
+  }
+  get(key: string): string | null {
+    return this.map.has(key) ? this.map.get(key)! : null;
+  }
+  set(key: string, value: string | number): void {
+    this.map.set(key, String(value));
+  }
+}
+
+// ---------- recorded dialogs ----------
+
+export type Shown =
+  | { type: 'toast'; text: string }
+  | { type: 'alert'; text: string; title?: string }
+  | { type: 'confirm'; text: string; title: string; buttons: readonly [string, string] }
+  | { type: 'date' | 'time' | 'list'; options?: unknown };
+
+export class RecordedDialogs implements Dialogs {
+  readonly shown: Shown[] = [];
+  waitingShown = 0;
+  waitingOpen = false;
+  private answers: Array<{ type: Shown['type']; resolve: (value: never) => void }> = [];
+
+  private ask<T>(entry: Shown): Promise<T> {
+    this.shown.push(entry);
+    return new Promise<T>((resolve) => this.answers.push({ type: entry.type, resolve: resolve as (value: never) => void }));
+  }
+
+  toast(text: string): void {
+    this.shown.push({ type: 'toast', text });
+  }
+  alert(text: string, title?: string): Promise<void> {
+    return this.ask<void>(title === undefined ? { type: 'alert', text } : { type: 'alert', text, title });
+  }
+  confirm(text: string, title: string, buttons: readonly [string, string]): Promise<string> {
+    return this.ask<string>({ type: 'confirm', text, title, buttons });
+  }
+  showWaiting(): void {
+    this.waitingShown += 1;
+    this.waitingOpen = true;
+  }
+  hideWaiting(): void {
+    this.waitingOpen = false;
+  }
+  pickDate(options?: unknown): Promise<string | null> {
+    return this.ask({ type: 'date', options });
+  }
+  pickTime(options?: unknown): Promise<string | null> {
+    return this.ask({ type: 'time', options });
+  }
+  pickList(options: readonly PickerColumnOption[]): Promise<PickerColumnOption | null> {
+    return this.ask({ type: 'list', options });
+  }
+
+  /** Answers the oldest open dialog: a button text, a picked value, or nothing for an alert. */
+  answer(value?: unknown): void {
+    const next = this.answers.shift();
+    if (!next) throw new Error('no dialog is waiting for an answer');
+    next.resolve(value as never);
+  }
+
+  texts(type?: Shown['type']): string[] {
+    return this.shown.filter((s) => !type || s.type === type).map((s) => ('text' in s ? s.text : s.type));
+  }
+}
+
+// ---------- recorded windows ----------
+
+export type WindowOp =
+  | { op: 'open'; page: string; windowId: string; extras?: Extras; animate?: boolean }
+  | { op: 'openSub'; page: string; windowId: string; extras: Extras; top: number }
+  | { op: 'reload'; windowId: string; wasOpen: boolean }
+  | { op: 'reloadLaunch' }
+  | { op: 'replace'; page: string; extras?: Extras }
+  | { op: 'back' }
+  | { op: 'close' }
+  | { op: 'quit' };
+
+export class RecordedWindows implements Windows {
+  readonly ops: WindowOp[] = [];
+  readonly openIds: Set<string>;
+  backHook: (() => void) | null = null;
+  backKeyHandler: (() => void) | null = null;
+
+  constructor(readonly page: string, readonly windowId: string, readonly extras: Extras, openIds: string[]) {
+    this.openIds = new Set(['index2', windowId, ...openIds]);
+  }
+  open(page: string, windowId: string, extras?: Extras, options?: { animate?: boolean }): void {
+    this.ops.push({ op: 'open', page, windowId, ...(extras ? { extras } : {}), ...(options?.animate === false ? { animate: false } : {}) });
+    this.openIds.add(windowId);
+  }
+  openSub(page: string, windowId: string, extras: Extras, options: { top: number }): void {
+    this.ops.push({ op: 'openSub', page, windowId, extras, top: options.top });
+    this.openIds.add(windowId);
+  }
+  reload(windowId: string): boolean {
+    const wasOpen = this.openIds.has(windowId);
+    this.ops.push({ op: 'reload', windowId, wasOpen });
+    return wasOpen;
+  }
+  reloadLaunch(): void {
+    this.ops.push({ op: 'reloadLaunch' });
+  }
+  isOpen(windowId: string): boolean {
+    return this.openIds.has(windowId);
+  }
+  replace(page: string, extras?: Extras): void {
+    this.ops.push(extras ? { op: 'replace', page, extras } : { op: 'replace', page });
+  }
+  back(): void {
+    this.backHook?.();
+    this.ops.push({ op: 'back' });
+  }
+  setBackHook(hook: (() => void) | null): void {
+    this.backHook = hook;
+  }
+  setBackKeyHandler(handler: (() => void) | null): void {
+    this.backKeyHandler = handler;
+  }
+  close(): void {
+    this.ops.push({ op: 'close' });
+  }
+  quit(): void {
+    this.ops.push({ op: 'quit' });
+  }
+
+  /** The device back key: the screen's own handler when it took the key, else go back. */
+  pressBackKey(): void {
+    if (this.backKeyHandler) this.backKeyHandler();
+    else this.back();
+  }
+
+  opened(): Array<{ page: string; windowId: string; extras?: Extras }> {
+    return this.ops.filter((o): o is Extract<WindowOp, { op: 'open' }> => o.op === 'open').map(({ page, windowId, extras }) => (extras ? { page, windowId, extras } : { page, windowId }));
+  }
+}
+
+// ---------- device, position, payment ----------
+
+export class FakeDevice {
+  readonly lines: string[] = [];
+  readonly dialled: string[] = [];
+  readonly handedOver: string[] = [];
+  constructor(public osInfo: OsInfo, public clientId: string | null) {}
+  os = (): OsInfo => this.osInfo;
+  pushClientId = (): string | null => this.clientId;
+  dial = (number: string): void => void this.dialled.push(number);
+  openUrl = (url: string): void => void this.handedOver.push(url);
+  log = (...parts: unknown[]): void => void this.lines.push(parts.map(String).join(' '));
+}
+
+export class FakePosition {
+  calls = 0;
+  private waiting: Array<(r: PositionResult) => void> = [];
+  constructor(public result: PositionResult | 'pending') {}
+  locate = (): Promise<PositionResult> => {
+    this.calls += 1;
+    if (this.result === 'pending') return new Promise((resolve) => this.waiting.push(resolve));
+    return Promise.resolve(this.result);
+  };
+  /** Answers the held position requests. */
+  arrive(result: PositionResult): void {
+    for (const resolve of this.waiting.splice(0)) resolve(result);
+  }
+}
+
+export const shanghai: DevicePosition = {
+  lng: 121.480237, lat: 31.236305, city: '上海市',
+  region: { province: '上海市', city: '上海市', district: '黄浦区' }, address: '上海市黄浦区南京东路',
+};
+
+export class FakePaymentKit {
+  readonly requests: Array<{ request: PaymentRequest; onSuccess: () => void; onFailure: (f: PaymentFailure) => void }> = [];
+  pay = (request: PaymentRequest, onSuccess: () => void, onFailure: (f: PaymentFailure) => void): void => {
+    this.requests.push({ request, onSuccess, onFailure });
+  };
+  succeed(): void {
+    this.requests.at(-1)!.onSuccess();
+  }
+  fail(failure: PaymentFailure): void {
+    this.requests.at(-1)!.onFailure(failure);
+  }
+}
+
+// ---------- the harness ----------
+
+export interface HarnessOptions {
+  page: string;
+  windowId?: string;
+  extras?: Extras;
+  store?: Record<string, string>;
+  /** Window ids that are open besides the screen's own and the launch window `index2`. */
+  openWindows?: string[];
+  os?: OsInfo;
+  pushClientId?: string | null;
+  position?: PositionResult | 'pending';
+  ip?: string;
+}
+
+export interface Harness {
+  server: ScriptedServer;
+  store: MemoryStore;
+  dialogs: RecordedDialogs;
+  windows: RecordedWindows;
+  device: FakeDevice;
+  position: FakePosition;
+  payment: FakePaymentKit;
+  runtime: Runtime;
+  /** Mounts the screen and lets its first requests and replies run. */
+  start(screen: Component): Promise<VueWrapper>;
+  /** Lets pending replies and promise chains run. */
+  flush(): Promise<void>;
+}
+
+export function harness(options: HarnessOptions): Harness {
+  const server = new ScriptedServer();
+  const store = new MemoryStore(options.store);
+  const dialogs = new RecordedDialogs();
+  const windows = new RecordedWindows(options.page, options.windowId ?? options.page, options.extras ?? {}, options.openWindows ?? []);
+  const device = new FakeDevice(options.os ?? { name: 'android', version: '13' }, options.pushClientId ?? null);
+  const position = new FakePosition(options.position ?? { ok: false, failure: 'unavailable', text: '无法获取位置' });
+  const payment = new FakePaymentKit();
+  const runtime: Runtime = {
+    settings: { serverBase: SERVER, ip: options.ip ?? 'ysg.test' },
+    windows,
+    dialogs,
+    store,
+    http: { post: server.post },
+    device,
+    position,
+    payment,
+  };
+  const flush = async () => {
+    await flushPromises();
+    await flushPromises();
+  };
+  return {
+    server, store, dialogs, windows, device, position, payment, runtime, flush,
+    async start(screen: Component) {
+      const wrapper = mount(screen, { global: { provide: { [runtimeKey as symbol]: runtime } }, attachTo: document.body });
+      await flush();
+      return wrapper;
+    },
+  };
+}

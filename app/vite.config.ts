@@ -1,0 +1,41 @@
+/// <reference types="vitest/config" />
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import pxtorem from 'postcss-pxtorem';
+
+// The API server `npm run dev` talks to; `npm start` serves the built app itself.
+const devServer = process.env.YSG_DEV_SERVER ?? 'http://127.0.0.1:8080';
+
+export default defineConfig({
+  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  css: {
+    postcss: {
+      // Vant's measures are drawn for a 375 px wide screen; the root font size there is
+      // 20 × 375 / 320, so 1 px of Vant becomes 1/23.4375 rem and scales with the width.
+      plugins: [pxtorem({ rootValue: 23.4375, propList: ['*'], selectorBlackList: [/^html$/], minPixelValue: 2 })],
+    },
+  },
+  build: {
+    target: 'es2020',
+    outDir: 'dist',
+    emptyOutDir: true,
+    assetsInlineLimit: 2048,
+  },
+  server: {
+    proxy: {
+      '/ysgapi': devServer,
+      '/dirovaz': devServer,
+      '/sandbox': devServer,
+      '/app-config.js': devServer,
+    },
+  },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+    setupFiles: ['test/setup.ts'],
+    server: { deps: { inline: ['vant'] } },
+    restoreMocks: true,
+  },
+});

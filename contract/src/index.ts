@@ -1,0 +1,5 @@
+// Endpoint contracts shared by the app (types only) and the server (validation).
+export * from './envelope.ts';
+export * from './endpoints.ts';
+export * from './shell.ts';
+export type * from './api.ts';

@@ -1,0 +1,28 @@
+// Contracts of the app shell's endpoints: content lists and the latest app version.
+import Type, { type Static } from 'typebox';
+import { EntIdText } from './envelope.ts';
+
+export const ShowContentListBody = Type.Object({
+  entId: EntIdText,
+  labelId: Type.Integer({ minimum: 0, maximum: 2147483647 }),
+});
+export type ShowContentListBody = Static<typeof ShowContentListBody>;
+
+/** One content entry: a home banner, an article of a channel, a group-buy detail text. */
+export const ContentEntry = Type.Object({
+  contentid: Type.Integer(),
+  contentTitle: Type.String(),
+  contentIcon: Type.String(),
+  contentDetail: Type.String(),
+});
+export type ContentEntry = Static<typeof ContentEntry>;
+
+export const ShowContentListReply = Type.Array(ContentEntry);
+export type ShowContentListReply = Static<typeof ShowContentListReply>;
+
+/** `/version/getLatestVersion` is posted with an empty body. */
+export const LatestVersionReply = Type.Object({
+  versionIn: Type.Integer(),
+  downloadUrl: Type.String(),
+});
+export type LatestVersionReply = Static<typeof LatestVersionReply>;

@@ -1,0 +1,128 @@
+// Settings from the environment. Every value is checked here, so a bad setting stops the
+// server at start with a message that names it, not later in the middle of a request.
+import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+export interface Config {
+  port: number;
+  host: string;
+  /** Folder of the SQLite file and of uploaded pictures. */
+  dataDir: string;
+  /** A postgres:// URL selects PostgreSQL; null means the SQLite file in `dataDir`. */
+  databaseUrl: string | null;
+  production: boolean;
+  /** The development SMS outbox and payment service. Never on in production. */
+  sandbox: boolean;
+  /** Absolute base of full picture addresses in replies; null: taken from each request. */
+  publicUrl: string | null;
+  /** Handed to the app: its server base ("" = the page's own origin) and image host ("" = the page's host). */
+  appServerBase: string;
+  appImageHost: string;
+  /** The built app (index.html and assets). */
+  appDistDir: string;
+  /** Pictures shipped with the server, served under the image root. */
+  mediaDir: string;
+  logLevel: LogLevel;
+  /** Things worth telling the operator at start that are not errors. */
+  warnings: string[];
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+const serverRoot = fileURLToPath(new URL('..', import.meta.url));
+
+export const SQLITE_FILE = 'ysg.sqlite';
+export const UPLOADS_FOLDER = 'uploads';
+
+const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+type Env = Record<string, string | undefined>;
+
+/** Reads the settings; throws ConfigError naming the first bad value. */
+export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
+  const get = (name: string): string => (env[name] ?? '').trim();
+  const warnings: string[] = [];
+  const production = get('NODE_ENV') === 'production';
+
+  const port = parsePort(get('PORT'));
+  const host = get('HOST') || '127.0.0.1';
+
+  const databaseUrl = get('DATABASE_URL') || null;
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// URL (leave it unset for the SQLite file)');
+  }
+
+  let sandbox = parseOnOff('SANDBOX', get('SANDBOX'), true);
+  if (production && sandbox) {
+    if (get('SANDBOX') !== '') warnings.push('SANDBOX is ignored in production: the sandbox services stay off');
+    sandbox = false;
+  }
+
+  const publicUrl = get('PUBLIC_URL') ? parseBaseUrl('PUBLIC_URL', get('PUBLIC_URL')) : null;
+  const appServerBase = get('APP_SERVER_BASE') ? parseBaseUrl('APP_SERVER_BASE', get('APP_SERVER_BASE')) : '';
+  const appImageHost = get('APP_IMAGE_HOST');
+  if (appImageHost && !/^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(appImageHost)) {
+    throw new ConfigError(`APP_IMAGE_HOST must be a host name or address, optionally with a port (got "${appImageHost}")`);
+  }
+
+  const logLevel = (get('LOG_LEVEL') || 'info') as LogLevel;
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${logLevel}")`);
+  }
+
+  return {
+    port,
+    host,
+    dataDir: resolveDir(cwd, get('DATA_DIR') || './data'),
+    databaseUrl,
+    production,
+    sandbox,
+    publicUrl,
+    appServerBase,
+    appImageHost,
+    appDistDir: get('APP_DIST') ? resolveDir(cwd, get('APP_DIST')) : resolve(serverRoot, '../app/dist'),
+    mediaDir: resolve(serverRoot, 'media'),
+    logLevel,
+    warnings,
+  };
+}
+
+function parsePort(text: string): number {
+  if (text === '') return 8080;
+  const port = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
+  if (!(port >= 0 && port <= 65535)) throw new ConfigError(`PORT must be a whole number from 0 to 65535 (got "${text}")`);
+  return port;
+}
+
+function parseOnOff(name: string, text: string, fallback: boolean): boolean {
+  const value = text.toLowerCase();
+  if (value === '') return fallback;
+  if (['on', 'true', '1', 'yes'].includes(value)) return true;
+  if (['off', 'false', '0', 'no'].includes(value)) return false;
+  throw new ConfigError(`${name} must be "on" or "off" (got "${text}")`);
+}
+
+/** An absolute http(s) address, kept without its trailing "/" so paths join with a single "/". */
+function parseBaseUrl(name: string, text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ConfigError(`${name} must be an absolute http:// or https:// address (got "${text}")`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(`${name} must be an absolute http:// or https:// address (got "${text}")`);
+  }
+  if (url.search || url.hash || url.username || url.password) {
+    throw new ConfigError(`${name} must not hold a query, a fragment or credentials (got "${text}")`);
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
+function resolveDir(cwd: string, dir: string): string {
+  return isAbsolute(dir) ? dir : resolve(cwd, dir);
+}
