@@ -1,10 +1,16 @@
 // The body and reply content of each endpoint, as types: what the app's request helper checks
 // at compile time. Later subsystems add their endpoints here.
+import type { LoginBody, LoginReply, ModifyPasswordBody, RegisterBody, ResetpwdBody, SmsSendBody } from './account.ts';
 import type { LatestVersionReply, ShowContentListBody, ShowContentListReply } from './shell.ts';
 
 export interface ApiTypes {
   '/showInfo/showContentList': { body: ShowContentListBody; content: ShowContentListReply };
   '/version/getLatestVersion': { body: null; content: LatestVersionReply };
+  '/user/login': { body: LoginBody; content: LoginReply };
+  '/sms/send': { body: SmsSendBody; content: null };
+  '/user/register': { body: RegisterBody; content: null };
+  '/user/resetpwd': { body: ResetpwdBody; content: null };
+  '/member/modifyPassword': { body: ModifyPasswordBody; content: null };
 }
 
 export type ApiPath = keyof ApiTypes;

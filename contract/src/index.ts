@@ -2,4 +2,5 @@
 export * from './envelope.ts';
 export * from './endpoints.ts';
 export * from './shell.ts';
+export * from './account.ts';
 export type * from './api.ts';
