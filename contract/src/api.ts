@@ -1,11 +1,14 @@
 // The body and reply content of each endpoint, as types: what the app's request helper checks
 // at compile time. Later subsystems add their endpoints here.
 import type { LoginBody, LoginReply, ModifyPasswordBody, RegisterBody, ResetpwdBody, SmsSendBody } from './account.ts';
+import type { ShopDetail, SubEntBody, SubListBody, SubListReply } from './shops.ts';
 import type { LatestVersionReply, ShowContentListBody, ShowContentListReply } from './shell.ts';
 
 export interface ApiTypes {
   '/showInfo/showContentList': { body: ShowContentListBody; content: ShowContentListReply };
   '/version/getLatestVersion': { body: null; content: LatestVersionReply };
+  '/enterprise/subList': { body: SubListBody; content: SubListReply };
+  '/enterprise/subEnt': { body: SubEntBody; content: ShopDetail };
   '/user/login': { body: LoginBody; content: LoginReply };
   '/sms/send': { body: SmsSendBody; content: null };
   '/user/register': { body: RegisterBody; content: null };

@@ -3,4 +3,5 @@ export * from './envelope.ts';
 export * from './endpoints.ts';
 export * from './shell.ts';
 export * from './account.ts';
+export * from './shops.ts';
 export type * from './api.ts';

@@ -7,8 +7,8 @@ const screen = (title: string, windowId: string, more: Partial<ScreenEntry> = {}
 
 export const screens = {
   index2: screen('首页', 'index2', { load: () => import('./Index2.vue') }),
-  chooseCity: screen('选择城市', 'chooseCity', { swipeBack: true }),
-  chooseShop: screen('门店', 'chooseShop'),
+  chooseCity: screen('选择城市', 'chooseCity', { swipeBack: true, load: () => import('./ChooseCity.vue') }),
+  chooseShop: screen('门店', 'chooseShop', { load: () => import('./ShopList.vue') }),
   orderFood: screen('菜点菜品', 'orderFood'),
   orderDetail: screen('确认订单-外卖', 'orderDetail'),
   addresses: screen('地址管理', 'addresses'),
@@ -54,8 +54,8 @@ export const screens = {
   caipinEvaluate: screen('发表评价', 'caipinEvaluate'),
   cookingEvaluate: screen('发表评价', 'cookingEvaluate'),
   videoPlay: screen('厨艺视频', 'videoPlay'),
-  shops: screen('门店', 'shops'),
-  shopDetail: screen('门店详情', 'shopDetail'),
+  shops: screen('门店', 'shops', { load: () => import('./ShopList.vue') }),
+  shopDetail: screen('门店详情', 'shopDetail', { load: () => import('../content/ShopDetail.vue') }),
 } satisfies Record<string, ScreenEntry>;
 
 export type PageName = keyof typeof screens;
