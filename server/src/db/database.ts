@@ -3,9 +3,10 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { SQLITE_FILE, type Config } from '../config.ts';
+import { CurrentSchemaPostgresDialect } from './pg-introspector.ts';
 import type { Database, Db } from './schema.ts';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -60,6 +61,6 @@ export function openPostgres(url: string, options: OpenOptions = {}): OpenDataba
         oid === INT8_OID && format !== 'binary' ? parseInt8 : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new CurrentSchemaPostgresDialect({ pool }) });
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }

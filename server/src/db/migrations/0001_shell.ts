@@ -1,5 +1,6 @@
 // The app shell: seed bookkeeping, the chain, content labels and entries, app versions.
 // Money is whole fen (integer) and time stamps are milliseconds (bigint), here and in every later table.
+import { sql } from 'kysely';
 import type { DbMigration } from './kit.ts';
 
 export const migration: DbMigration = {
@@ -34,9 +35,9 @@ export const migration: DbMigration = {
       .addColumn('icon', 'text', (c) => c.notNull())
       .addColumn('detail', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('video_url', 'text')
-      .addColumn('points', 'integer', (c) => c.notNull().defaultTo(0).check(sqlCheck('points >= 0')))
+      .addColumn('points', 'integer', (c) => c.notNull().defaultTo(0).check(sql`points >= 0`))
       .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('enabled', 'integer', (c) => c.notNull().defaultTo(1).check(sqlCheck('enabled in (0, 1)')))
+      .addColumn('enabled', 'integer', (c) => c.notNull().defaultTo(1).check(sql`enabled in (0, 1)`))
       .addColumn('published_at', 'bigint', (c) => c.notNull())
       .addColumn('created_at', 'bigint', (c) => c.notNull())
       .addColumn('updated_at', 'bigint', (c) => c.notNull())

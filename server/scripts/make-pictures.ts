@@ -1,0 +1,433 @@
+// Draws the pictures the server ships (home banners, the pictures inside their articles, the
+// default dish picture) and writes them as PNG files under server/media/pics/.
+// Node only: shapes are signed distance functions, edges are anti-aliased by coverage, and the
+// PNG is written by hand (filtered rows, zlib deflate, CRC-32). The output is deterministic.
+// Run: node --import tsx scripts/make-pictures.ts
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { deflateSync } from 'node:zlib';
+
+type RGB = readonly [number, number, number];
+type Sdf = (x: number, y: number) => number;
+type Paint = RGB | ((x: number, y: number) => RGB);
+
+const hex = (h: string): RGB => [parseInt(h.slice(1, 3), 16), parseInt(h.slice(3, 5), 16), parseInt(h.slice(5, 7), 16)];
+const mix = (a: RGB, b: RGB, t: number): RGB => {
+  const k = Math.min(1, Math.max(0, t));
+  return [a[0] + (b[0] - a[0]) * k, a[1] + (b[1] - a[1]) * k, a[2] + (b[2] - a[2]) * k];
+};
+
+class Canvas {
+  readonly px: Float32Array;
+  constructor(
+    readonly w: number,
+    readonly h: number,
+  ) {
+    this.px = new Float32Array(w * h * 3);
+  }
+
+  /** Paints every pixel. */
+  fill(paint: (x: number, y: number) => RGB): void {
+    for (let y = 0; y < this.h; y++) for (let x = 0; x < this.w; x++) this.set(x, y, paint(x + 0.5, y + 0.5), 1);
+  }
+
+  /** Paints a shape (negative distance = inside) within a bounding box, with a soft one-pixel edge. */
+  shape(box: readonly [number, number, number, number], sdf: Sdf, paint: Paint, alpha = 1): void {
+    const [x0, y0, x1, y1] = box;
+    for (let y = Math.max(0, Math.floor(y0)); y < Math.min(this.h, Math.ceil(y1)); y++) {
+      for (let x = Math.max(0, Math.floor(x0)); x < Math.min(this.w, Math.ceil(x1)); x++) {
+        const cx = x + 0.5;
+        const cy = y + 0.5;
+        const cover = Math.min(1, Math.max(0, 0.5 - sdf(cx, cy)));
+        if (cover > 0) this.set(x, y, typeof paint === 'function' ? paint(cx, cy) : paint, cover * alpha);
+      }
+    }
+  }
+
+  private set(x: number, y: number, c: RGB, a: number): void {
+    const i = (y * this.w + x) * 3;
+    for (let k = 0; k < 3; k++) this.px[i + k] = this.px[i + k]! * (1 - a) + c[k]! * a;
+  }
+
+  png(): Buffer {
+    const stride = this.w * 3;
+    const raw = Buffer.alloc((stride + 1) * this.h);
+    let prev = Buffer.alloc(stride);
+    for (let y = 0; y < this.h; y++) {
+      const row = Buffer.alloc(stride);
+      for (let i = 0; i < stride; i++) row[i] = Math.round(Math.min(255, Math.max(0, this.px[y * stride + i]!)));
+      const [type, filtered] = bestFilter(row, prev);
+      raw[y * (stride + 1)] = type;
+      filtered.copy(raw, y * (stride + 1) + 1);
+      prev = row;
+    }
+    const ihdr = Buffer.alloc(13);
+    ihdr.writeUInt32BE(this.w, 0);
+    ihdr.writeUInt32BE(this.h, 4);
+    ihdr.set([8, 2, 0, 0, 0], 8); // 8-bit RGB, deflate, adaptive filtering, no interlace
+    return Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      chunk('IHDR', ihdr),
+      chunk('IDAT', deflateSync(raw, { level: 9 })),
+      chunk('IEND', Buffer.alloc(0)),
+    ]);
+  }
+}
+
+/** PNG row filters 0-4; keeps the one with the smallest sum of absolute values (the usual heuristic). */
+function bestFilter(row: Buffer, prev: Buffer): [number, Buffer] {
+  const bpp = 3;
+  let best: [number, Buffer] = [0, row];
+  let bestScore = Infinity;
+  for (let type = 0; type <= 4; type++) {
+    const out = Buffer.alloc(row.length);
+    let score = 0;
+    for (let i = 0; i < row.length; i++) {
+      const a = i >= bpp ? row[i - bpp]! : 0;
+      const b = prev[i]!;
+      const c = i >= bpp ? prev[i - bpp]! : 0;
+      let pred = 0;
+      if (type === 1) pred = a;
+      else if (type === 2) pred = b;
+      else if (type === 3) pred = (a + b) >> 1;
+      else if (type === 4) {
+        const p = a + b - c;
+        const pa = Math.abs(p - a);
+        const pb = Math.abs(p - b);
+        const pc = Math.abs(p - c);
+        pred = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+      }
+      const v = (row[i]! - pred) & 0xff;
+      out[i] = v;
+      score += v < 128 ? v : 256 - v;
+    }
+    if (score < bestScore) {
+      bestScore = score;
+      best = [type, out];
+    }
+  }
+  return best;
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(buf: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of buf) c = CRC_TABLE[(c ^ byte) & 0xff]! ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+// Shapes -------------------------------------------------------------------------------------
+
+const circle = (cx: number, cy: number, r: number): Sdf => (x, y) => Math.hypot(x - cx, y - cy) - r;
+const ellipse = (cx: number, cy: number, rx: number, ry: number): Sdf => (x, y) =>
+  (Math.hypot((x - cx) / rx, (y - cy) / ry) - 1) * Math.min(rx, ry);
+const rect = (x0: number, y0: number, x1: number, y1: number, r = 0): Sdf => (x, y) => {
+  const qx = Math.abs(x - (x0 + x1) / 2) - (x1 - x0) / 2 + r;
+  const qy = Math.abs(y - (y0 + y1) / 2) - (y1 - y0) / 2 + r;
+  return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
+};
+/** A segment with round ends and the given half width. */
+const capsule = (ax: number, ay: number, bx: number, by: number, r: number): Sdf => (x, y) => {
+  const px = x - ax;
+  const py = y - ay;
+  const dx = bx - ax;
+  const dy = by - ay;
+  const t = Math.min(1, Math.max(0, (px * dx + py * dy) / (dx * dx + dy * dy)));
+  return Math.hypot(px - dx * t, py - dy * t) - r;
+};
+const polygon = (pts: readonly (readonly [number, number])[]): Sdf => (x, y) => {
+  let d = Infinity;
+  let inside = false;
+  for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
+    const [xi, yi] = pts[i]!;
+    const [xj, yj] = pts[j]!;
+    const ex = xj - xi;
+    const ey = yj - yi;
+    const t = Math.min(1, Math.max(0, ((x - xi) * ex + (y - yi) * ey) / (ex * ex + ey * ey)));
+    d = Math.min(d, Math.hypot(x - xi - ex * t, y - yi - ey * t));
+    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+  }
+  return inside ? -d : d;
+};
+/** The ground below a skyline y = top(x). */
+const below = (top: (x: number) => number): Sdf => (x, y) => top(x) - y;
+const union = (...parts: Sdf[]): Sdf => (x, y) => Math.min(...parts.map((p) => p(x, y)));
+
+function random(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const vertical = (top: RGB, bottom: RGB, h: number) => (_x: number, y: number): RGB => mix(top, bottom, y / h);
+
+/** A spruce: three stacked tiers on a trunk, the chain's emblem. */
+function spruce(c: Canvas, x: number, base: number, height: number, color: RGB): void {
+  const w = height * 0.42;
+  c.shape([x - 3, base - height * 0.12, x + 3, base], rect(x - height * 0.035, base - height * 0.14, x + height * 0.035, base), hex('#3a2a1c'));
+  for (let k = 0; k < 3; k++) {
+    const top = base - height + k * height * 0.24;
+    const bottom = base - height * 0.1 - (2 - k) * height * 0.22;
+    const half = w * (0.55 + k * 0.22);
+    c.shape(
+      [x - half - 1, top - 1, x + half + 1, bottom + 1],
+      polygon([
+        [x, top],
+        [x + half, bottom],
+        [x - half, bottom],
+      ]),
+      color,
+    );
+  }
+}
+
+function steam(c: Canvas, x: number, y0: number, y1: number, seed: number): void {
+  for (let y = y1; y > y0; y -= 2) {
+    const t = (y1 - y) / (y1 - y0);
+    const cx = x + Math.sin(y * 0.06 + seed) * 9 * (0.4 + t);
+    c.shape([cx - 8, y - 8, cx + 8, y + 8], circle(cx, y, 3.2 + t * 2), hex('#ffffff'), 0.09 * (1 - t));
+  }
+}
+
+function giftBox(c: Canvas, x0: number, y0: number, x1: number, y1: number, body: RGB, ribbon: RGB): void {
+  const mid = (x0 + x1) / 2;
+  const lid = y0 + (y1 - y0) * 0.22;
+  c.shape([x0, y0, x1, y1], rect(x0 + 4, lid, x1 - 4, y1, 4), body);
+  c.shape([x0, y0, x1, lid + 2], rect(x0, y0 + (y1 - y0) * 0.08, x1, lid + 2, 4), mix(body, hex('#ffffff'), 0.18));
+  c.shape([mid - 12, y0, mid + 12, y1], rect(mid - 7, y0 + (y1 - y0) * 0.08, mid + 7, y1), ribbon);
+  const r = (x1 - x0) * 0.16;
+  const top = y0 + (y1 - y0) * 0.08;
+  c.shape([mid - 2.5 * r, top - 2 * r, mid + 2.5 * r, top + r], union(ellipse(mid - r, top - r * 0.6, r, r * 0.6), ellipse(mid + r, top - r * 0.6, r, r * 0.6)), ribbon);
+}
+
+function sparkle(c: Canvas, x: number, y: number, r: number, color: RGB): void {
+  c.shape([x - r, y - r, x + r, y + r], union(ellipse(x, y, r, r * 0.18), ellipse(x, y, r * 0.18, r)), color, 0.9);
+}
+
+function lantern(c: Canvas, x: number, y: number, r: number): void {
+  c.shape([x - 1, y - r * 1.6, x + 1, y - r], rect(x - 0.8, y - r * 1.6, x + 0.8, y - r * 0.8), hex('#3b2417'));
+  c.shape([x - r * 1.3, y - r, x + r * 1.3, y + r], ellipse(x, y, r * 1.15, r * 0.95), (px, py) =>
+    mix(hex('#f0522e'), hex('#a8171a'), Math.hypot(px - x + r * 0.3, py - y + r * 0.3) / (r * 1.4)),
+  );
+  c.shape([x - r * 0.6, y - r * 1.1, x + r * 0.6, y + r * 1.1], union(rect(x - r * 0.5, y - r * 1.05, x + r * 0.5, y - r * 0.8, 2), rect(x - r * 0.5, y + r * 0.8, x + r * 0.5, y + r * 1.05, 2)), hex('#e9b949'));
+  c.shape([x - 2, y + r, x + 2, y + r * 1.9], capsule(x, y + r * 1.05, x, y + r * 1.8, 1.2), hex('#e9b949'));
+}
+
+// Pictures -----------------------------------------------------------------------------------
+
+function winterHotpot(): Canvas {
+  const c = new Canvas(720, 288);
+  c.fill((x, y) => mix(vertical(hex('#5e1513'), hex('#c9472a'), 288)(x, y), hex('#f08a3c'), Math.max(0, 1 - Math.hypot(x - 360, y - 170) / 260) * 0.55));
+  c.shape([0, 226, 720, 288], rect(-10, 232, 730, 300), (_x, y) => mix(hex('#4a2414'), hex('#2a130a'), (y - 232) / 56));
+  for (const [x, s] of [[38, 120], [92, 150], [628, 140], [684, 112]] as const) spruce(c, x, 236, s, hex('#3d0f0c'));
+  lantern(c, 170, 62, 22);
+  lantern(c, 550, 62, 22);
+  c.shape([210, 170, 510, 270], ellipse(360, 222, 150, 30), hex('#1d0d06'), 0.5);
+  c.shape([220, 140, 500, 250], union(ellipse(360, 200, 128, 46), rect(232, 150, 488, 200)), (x) => mix(hex('#e59b52'), hex('#8c4a1c'), Math.abs(x - 330) / 170));
+  c.shape([210, 130, 510, 172], ellipse(360, 150, 140, 20), hex('#f2b56a'));
+  c.shape([225, 134, 495, 166], ellipse(360, 151, 124, 14), (x, y) => mix(hex('#b3261b'), hex('#e04a24'), Math.hypot(x - 330, y - 148) / 120));
+  c.shape([338, 70, 382, 152], rect(342, 74, 378, 152, 3), (x) => mix(hex('#f0b565'), hex('#9c5520'), (x - 342) / 36));
+  c.shape([330, 62, 390, 84], ellipse(360, 74, 24, 8), hex('#f6c98a'));
+  c.shape([190, 168, 230, 200], ellipse(214, 184, 18, 9), hex('#b86a2a'));
+  c.shape([490, 168, 530, 200], ellipse(506, 184, 18, 9), hex('#b86a2a'));
+  for (const [x, s] of [[300, 1], [360, 2.4], [420, 4]] as const) steam(c, x, 10, 136, s);
+  return c;
+}
+
+function springTea(): Canvas {
+  const c = new Canvas(720, 288);
+  c.fill(vertical(hex('#d8efdc'), hex('#f6f8e3'), 288));
+  c.shape([440, 0, 720, 200], circle(580, 78, 120), hex('#fff4c9'), 0.35);
+  c.shape([520, 20, 640, 140], circle(580, 78, 38), hex('#ffe6a0'));
+  const hills: [number, number, number, number, string][] = [
+    [120, 30, 0.011, 0.3, '#b9dcb0'],
+    [160, 26, 0.014, 1.9, '#93c98c'],
+    [200, 22, 0.018, 0.8, '#6aae6c'],
+    [238, 18, 0.021, 2.6, '#3f8a55'],
+  ];
+  for (const [base, amp, k, phase, color] of hills) {
+    const top = (x: number) => base - amp * Math.sin(x * k + phase) - amp * 0.4 * Math.sin(x * k * 2.7 + phase * 3);
+    c.shape([0, base - amp * 1.5 - 2, 720, 288], below(top), hex(color));
+    for (let row = 1; row < 5; row++) {
+      c.shape([0, base - amp * 1.5, 720, 288], (x, y) => Math.abs(y - top(x) - row * 11) - 0.9, mix(hex(color), hex('#1f5a35'), 0.35), 0.35);
+    }
+  }
+  c.shape([70, 196, 250, 260], ellipse(160, 240, 84, 14), hex('#f2f2ec'));
+  c.shape([100, 176, 220, 246], (x, y) => Math.max(rect(104, 176, 216, 236, 0)(x, y), ellipse(160, 206, 58, 40)(x, y)), (x) => mix(hex('#ffffff'), hex('#d7ddd2'), Math.abs(x - 150) / 70));
+  c.shape([104, 168, 216, 186], ellipse(160, 178, 56, 8), hex('#c8b35a'));
+  c.shape([208, 186, 246, 226], (x, y) => Math.abs(ellipse(222, 204, 14, 13)(x, y)) - 3.5, hex('#e8ebe4'));
+  for (const [x, s] of [[146, 0.5], [172, 2]] as const) steam(c, x, 110, 172, s);
+  for (const [x, y, a] of [[300, 60, 0.4], [360, 46, -0.5], [420, 70, 0.9]] as const) {
+    c.shape([x - 24, y - 24, x + 24, y + 24], (px, py) => {
+      const dx = (px - x) * Math.cos(a) + (py - y) * Math.sin(a);
+      const dy = -(px - x) * Math.sin(a) + (py - y) * Math.cos(a);
+      return ellipse(0, 0, 18, 7)(dx, dy);
+    }, hex('#4f9a52'), 0.8);
+  }
+  return c;
+}
+
+function sprucePavilion(): Canvas {
+  const c = new Canvas(720, 288);
+  c.fill(vertical(hex('#0d1f3a'), hex('#2f5a86'), 288));
+  const rnd = random(7);
+  for (let i = 0; i < 60; i++) {
+    const x = rnd() * 720;
+    const y = rnd() * 150;
+    c.shape([x - 3, y - 3, x + 3, y + 3], circle(x, y, 0.6 + rnd() * 1.1), hex('#fdf6d8'), 0.5 + rnd() * 0.5);
+  }
+  c.shape([60, 0, 240, 150], circle(150, 64, 70), hex('#fdf3c4'), 0.12);
+  c.shape([110, 24, 190, 104], circle(150, 64, 30), hex('#f8f1d0'));
+  c.shape([0, 200, 720, 288], below((x) => 232 - 10 * Math.sin(x * 0.01)), hex('#0b1a14'));
+  const far = random(11);
+  for (let x = 8; x < 720; x += 22 + far() * 14) if (x < 250 || x > 470) spruce(c, x, 240, 70 + far() * 60, hex('#143a2a'));
+  const near = random(5);
+  for (let x = 0; x < 720; x += 40 + near() * 30) if (x < 230 || x > 490) spruce(c, x, 276, 110 + near() * 60, hex('#0b2417'));
+  c.shape([250, 250, 470, 272], rect(256, 252, 464, 270, 2), hex('#5c4b3c'));
+  for (const x of [282, 330, 390, 438]) c.shape([x - 8, 168, x + 8, 254], rect(x - 6, 170, x + 6, 254), hex('#9b3320'));
+  c.shape([288, 176, 432, 246], rect(296, 180, 424, 246), (_x, y) => mix(hex('#ffe3a0'), hex('#f2a94a'), (y - 180) / 66), 0.9);
+  c.shape([236, 110, 484, 184], polygon([[360, 112], [420, 140], [478, 150], [470, 166], [250, 166], [242, 150], [300, 140]]), hex('#6e2616'));
+  c.shape([266, 160, 454, 182], rect(266, 164, 454, 176, 3), hex('#8a3a1f'));
+  c.shape([340, 92, 380, 118], polygon([[360, 94], [374, 116], [346, 116]]), hex('#e0a23a'));
+  lantern(c, 300, 196, 11);
+  lantern(c, 420, 196, 11);
+  return c;
+}
+
+function memberGifts(): Canvas {
+  const c = new Canvas(720, 288);
+  c.fill((x, y) => mix(hex('#4b2379'), hex('#c13c76'), (x / 720) * 0.7 + (y / 288) * 0.3));
+  c.shape([140, 160, 600, 288], ellipse(370, 262, 250, 26), hex('#2b0f3f'), 0.35);
+  giftBox(c, 180, 120, 320, 262, hex('#e8494f'), hex('#f6c54e'));
+  giftBox(c, 330, 70, 500, 262, hex('#f3f0ea'), hex('#d23c5b'));
+  giftBox(c, 510, 150, 610, 262, hex('#2f9d8f'), hex('#f6c54e'));
+  const rnd = random(3);
+  for (let i = 0; i < 26; i++) {
+    const x = rnd() * 720;
+    const y = rnd() * 200;
+    if (i % 3 === 0) sparkle(c, x, y, 6 + rnd() * 8, hex('#ffe9a6'));
+    else c.shape([x - 6, y - 6, x + 6, y + 6], circle(x, y, 1.5 + rnd() * 3), mix(hex('#ffd166'), hex('#ff8fb1'), rnd()), 0.8);
+  }
+  c.shape([30, 90, 150, 210], circle(90, 150, 48), hex('#f6c54e'));
+  c.shape([30, 90, 150, 210], (x, y) => Math.abs(circle(90, 150, 38)(x, y)) - 2.5, hex('#d99a1f'));
+  c.shape([30, 90, 150, 210], rect(80, 128, 100, 172, 4), hex('#d99a1f'));
+  return c;
+}
+
+function hotpotTable(): Canvas {
+  const c = new Canvas(600, 360);
+  c.fill((x, y) => mix(hex('#8a5a3c'), hex('#6f452b'), 0.5 + 0.5 * Math.sin(y * 0.09 + Math.sin(x * 0.012) * 2)));
+  c.shape([150, 60, 450, 330], circle(300, 196, 132), hex('#3b1f12'), 0.35);
+  c.shape([160, 50, 440, 320], circle(300, 185, 128), (x, y) => mix(hex('#f2b25f'), hex('#9a521f'), Math.hypot(x - 260, y - 150) / 190));
+  c.shape([180, 70, 420, 300], circle(300, 185, 108), (x, y) => mix(hex('#e2472a'), hex('#8f1a14'), Math.hypot(x - 280, y - 165) / 140));
+  c.shape([270, 155, 330, 215], circle(300, 185, 26), hex('#f5c07a'));
+  c.shape([270, 155, 330, 215], circle(300, 185, 16), hex('#5a2a10'));
+  const plates: [number, number, string][] = [[80, 70, '#7fbf6a'], [520, 80, '#f0d6c0'], [70, 290, '#e08a8a'], [530, 290, '#f3e3a2']];
+  for (const [x, y, food] of plates) {
+    c.shape([x - 60, y - 60, x + 60, y + 60], circle(x, y, 52), hex('#f7f5f0'));
+    c.shape([x - 60, y - 60, x + 60, y + 60], (px, py) => Math.abs(circle(x, y, 44)(px, py)) - 1.2, hex('#d9d2c6'));
+    c.shape([x - 40, y - 40, x + 40, y + 40], circle(x, y, 30), hex(food));
+  }
+  c.shape([420, 160, 600, 260], union(capsule(440, 240, 590, 180, 3), capsule(452, 252, 596, 196, 3)), hex('#2e1a0f'));
+  return c;
+}
+
+function teaGarden(): Canvas {
+  const c = new Canvas(600, 360);
+  c.fill(vertical(hex('#e4f1e6'), hex('#cfe6c6'), 360));
+  for (let k = 0; k < 9; k++) {
+    const base = 90 + k * 32;
+    const top = (x: number) => base - 14 * Math.sin(x * 0.012 + k * 0.9);
+    c.shape([0, base - 20, 600, 360], below(top), mix(hex('#8cc47e'), hex('#2f7a45'), k / 8));
+    c.shape([0, base - 20, 600, 360], (x, y) => Math.abs(y - top(x) - 3) - 1.2, hex('#d6ecc4'), 0.5);
+  }
+  for (const y of [110, 200]) c.shape([0, y - 30, 600, y + 30], (_x, py) => Math.abs(py - y) - 10, hex('#ffffff'), 0.22);
+  return c;
+}
+
+function pavilionHall(): Canvas {
+  const c = new Canvas(600, 360);
+  c.fill(vertical(hex('#7a3a22'), hex('#d9a066'), 360));
+  c.shape([0, 250, 600, 360], rect(-10, 256, 610, 370), (_x, y) => mix(hex('#5b3420'), hex('#3c2113'), (y - 256) / 104));
+  for (const x of [60, 180, 300, 420, 540]) lantern(c, x, 70, 20);
+  for (const x of [150, 450]) {
+    c.shape([x - 110, 230, x + 110, 320], ellipse(x, 290, 96, 22), hex('#2a160c'), 0.4);
+    c.shape([x - 100, 220, x + 100, 300], ellipse(x, 270, 90, 20), hex('#f3ede2'));
+    c.shape([x - 10, 280, x + 10, 340], rect(x - 8, 284, x + 8, 334), hex('#4a2a17'));
+    for (const dx of [-70, 70]) c.shape([x + dx - 22, 250, x + dx + 22, 340], rect(x + dx - 16, 262, x + dx + 16, 334, 4), hex('#8a2f1c'));
+  }
+  return c;
+}
+
+function giftWall(): Canvas {
+  const c = new Canvas(600, 360);
+  c.fill(vertical(hex('#f6eee6'), hex('#eadbcc'), 360));
+  const colors = ['#e8494f', '#2f9d8f', '#f6c54e', '#5b3a8a', '#e98a3a', '#3d6fb6'];
+  for (let shelf = 0; shelf < 2; shelf++) {
+    const y = 160 + shelf * 150;
+    c.shape([20, y, 580, y + 14], rect(20, y, 580, y + 12, 3), hex('#9c7656'));
+    for (let i = 0; i < 5; i++) {
+      const x = 50 + i * 106;
+      const h = 70 + ((i + shelf) % 3) * 18;
+      giftBox(c, x, y - h, x + 80, y, hex(colors[(i + shelf * 2) % colors.length]!), hex(i % 2 ? '#f6c54e' : '#ffffff'));
+    }
+  }
+  return c;
+}
+
+function defaultDish(): Canvas {
+  const c = new Canvas(240, 240);
+  c.fill(vertical(hex('#f4efe7'), hex('#e9e1d5'), 240));
+  c.shape([20, 30, 230, 230], circle(124, 128, 96), hex('#cfc4b3'), 0.45);
+  c.shape([20, 20, 220, 220], circle(120, 120, 94), (x, y) => mix(hex('#ffffff'), hex('#e4ddd2'), Math.hypot(x - 100, y - 100) / 140));
+  c.shape([20, 20, 220, 220], (x, y) => Math.abs(circle(120, 120, 72)(x, y)) - 1.5, hex('#d8cfc1'));
+  c.shape([60, 60, 180, 180], circle(120, 120, 54), hex('#fbf8f3'));
+  c.shape([90, 96, 150, 140], polygon([[96, 120], [120, 100], [146, 118], [122, 138]]), hex('#6aa65a'));
+  c.shape([105, 108, 137, 130], capsule(104, 120, 138, 118, 1), hex('#3f7a3a'));
+  c.shape([150, 20, 240, 240], union(capsule(176, 40, 200, 216, 3.2), capsule(194, 36, 216, 212, 3.2)), hex('#5a3a24'));
+  return c;
+}
+
+const pictures: Record<string, () => Canvas> = {
+  'pics/banner/winter-hotpot.png': winterHotpot,
+  'pics/banner/spring-tea.png': springTea,
+  'pics/banner/spruce-pavilion.png': sprucePavilion,
+  'pics/banner/member-gifts.png': memberGifts,
+  'pics/content/hotpot-table.png': hotpotTable,
+  'pics/content/tea-garden.png': teaGarden,
+  'pics/content/pavilion-hall.png': pavilionHall,
+  'pics/content/gift-wall.png': giftWall,
+  'pics/1512/moren.png': defaultDish,
+};
+
+const media = fileURLToPath(new URL('../media/', import.meta.url));
+let total = 0;
+for (const [path, draw] of Object.entries(pictures)) {
+  const file = join(media, path);
+  const png = draw().png();
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, png);
+  total += png.length;
+  console.log(`${path}  ${(png.length / 1024).toFixed(1)} KB`);
+}
+console.log(`total ${(total / 1024).toFixed(1)} KB`);

@@ -1,0 +1,8 @@
+// Every migration in the order it runs. Add a file `NNNN_subsystem.ts` and list it here;
+// never edit one that has shipped.
+import type { DbMigration } from './kit.ts';
+import { migration as m0001 } from './0001_shell.ts';
+
+export const migrations: Readonly<Record<string, DbMigration>> = {
+  '0001_shell': m0001,
+};

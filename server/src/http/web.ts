@@ -1,0 +1,93 @@
+// What the server serves besides the API: the pictures under the image root and the built app,
+// whose index.html receives the app's settings.
+import { mkdirSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import { IMAGE_PREFIX } from '@ysg/contract';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { UPLOADS_FOLDER, type Config } from '../config.ts';
+
+export const SETTINGS_MARK = '<!--ysg-settings-->';
+
+export const NOT_BUILT_TEXT = '云杉阁的应用还没有构建。请在仓库根目录运行 npm run build，然后刷新本页。\n';
+
+// Scripts only from our own origin: the settings block is JSON data (type application/json),
+// which browsers never execute. Styles, pictures and media stay open: the app loads them from
+// the configured image host and from video addresses the content gives.
+const CONTENT_SECURITY_POLICY = "script-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'self'";
+
+export function installSecurityHeaders(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    reply.header('x-request-id', request.id);
+  });
+}
+
+/** The settings the app reads at start, as a data block that cannot end the script element early. */
+export function settingsScript(config: Pick<Config, 'appServerBase' | 'appImageHost'>): string {
+  const json = JSON.stringify({ serverBase: config.appServerBase, ip: config.appImageHost })
+    .replace(/</g, '\\u003c')
+    .replace(/>/g, '\\u003e')
+    .replace(/&/g, '\\u0026')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+  return `<script id="ysg-settings" type="application/json">${json}</script>`;
+}
+
+export type ServeApp = (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>;
+
+export function registerWeb(app: FastifyInstance, config: Config): ServeApp {
+  const uploads = join(config.dataDir, UPLOADS_FOLDER);
+  mkdirSync(uploads, { recursive: true });
+
+  // Shipped pictures first, then uploaded ones. No listing; `send` refuses paths that leave the roots.
+  app.register(fastifyStatic, {
+    root: [config.mediaDir, uploads],
+    prefix: `${IMAGE_PREFIX}/`,
+    index: false,
+    list: false,
+    dotfiles: 'ignore',
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders: (reply) => {
+      reply.header('cache-control', 'public, max-age=86400');
+    },
+  });
+
+  app.register(fastifyStatic, {
+    root: config.appDistDir,
+    prefix: '/',
+    index: false,
+    list: false,
+    dotfiles: 'ignore',
+    decorateReply: false,
+    cacheControl: false,
+    suppressWarning: true,
+    setHeaders: (reply, path) => {
+      // Vite names built assets by their content hash, so they never change under one name.
+      const hashed = /[\\/]assets[\\/]/.test(path.slice(config.appDistDir.length));
+      reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+
+  const serveApp: ServeApp = async (_request, reply) => {
+    let html: string;
+    try {
+      html = await readFile(join(config.appDistDir, 'index.html'), 'utf8');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      return reply.code(503).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(NOT_BUILT_TEXT);
+    }
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .header('content-security-policy', CONTENT_SECURITY_POLICY)
+      .send(html.replace(SETTINGS_MARK, () => settingsScript(config)));
+  };
+
+  app.get('/', serveApp);
+  app.get('/index.html', serveApp);
+  return serveApp;
+}

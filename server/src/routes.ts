@@ -1,0 +1,11 @@
+// The registry of API routes: one entry per subsystem. A new subsystem adds its `xxxRoutes`
+// function here; app.ts registers them all under the API root.
+import type { AppContext } from './context.ts';
+import type { ApiRoute } from './http/route.ts';
+import { shellRoutes } from './shell/routes.ts';
+
+export const subsystemRoutes: readonly ((ctx: AppContext) => ApiRoute[])[] = [shellRoutes];
+
+export function allRoutes(ctx: AppContext): ApiRoute[] {
+  return subsystemRoutes.flatMap((routes) => routes(ctx));
+}

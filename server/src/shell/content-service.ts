@@ -1,0 +1,30 @@
+// Content lists: the home banners, the channels' articles, the group-buy detail texts.
+import type { ContentEntry } from '@ysg/contract';
+import { Refusal } from '../http/envelope.ts';
+import type { ContentRepository } from './content-repository.ts';
+import { idFromText } from './ids.ts';
+
+export class ContentService {
+  constructor(private readonly contents: ContentRepository) {}
+
+  /**
+   * The shown entries of a label in display order. `imageUrl` makes a picture path a full
+   * address: the app loads `contentIcon` as given.
+   */
+  async list(entIdText: string, labelId: number, imageUrl: (path: string) => string): Promise<ContentEntry[]> {
+    const entId = idFromText(entIdText);
+    if (entId === null || !(await this.contents.enterpriseExists(entId))) {
+      throw new Refusal(`企业编号 ${entIdText} 不存在`);
+    }
+    if (!(await this.contents.labelExists(entId, labelId))) {
+      throw new Refusal(`内容栏目 ${labelId} 不存在`);
+    }
+    const rows = await this.contents.listShown(labelId);
+    return rows.map((row) => ({
+      contentid: row.contentId,
+      contentTitle: row.title,
+      contentIcon: imageUrl(row.icon),
+      contentDetail: row.detail,
+    }));
+  }
+}

@@ -1,0 +1,113 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestApp, type TestApp } from '../helpers.ts';
+
+const INDEX = '<!doctype html><html lang="zh-CN"><head><!--ysg-settings--></head><body><div id="app"></div></body></html>';
+
+/** A tiny built app: index.html with the settings mark, one hashed asset, one plain file. */
+function writeDist(dir: string): void {
+  mkdirSync(join(dir, 'assets'), { recursive: true });
+  writeFileSync(join(dir, 'index.html'), INDEX);
+  writeFileSync(join(dir, 'assets', 'index-3f9a1c.js'), 'console.log("app")');
+  writeFileSync(join(dir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+}
+
+function settingsOf(html: string): unknown {
+  const m = /<script id="ysg-settings" type="application\/json">(.*?)<\/script>/.exec(html);
+  return m ? JSON.parse(m[1]!) : undefined;
+}
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await createTestApp({ env: { APP_SERVER_BASE: 'https://api.yunshange.example', APP_IMAGE_HOST: '10.1.2.3' } });
+  writeDist(t.config.appDistDir);
+});
+afterAll(() => t.close());
+
+describe('the built app', () => {
+  it.each(['/', '/index.html', '/orderFood', '/some/deep/page'])('%s answers index.html with the settings and no-cache', async (url) => {
+    const res = await t.app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.headers['content-security-policy']).toContain("script-src 'self'");
+    expect(res.body).not.toContain('<!--ysg-settings-->');
+    expect(settingsOf(res.body)).toEqual({ serverBase: 'https://api.yunshange.example', ip: '10.1.2.3' });
+  });
+
+  it.each([
+    ['/assets/index-3f9a1c.js', 'public, max-age=31536000, immutable'],
+    ['/favicon.svg', 'no-cache'],
+  ])('%s is served with cache-control %s', async (url, cacheControl) => {
+    const res = await t.app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cacheControl);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('answers a missing asset with 404, not with the page', async () => {
+    const res = await t.app.inject({ url: '/assets/index-000000.js' });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain('<html');
+  });
+
+  it('escapes the settings so that a value cannot end the script element', async () => {
+    const hostile = { appServerBase: 'https://a.example/</script><script>alert(1)</script>', appImageHost: '</SCRIPT <!--&\u2028' };
+    const other = await createTestApp({ config: hostile });
+    try {
+      writeDist(other.config.appDistDir);
+      const res = await other.app.inject({ url: '/' });
+      expect(res.body.match(/<\/script/gi)).toHaveLength(1);
+      expect(res.body).not.toContain('<!--&');
+      expect(settingsOf(res.body)).toEqual({ serverBase: hostile.appServerBase, ip: hostile.appImageHost });
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('says plainly that the app is not built when there is no dist folder', async () => {
+    const other = await createTestApp();
+    try {
+      const res = await other.app.inject({ url: '/' });
+      expect(res.statusCode).toBe(503);
+      expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
+      expect(res.body).toContain('还没有构建');
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('the image root', () => {
+  it('serves shipped and uploaded pictures with their content type', async () => {
+    mkdirSync(join(t.dataDir, 'uploads', 'dish'), { recursive: true });
+    writeFileSync(join(t.dataDir, 'uploads', 'dish', 'a1.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
+    const shipped = await t.app.inject({ url: '/dirovaz/pics/1512/moren.png' });
+    expect([shipped.statusCode, shipped.headers['content-type']]).toEqual([200, 'image/png']);
+    expect(shipped.rawPayload.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    const uploaded = await t.app.inject({ url: '/dirovaz/dish/a1.jpg' });
+    expect([uploaded.statusCode, uploaded.headers['content-type']]).toEqual([200, 'image/jpeg']);
+  });
+
+  it.each([
+    '/dirovaz/../package.json',
+    '/dirovaz/..%2fpackage.json',
+    '/dirovaz/%2e%2e/package.json',
+    '/dirovaz/..%2fysg.sqlite',
+    '/dirovaz/%2e%2e%2fysg.sqlite',
+    '/dirovaz/..%2f..%2fpackage.json',
+    '/dirovaz/%2e%2e/%2e%2e/package.json',
+    '/dirovaz/pics/..%2F..%2F..%2Fsrc%2Fmain.ts',
+    '/dirovaz/%2e%2e%5c%2e%2e%5cpackage.json',
+    '/dirovaz/pics/',
+    '/dirovaz/.hidden',
+  ])('refuses %s', async (url) => {
+    const res = await t.app.inject({ url });
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.body).not.toContain('@ysg/server');
+    expect(res.body).not.toContain('buildApp');
+    expect(res.body).not.toContain('SQLite format');
+    expect(res.json()).toMatchObject({ code: res.statusCode });
+  });
+});
