@@ -2,7 +2,7 @@
 // happy-dom's parser breaks DOMPurify, so the sanitiser is checked on jsdom.
 import { expect, it } from 'vitest';
 import { makeConfig } from './config';
-import { richText } from './shared';
+import { richText } from './richText';
 
 const config = makeConfig({ serverBase: 'http://img.ysg.cn', ip: '10.0.0.8' });
 

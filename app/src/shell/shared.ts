@@ -1,6 +1,6 @@
 // The shared functions every screen uses: identity, the chosen city, the Login gate,
-// trimming, image addresses and time stamps.
-import DOMPurify from 'dompurify';
+// trimming, image addresses and time stamps. Rich text is in richText.ts, so screens
+// without it don't load the sanitiser.
 import type { Runtime, Store } from '../platform/runtime';
 import { appTitle, NIMING, type AppConfig } from './config';
 import { isUnset, K } from './storeKeys';
@@ -46,29 +46,6 @@ export function addQianzhuiAndchangeLocalhosttoIp(path: string, config: AppConfi
 
 export function addImgHttp(html: string, config: AppConfig): string {
   return html.replaceAll('src="', 'src="' + config.img_url).replaceAll('localhost', config.ip);
-}
-
-const richTextConfig = {
-  ALLOWED_TAGS: ['p', 'br', 'span', 'strong', 'b', 'em', 'i', 'u', 's', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6',
-    'ul', 'ol', 'li', 'img', 'a', 'blockquote', 'table', 'thead', 'tbody', 'tr', 'td', 'th', 'div', 'hr', 'figure', 'figcaption'],
-  ALLOWED_ATTR: ['src', 'alt', 'title', 'href', 'width', 'height', 'colspan', 'rowspan'],
-  ALLOWED_URI_REGEXP: /^https?:\/\//i,
-  FORBID_ATTR: ['style'],
-  ALLOW_DATA_ATTR: false,
-};
-
-/** Links open outside the app and never see the page that opened them. */
-DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-  if (node.tagName === 'A' && node.getAttribute('href')) {
-    node.setAttribute('target', '_blank');
-    node.setAttribute('rel', 'noopener noreferrer');
-  }
-  if (node.tagName === 'IMG') node.setAttribute('loading', 'lazy');
-});
-
-/** Rich text from the server, with its image sources fixed and then strictly sanitised. */
-export function richText(html: string, config: AppConfig): string {
-  return DOMPurify.sanitize(addImgHttp(html, config), richTextConfig) as string;
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
