@@ -44,7 +44,6 @@ export default defineConfig({
       '/ysgapi': devServer,
       '/dirovaz': devServer,
       '/sandbox': devServer,
-      '/app-config.js': devServer,
     },
   },
   test: {

@@ -1,7 +1,7 @@
 // The runtime: everything a screen reaches outside itself goes through this one object.
 // Screens get it with useRuntime(); the browser build provides real implementations,
 // screen tests provide fakes (app/test/harness.ts).
-import { inject, type InjectionKey } from 'vue';
+import { inject, type Component, type InjectionKey } from 'vue';
 
 /** Named values handed to a new window by its opener. */
 export type Extras = Readonly<Record<string, string>>;
@@ -190,7 +190,7 @@ export interface ScreenEntry {
   /** The window id the screen is usually opened under. */
   windowId: string;
   /** Loads the screen's component; absent while the screen is not built yet. */
-  load?: () => Promise<{ default: import('vue').Component }>;
+  load?: () => Promise<{ default: Component }>;
   /** The screen also goes back on a swipe to the right across it. */
   swipeBack?: boolean;
 }

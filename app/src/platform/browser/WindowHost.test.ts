@@ -1,0 +1,132 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { defineComponent, h, onMounted } from 'vue';
+import { useRuntime, type ScreenRegistry } from '../runtime';
+import { useScreenVisible } from '../screenVisible';
+import type { BaseRuntime } from './ScreenMount';
+import WindowHost from './WindowHost.vue';
+import { WindowStack } from './windows';
+
+/** A tiny screen that shows what its own runtime says and counts its mounts. */
+const mounts: Record<string, number> = {};
+const tiny = (name: string) =>
+  defineComponent({
+    name,
+    setup() {
+      const { windows } = useRuntime();
+      const visible = useScreenVisible();
+      onMounted(() => (mounts[name] = (mounts[name] ?? 0) + 1));
+      return () =>
+        h('div', { class: 'tiny', 'data-name': name }, [
+          h('span', { class: 'who' }, `${windows.page}@${windows.windowId} ${JSON.stringify(windows.extras)}`),
+          h('span', { class: 'visible' }, String(visible.value)),
+          h('button', { class: 'open', onClick: () => windows.open('detail', 'detail', { name: '42' }) }, '打开'),
+          h('button', { class: 'back', onClick: () => windows.back() }, '返回'),
+        ]);
+    },
+  });
+
+const registry: ScreenRegistry = {
+  index2: { title: '首页', windowId: 'index2', load: () => Promise.resolve({ default: tiny('home') }) },
+  detail: { title: '详情', windowId: 'detail', load: () => Promise.resolve({ default: tiny('detail') }) },
+};
+
+const base = {
+  settings: { serverBase: 'http://ysg.test', ip: 'ysg.test' },
+} as unknown as BaseRuntime;
+
+let wrapper: VueWrapper | null = null;
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = null;
+  for (const key of Object.keys(mounts)) delete mounts[key];
+});
+
+async function settle(): Promise<void> {
+  await flushPromises();
+  await new Promise((resolve) => setTimeout(resolve, 40));
+  await flushPromises();
+}
+
+async function start() {
+  const stack = new WindowStack(registry, { log: () => {} });
+  stack.launch('index2');
+  wrapper = mount(WindowHost, { props: { stack, base }, attachTo: document.body });
+  await settle();
+  const layer = (id: string) => wrapper!.find(`[data-window="${id}"]`);
+  return { stack, host: wrapper, layer };
+}
+
+describe('the window host', () => {
+  it('shows the splash until the home screen has loaded, then the home screen alone', async () => {
+    const stack = new WindowStack(registry, { log: () => {} });
+    stack.launch('index2');
+    wrapper = mount(WindowHost, { props: { stack, base }, attachTo: document.body });
+    expect(wrapper.find('.ysg-splash').exists()).toBe(true);
+    await settle();
+    expect(wrapper.find('.ysg-splash').exists()).toBe(false);
+    expect(wrapper.findAll('.tiny').map((t) => t.attributes('data-name'))).toEqual(['home']);
+    expect(document.title).toBe('首页');
+  });
+
+  it('gives each screen its own page, window id and extras, and keeps the one below mounted but hidden', async () => {
+    const { host, layer } = await start();
+    await host.find('.open').trigger('click');
+    await settle();
+    expect(layer('index2').find('.who').text()).toBe('index2@index2 {}');
+    expect(layer('detail').find('.who').text()).toBe('detail@detail {"name":"42"}');
+    expect(layer('index2').attributes('aria-hidden')).toBe('true');
+    expect(layer('index2').attributes('inert')).toBe('');
+    expect(layer('detail').attributes('inert')).toBeUndefined();
+    expect(layer('detail').attributes('aria-hidden')).toBeUndefined();
+    expect(layer('index2').find('.visible').text()).toBe('false');
+    expect(layer('detail').find('.visible').text()).toBe('true');
+    expect(document.title).toBe('详情');
+  });
+
+  it('a reload remounts the screen in its place; going back shows the one below again', async () => {
+    const { stack, host, layer } = await start();
+    await host.find('.open').trigger('click');
+    await settle();
+    expect(mounts).toEqual({ home: 1, detail: 1 });
+
+    stack.reload('index2');
+    await settle();
+    expect(mounts).toEqual({ home: 2, detail: 1 });
+    expect(stack.top()!.id).toBe('detail');
+    expect(layer('index2').find('.who').text()).toBe('index2@index2 {}');
+
+    await layer('detail').find('.back').trigger('click');
+    await settle();
+    expect(layer('detail').exists()).toBe(false);
+    expect(layer('index2').attributes('aria-hidden')).toBeUndefined();
+    expect(document.title).toBe('首页');
+  });
+
+  it('opens with the slide-in unless asked not to', async () => {
+    const { stack, layer } = await start();
+    stack.open('detail', 'detail');
+    stack.open('detail', 'tab', {}, { animate: false });
+    await settle();
+    expect(layer('detail').classes()).not.toContain('ysg-still');
+    expect(layer('tab').classes()).toContain('ysg-still');
+  });
+
+  it('places a sub-window inside its parent from its top offset', async () => {
+    const { stack, layer } = await start();
+    stack.openSub(stack.launched!, 'detail', 'list', {}, { top: 125 });
+    await settle();
+    const sub = layer('index2').find('[data-window="list"]');
+    expect(sub.exists()).toBe(true);
+    expect((sub.element as HTMLElement).style.top).toBe('125px');
+    expect(layer('index2').attributes('aria-hidden')).toBeUndefined();
+  });
+
+  it('shows the closing page once the app has quit', async () => {
+    const { stack, host } = await start();
+    stack.quit();
+    await settle();
+    expect(host.find('.tiny').exists()).toBe(false);
+    expect(host.find('.ysg-quit').text()).toContain('云杉阁已退出');
+  });
+});

@@ -1,0 +1,161 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { closeToast } from 'vant';
+import { dismissTop } from '../dismiss';
+import { createDialogs } from './dialogs';
+
+async function settle(): Promise<void> {
+  await flushPromises();
+  await new Promise((resolve) => setTimeout(resolve, 30));
+  await flushPromises();
+}
+
+// Toasts unmount themselves once closed: let them, before the page is emptied for the next test.
+afterEach(async () => {
+  closeToast(true);
+  while (dismissTop());
+  await settle();
+});
+
+const shown = (selector: string) =>
+  [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => el.style.display !== 'none');
+
+/** Waits until something matching `selector` shows (the pickers load as a chunk of their own). */
+async function until(selector: string): Promise<void> {
+  for (let i = 0; i < 100 && shown(selector).length === 0; i += 1) await settle();
+  await settle();
+}
+
+function click(selector: string): void {
+  const el = shown(selector)[0];
+  if (!el) throw new Error(`nothing shown for ${selector}`);
+  el.click();
+}
+
+describe('alerts and confirmations', () => {
+  it.each([
+    ['the confirm button', () => click('.van-dialog__confirm'), '是'],
+    ['the cancel button', () => click('.van-dialog__cancel'), '否'],
+    ['the mask', () => click('.van-overlay'), '否'],
+    ['the back key', () => dismissTop(), '否'],
+  ])('a confirmation closed by %s resolves with that button’s text', async (_name, act, button) => {
+    const dialogs = createDialogs();
+    const answer = dialogs.confirm('您还没有登录，是否去登录', '云杉阁', ['否', '是']);
+    await settle();
+    expect(shown('.van-dialog__header')[0]?.textContent).toBe('云杉阁');
+    expect(shown('.van-dialog__message')[0]?.textContent).toBe('您还没有登录，是否去登录');
+    expect(shown('.van-dialog__cancel')[0]?.textContent).toBe('否');
+    expect(shown('.van-dialog__confirm')[0]?.textContent).toBe('是');
+    act();
+    await expect(answer).resolves.toBe(button);
+  });
+
+  it.each([
+    ['with a title', '云杉阁', ['云杉阁']],
+    ['without a title', undefined, []],
+  ])('an alert %s has one button "确定" and resolves when dismissed', async (_name, title, headers) => {
+    const dialogs = createDialogs();
+    let done = false;
+    void dialogs.alert('下单成功', title).then(() => (done = true));
+    await settle();
+    expect(shown('.van-dialog__header').map((h) => h.textContent)).toEqual(headers);
+    expect(shown('.van-dialog__cancel')).toHaveLength(0);
+    expect(shown('.van-dialog__confirm')[0]?.textContent).toBe('确定');
+    await settle();
+    expect(done).toBe(false);
+    click('.van-dialog__confirm');
+    await settle();
+    expect(done).toBe(true);
+  });
+
+  it('shows dialogs one at a time, in the order asked, and each one settles', async () => {
+    const dialogs = createDialogs();
+    const first = dialogs.alert('第一条');
+    const second = dialogs.confirm('第二条', '云杉阁', ['否', '是']);
+    await settle();
+    expect(shown('.van-dialog__message').map((m) => m.textContent)).toEqual(['第一条']);
+    click('.van-dialog__confirm');
+    await expect(first).resolves.toBeUndefined();
+    await settle();
+    expect(shown('.van-dialog__message').map((m) => m.textContent)).toEqual(['第二条']);
+    click('.van-dialog__confirm');
+    await expect(second).resolves.toBe('是');
+  });
+});
+
+describe('toasts and the waiting dialog', () => {
+  it('one hide ends the waiting dialog however often it was shown', async () => {
+    const dialogs = createDialogs();
+    dialogs.showWaiting();
+    dialogs.showWaiting();
+    await settle();
+    expect(shown('.van-toast--loading')).toHaveLength(1);
+    dialogs.hideWaiting();
+    await settle();
+    expect(shown('.van-toast--loading')).toHaveLength(0);
+  });
+
+  it('a toast and the waiting dialog do not end each other', async () => {
+    const dialogs = createDialogs();
+    dialogs.showWaiting();
+    dialogs.toast('请输入正确的手机号码');
+    await settle();
+    expect(shown('.van-toast--loading')).toHaveLength(1);
+    dialogs.hideWaiting();
+    await settle();
+    expect(shown('.van-toast--text').map((t) => t.textContent)).toEqual(['请输入正确的手机号码']);
+    expect(document.getElementById('ysg-live')?.textContent).toBe('请输入正确的手机号码');
+  });
+});
+
+describe('pickers', () => {
+  it('the date picker starts at the given day and resolves with it as YYYY-MM-DD', async () => {
+    const dialogs = createDialogs();
+    const picked = dialogs.pickDate({ title: '选择日期', value: '2031-03-08', min: '2030-01-01', max: '2032-12-31' });
+    await until('.van-picker');
+    expect(shown('.van-picker__title')[0]?.textContent).toBe('选择日期');
+    click('.van-picker__confirm');
+    await expect(picked).resolves.toBe('2031-03-08');
+  });
+
+  it('the time picker resolves with HH:MM', async () => {
+    const dialogs = createDialogs();
+    const picked = dialogs.pickTime({ value: '18:30' });
+    await until('.van-picker');
+    click('.van-picker__confirm');
+    await expect(picked).resolves.toBe('18:30');
+  });
+
+  it('the list picker resolves with the option picked', async () => {
+    const dialogs = createDialogs();
+    const options = [
+      { text: '大厅', value: '1' },
+      { text: '包间', value: '2' },
+    ];
+    const picked = dialogs.pickList(options, { value: '2' });
+    await until('.van-picker');
+    click('.van-picker__confirm');
+    await expect(picked).resolves.toBe(options[1]);
+  });
+
+  it.each([
+    ['the cancel button', () => click('.van-picker__cancel')],
+    ['the mask', () => click('.van-overlay')],
+    ['the back key', () => dismissTop()],
+  ])('a picker closed by %s resolves with null and leaves the page', async (_name, act) => {
+    const dialogs = createDialogs();
+    const picked = dialogs.pickTime();
+    await until('.van-picker');
+    act();
+    await expect(picked).resolves.toBeNull();
+    await settle();
+    expect(shown('.van-picker')).toHaveLength(0);
+  });
+
+  it('a list with no options shows nothing and resolves with null', async () => {
+    const lines: string[] = [];
+    const dialogs = createDialogs({ log: (line) => lines.push(line) });
+    await expect(dialogs.pickList([])).resolves.toBeNull();
+    expect(lines).toHaveLength(1);
+  });
+});

@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import { HistorySync, type HistoryLike } from './history';
+
+/** A browser history: entries, a current index, and popstate delivered later as browsers do. */
+class FakeHistory implements HistoryLike {
+  entries: unknown[] = [null];
+  at = 0;
+  private pops: number[] = [];
+  sync: HistorySync | null = null;
+
+  get state(): unknown {
+    return this.entries[this.at];
+  }
+  pushState(data: unknown): void {
+    this.entries.splice(this.at + 1, Infinity, data);
+    this.at += 1;
+  }
+  replaceState(data: unknown): void {
+    this.entries[this.at] = data;
+  }
+  go(delta: number): void {
+    this.pops.push(delta);
+  }
+  /** The guest presses the browser's back (negative) or forward button. */
+  press(delta: number): void {
+    this.pops.push(delta);
+    this.deliver();
+  }
+  /** Lets the queued navigations happen, each with its popstate. */
+  deliver(): void {
+    while (this.pops.length) {
+      const delta = this.pops.shift()!;
+      this.at = Math.min(this.entries.length - 1, Math.max(0, this.at + delta));
+      this.sync?.popped(this.state);
+    }
+  }
+}
+
+function setup(depth: { value: number }) {
+  const history = new FakeHistory();
+  let backs = 0;
+  const sync = new HistorySync(history, () => depth.value, () => {
+    backs += 1;
+    depth.value = Math.max(0, depth.value - 1);
+  });
+  history.sync = sync;
+  return { history, sync, backs: () => backs };
+}
+
+describe('history follows the window stack', () => {
+  it('pushes one entry per back step and a browser back arrives as one go back', () => {
+    const depth = { value: 0 };
+    const { history, sync, backs } = setup(depth);
+    depth.value = 2;
+    sync.update();
+    expect(history.entries).toHaveLength(3);
+    history.press(-1);
+    expect(backs()).toBe(1);
+    expect(history.at).toBe(1);
+    expect(depth.value).toBe(1);
+  });
+
+  it('steps over the entries of windows closed by code, and that step is no back press', () => {
+    const depth = { value: 3 };
+    const { history, sync, backs } = setup(depth);
+    depth.value = 1;
+    sync.update();
+    history.deliver();
+    expect(history.at).toBe(1);
+    expect(backs()).toBe(0);
+    depth.value = 2;
+    sync.update();
+    expect(history.at).toBe(2);
+    expect(history.entries).toHaveLength(3);
+  });
+
+  it('a back press the stack does not take (a dialog closed) is put back', () => {
+    const depth = { value: 1 };
+    const history = new FakeHistory();
+    let presses = 0;
+    const sync = new HistorySync(history, () => depth.value, () => (presses += 1));
+    history.sync = sync;
+    history.press(-1);
+    expect(presses).toBe(1);
+    expect(history.at).toBe(1);
+  });
+
+  it('the forward button is undone', () => {
+    const depth = { value: 2 };
+    const { history, backs } = setup(depth);
+    history.press(-1);
+    expect(history.entries).toHaveLength(3); // the entry left behind, which forward reaches
+    history.press(1);
+    expect(history.at).toBe(1);
+    expect(backs()).toBe(1);
+    expect(depth.value).toBe(1);
+  });
+
+  it('starts from the depth of a reloaded page and stops by stepping back to the page’s own entry', () => {
+    const history = new FakeHistory();
+    history.entries = [{ ysgDepth: 0 }, { ysgDepth: 1 }, { ysgDepth: 2 }];
+    history.at = 2;
+    const sync = new HistorySync(history, () => 1, () => {});
+    history.sync = sync;
+    history.deliver();
+    expect(history.at).toBe(1);
+    sync.stop();
+    history.deliver();
+    expect(history.at).toBe(0);
+  });
+});

@@ -1,0 +1,90 @@
+// Starts the app in a browser (or a packaged web view): the layout unit, the settings, the
+// runtime's parts, and the window host with the home screen in the launch window.
+import { createApp } from 'vue';
+import { closeToast } from 'vant';
+import type { ScreenRegistry } from '../runtime';
+import { dismissTop } from '../dismiss';
+import { createDevice } from './device';
+import { createDialogs } from './dialogs';
+import { HistorySync } from './history';
+import { createHttp } from './http';
+import { watchLayoutUnit } from './layout';
+import { createPaymentKit } from './payment';
+import { createPosition } from './position';
+import type { BaseRuntime } from './ScreenMount';
+import { readSettings } from './settings';
+import { createStore } from './store';
+import WindowHost from './WindowHost.vue';
+import { WindowStack } from './windows';
+
+export const LAUNCH_PAGE = 'index2';
+
+export function startApp(el: HTMLElement, registry: ScreenRegistry): void {
+  const stopLayout = watchLayoutUnit(window);
+  const device = createDevice();
+  const log = (line: string) => device.log(line);
+  const base: BaseRuntime = {
+    settings: readSettings(document, location, log),
+    dialogs: createDialogs({ log }),
+    store: createStore(() => window.localStorage, log),
+    http: createHttp(),
+    device,
+    position: createPosition(),
+    payment: createPaymentKit(device.log),
+  };
+
+  const stack = new WindowStack(registry, { log });
+  stack.launch(LAUNCH_PAGE);
+
+  // Every back source ends here: an open dialog or popup closes first, then the shown screen
+  // gets the key (the home screen) or goes back.
+  const goBack = () => {
+    if (!dismissTop()) stack.backKey();
+  };
+
+  const history = new HistorySync(window.history, () => stack.backDepth(), goBack);
+  let pending = false;
+  stack.subscribe(() => {
+    // Several changes in one turn (a reload and a back) make one history update.
+    if (pending) return;
+    pending = true;
+    queueMicrotask(() => {
+      pending = false;
+      history.update();
+    });
+  });
+  const onPopState = (event: PopStateEvent) => history.popped(event.state);
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || event.isComposing || event.repeat) return;
+    // Before Vant's own keyboard handling, so one press closes one thing.
+    event.stopPropagation();
+    event.preventDefault();
+    goBack();
+  };
+  // The back key of a packaged web view.
+  const onBackButton = (event: Event) => {
+    event.preventDefault();
+    goBack();
+  };
+  window.addEventListener('popstate', onPopState);
+  window.addEventListener('keydown', onKey, true);
+  document.addEventListener('backbutton', onBackButton);
+
+  const app = createApp(WindowHost, { stack, base });
+  app.config.errorHandler = (error, _instance, info) => {
+    device.log(`[app] ${info}:`, error);
+  };
+  // Mounting replaces the splash of index.html; the host shows its own until home has loaded.
+  app.mount(el);
+
+  stack.onQuit(() => {
+    window.removeEventListener('popstate', onPopState);
+    window.removeEventListener('keydown', onKey, true);
+    document.removeEventListener('backbutton', onBackButton);
+    stopLayout();
+    closeToast(true);
+    history.stop();
+    // Only a window the page opened itself may close; elsewhere the closing page stays.
+    window.close();
+  });
+}
