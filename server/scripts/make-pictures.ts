@@ -1,5 +1,5 @@
 // Draws the pictures the server ships (home banners, the pictures inside their articles, the
-// default dish picture) and writes them as PNG files under server/media/pics/.
+// default dish picture, the shop logos) and writes them as PNG files under server/media/pics/.
 // Node only: shapes are signed distance functions, edges are anti-aliased by coverage, and the
 // PNG is written by hand (filtered rows, zlib deflate, CRC-32). The output is deterministic.
 // Run: node --import tsx scripts/make-pictures.ts
@@ -408,6 +408,100 @@ function defaultDish(): Canvas {
   return c;
 }
 
+// Shop logos: the spruce in front of a landmark of the shop's city, on a badge of the shop's colour.
+
+type Motif = 'tower' | 'gate' | 'wall' | 'bridge' | 'skyline' | 'moonGate' | 'bamboo';
+
+const minus = (a: Sdf, b: Sdf): Sdf => (x, y) => Math.max(a(x, y), -b(x, y));
+const within = (a: Sdf, b: Sdf): Sdf => (x, y) => Math.max(a(x, y), b(x, y));
+
+function motif(c: Canvas, kind: Motif, tone: RGB, badge: RGB): void {
+  // Everything stays inside the badge's inner ring.
+  const draw = (sdf: Sdf, paint: RGB): void => c.shape([0, 0, 160, 160], within(sdf, circle(80, 80, 64)), paint);
+  switch (kind) {
+    case 'tower': // a television tower: a needle through two spheres on three legs
+      draw(union(capsule(106, 26, 106, 120, 1.6), capsule(106, 96, 92, 122, 2.2), capsule(106, 96, 120, 122, 2.2)), tone);
+      draw(union(circle(106, 60, 9), circle(106, 96, 12), circle(106, 42, 4)), tone);
+      break;
+    case 'gate': // a gate tower with a double roof and upturned eaves
+      draw(minus(rect(84, 90, 130, 122), rect(100, 104, 114, 124, 6)), tone);
+      draw(rect(90, 72, 124, 82), tone);
+      draw(polygon([[68, 84], [82, 91], [132, 91], [146, 84], [128, 78], [86, 78]]), tone);
+      draw(polygon([[78, 66], [90, 72], [124, 72], [136, 66], [120, 60], [94, 60]]), tone);
+      break;
+    case 'wall': { // a city wall with battlements and an arched gate
+      const battlements = union(...[72, 84, 96, 108, 120, 132].map((x) => rect(x, 82, x + 7, 92)));
+      draw(minus(union(rect(70, 90, 140, 122), battlements), union(circle(105, 108, 9), rect(96, 108, 114, 124))), tone);
+      break;
+    }
+    case 'bridge': // a hill over a stone arch bridge and the lake
+      draw(within(ellipse(116, 100, 36, 24), (_x, y) => y - 100), mix(tone, badge, 0.45));
+      draw(within((x, y) => Math.abs(circle(112, 122, 26)(x, y)) - 4, (_x, y) => y - 122), tone);
+      for (const [y, x0, x1] of [[129, 82, 136], [136, 92, 126]] as const) draw(capsule(x0, y, x1, y, 1.4), tone);
+      break;
+    case 'skyline': // three towers of a business district
+      for (const [x0, top] of [[82, 72], [100, 48], [118, 82]] as const) {
+        draw(rect(x0, top, x0 + 15, 122, 1), tone);
+        for (let y = top + 8; y < 116; y += 10) draw(rect(x0 + 4, y, x0 + 11, y + 3), mix(tone, badge, 0.5));
+      }
+      draw(capsule(107.5, 48, 107.5, 36, 1.2), tone);
+      break;
+    case 'moonGate': // a garden wall with a round moon gate
+      draw(minus(rect(78, 68, 142, 122), circle(110, 98, 18)), tone);
+      draw(rect(74, 60, 146, 69, 2), mix(tone, badge, 0.3));
+      break;
+    case 'bamboo': // bamboo stalks with their leaves
+      for (const [x, top] of [[96, 40], [112, 30], [128, 48]] as const) {
+        draw(capsule(x, top, x, 124, 3), tone);
+        for (let y = top + 18; y < 120; y += 20) draw(rect(x - 4, y, x + 4, y + 1.6), mix(tone, badge, 0.4));
+      }
+      for (const [x, y, a] of [[104, 46, -0.6], [120, 40, 0.5], [136, 60, 0.7], [88, 60, -0.7]] as const) {
+        draw((px, py) => {
+          const dx = (px - x) * Math.cos(a) + (py - y) * Math.sin(a);
+          const dy = -(px - x) * Math.sin(a) + (py - y) * Math.cos(a);
+          return ellipse(0, 0, 11, 3.2)(dx, dy);
+        }, tone);
+      }
+      break;
+  }
+}
+
+function shopLogo(color: string, kind: Motif): () => Canvas {
+  return () => {
+    const c = new Canvas(160, 160);
+    const badge = hex(color);
+    const cream = hex('#f7f1e6');
+    c.fill(() => cream);
+    const disc = circle(80, 80, 74);
+    c.shape([0, 0, 160, 160], disc, badge);
+    c.shape([0, 0, 160, 160], within(disc, (_x, y) => 122 - y), mix(badge, hex('#000000'), 0.25));
+    motif(c, kind, mix(badge, cream, 0.42), badge);
+    c.shape([0, 0, 160, 160], (x, y) => Math.abs(circle(80, 80, 67)(x, y)) - 1.2, mix(badge, cream, 0.6));
+    spruce(c, 58, 126, 78, cream);
+    return c;
+  };
+}
+
+/** One logo per shop of the seed data; the file name is the shop's short name. */
+const shopLogos: Record<string, [string, Motif]> = {
+  jingansi: ['#1f6f4a', 'tower'],
+  nanjingdonglu: ['#8a2f1c', 'tower'],
+  lujiazui: ['#2b4c7e', 'tower'],
+  xujiahui: ['#6b3f7a', 'tower'],
+  wujiaochang: ['#a0522d', 'tower'],
+  xintiandi: ['#4a5a3a', 'tower'],
+  sanlitun: ['#9b1b1b', 'gate'],
+  wangfujing: ['#7a4a12', 'gate'],
+  xinjiekou: ['#3b5b6e', 'wall'],
+  fuzimiao: ['#8a5a1c', 'wall'],
+  hubin: ['#2f6f6a', 'bridge'],
+  wulin: ['#4f6b2a', 'bridge'],
+  futian: ['#1f4f8a', 'skyline'],
+  haiancheng: ['#176a7a', 'skyline'],
+  guanqian: ['#5a4a7a', 'moonGate'],
+  chunxilu: ['#2e6b3a', 'bamboo'],
+};
+
 const pictures: Record<string, () => Canvas> = {
   'pics/banner/winter-hotpot.png': winterHotpot,
   'pics/banner/spring-tea.png': springTea,
@@ -418,6 +512,7 @@ const pictures: Record<string, () => Canvas> = {
   'pics/content/pavilion-hall.png': pavilionHall,
   'pics/content/gift-wall.png': giftWall,
   'pics/1512/moren.png': defaultDish,
+  ...Object.fromEntries(Object.entries(shopLogos).map(([name, [color, kind]]) => [`pics/shops/${name}.png`, shopLogo(color, kind)])),
 };
 
 const media = fileURLToPath(new URL('../media/', import.meta.url));

@@ -11,6 +11,7 @@ import { BODY_LIMIT, registerJsonBody } from './http/json-body.ts';
 import { registerApiRoutes } from './http/route.ts';
 import { installSecurityHeaders, registerWeb } from './http/web.ts';
 import { allRoutes } from './routes.ts';
+import { registerSandbox } from './sandbox/routes.ts';
 
 export interface BuildOptions {
   /** Where log lines go (default: standard output). */
@@ -34,6 +35,7 @@ export function buildApp(config: Config, db: Db, options: BuildOptions = {}): Fa
   installSecurityHeaders(app);
   registerJsonBody(app);
   const apiPaths = new Set(registerApiRoutes(app, allRoutes(ctx), { publicUrl: config.publicUrl }));
+  registerSandbox(app, ctx);
   const serveApp = registerWeb(app, config);
   installErrorHandling(app, { apiPaths, serveApp });
   return app;

@@ -2,6 +2,7 @@
 // server at start with a message that names it, not later in the middle of a request.
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isMobile, isPasswordText, PASSWORD_MAX_LENGTH } from './account/rules.ts';
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
@@ -25,6 +26,10 @@ export interface Config {
   /** Pictures shipped with the server, served under the image root. */
   mediaDir: string;
   logLevel: LogLevel;
+  /** Key of the SMS code hashes; null (production without SMS_CODE_SECRET): no codes are sent. */
+  smsCodeSecret: string | null;
+  /** The demo member written at start; null for none. */
+  demoMember: { mobile: string; password: string } | null;
   /** Things worth telling the operator at start that are not errors. */
   warnings: string[];
 }
@@ -74,6 +79,9 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${logLevel}")`);
   }
 
+  const smsCodeSecret = parseSmsCodeSecret(get('SMS_CODE_SECRET'), production);
+  const demoMember = parseDemoMember(get('DEMO_MOBILE'), get('DEMO_PASSWORD'), production);
+
   return {
     port,
     host,
@@ -87,6 +95,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     appDistDir: get('APP_DIST') ? resolveDir(cwd, get('APP_DIST')) : resolve(serverRoot, '../app/dist'),
     mediaDir: resolve(serverRoot, 'media'),
     logLevel,
+    smsCodeSecret,
+    demoMember,
     warnings,
   };
 }
@@ -125,4 +135,30 @@ function parseBaseUrl(name: string, text: string): string {
 
 function resolveDir(cwd: string, dir: string): string {
   return isAbsolute(dir) ? dir : resolve(cwd, dir);
+}
+
+/** Used outside production when SMS_CODE_SECRET is unset; never accepted in production. */
+export const DEV_SMS_CODE_SECRET = 'ysg-development-sms-code-secret';
+
+function parseSmsCodeSecret(text: string, production: boolean): string | null {
+  if (text === '') return production ? null : DEV_SMS_CODE_SECRET;
+  if (text.length < 16) throw new ConfigError('SMS_CODE_SECRET must be at least 16 characters long');
+  if (production && text === DEV_SMS_CODE_SECRET) throw new ConfigError('SMS_CODE_SECRET must not be the development default in production');
+  return text;
+}
+
+export const DEMO_DEFAULTS = { mobile: '13800138000', password: 'ysg2026' } as const;
+
+/** Outside production the defaults fill in; in production only both settings given make a demo member. */
+function parseDemoMember(mobile: string, password: string, production: boolean): Config['demoMember'] {
+  if (production && mobile === '' && password === '') return null;
+  if (production && (mobile === '' || password === '')) {
+    throw new ConfigError(`${mobile === '' ? 'DEMO_MOBILE' : 'DEMO_PASSWORD'} must be set too: in production a demo member needs both DEMO_MOBILE and DEMO_PASSWORD`);
+  }
+  const demo = { mobile: mobile || DEMO_DEFAULTS.mobile, password: password || DEMO_DEFAULTS.password };
+  if (!isMobile(demo.mobile)) throw new ConfigError(`DEMO_MOBILE must be a mobile number such as 13800138000 (got "${demo.mobile}")`);
+  if (!isPasswordText(demo.password) || demo.password.length > PASSWORD_MAX_LENGTH) {
+    throw new ConfigError(`DEMO_PASSWORD must be 1 to ${PASSWORD_MAX_LENGTH} ASCII letters or digits`);
+  }
+  return demo;
 }

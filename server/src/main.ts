@@ -3,6 +3,7 @@ import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
+import { seedDemoMember } from './db/seed/account.ts';
 import { runSeeds } from './db/seed/index.ts';
 
 async function main(): Promise<void> {
@@ -21,9 +22,11 @@ async function main(): Promise<void> {
   const { db, dialect, close } = openDatabase(config);
   const migrated = await migrateToLatest(db, dialect);
   const seeded = await runSeeds(db);
+  const demo = config.demoMember ? await seedDemoMember(db, config.demoMember) : null;
   const app = buildApp(config, db);
   if (migrated.length) app.log.info({ migrations: migrated }, 'database migrated');
   if (seeded.length) app.log.info({ seeds: seeded }, 'seed data written');
+  if (!config.sandbox) app.log.warn('no SMS provider is configured and the sandbox is off: SMS codes and password recovery are refused');
 
   let stopping = false;
   const stop = async (signal: string): Promise<void> => {
@@ -45,6 +48,14 @@ async function main(): Promise<void> {
   const address = await app.listen({ port: config.port, host: config.host });
   const shown = address.replace('://0.0.0.0', '://127.0.0.1').replace('://[::]', '://127.0.0.1');
   console.log(`云杉阁 is running at ${shown}/ (${dialect === 'postgres' ? 'PostgreSQL' : 'SQLite'}${config.sandbox ? ', sandbox on' : ''})`);
+  // A developer needs a way in; outside the sandbox the demo password is never printed.
+  if (config.sandbox && demo && config.demoMember) {
+    console.log(
+      demo.passwordMatches
+        ? `demo member: mobile ${demo.mobile}, password ${config.demoMember.password}`
+        : `demo member: mobile ${demo.mobile} (its password was changed since; DEMO_PASSWORD no longer logs in)`,
+    );
+  }
 }
 
 main().catch((error: unknown) => {

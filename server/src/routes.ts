@@ -2,9 +2,11 @@
 // function here; app.ts registers them all under the API root.
 import type { AppContext } from './context.ts';
 import type { ApiRoute } from './http/route.ts';
+import { accountRoutes } from './account/routes.ts';
 import { shellRoutes } from './shell/routes.ts';
+import { shopsRoutes } from './shops/routes.ts';
 
-export const subsystemRoutes: readonly ((ctx: AppContext) => ApiRoute[])[] = [shellRoutes];
+export const subsystemRoutes: readonly ((ctx: AppContext) => ApiRoute[])[] = [shellRoutes, accountRoutes, shopsRoutes];
 
 export function allRoutes(ctx: AppContext): ApiRoute[] {
   return subsystemRoutes.flatMap((routes) => routes(ctx));

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { migrateToLatest } from '../../src/db/migrate.ts';
+import { migrations } from '../../src/db/migrations/index.ts';
 import { runSeeds, seeds, type Seed } from '../../src/db/seed/index.ts';
 import { dumpTables, freshDatabase, type TestDatabase } from '../helpers.ts';
 
@@ -12,7 +13,7 @@ afterEach(async () => {
 describe('migrations and seed data', () => {
   it('run once: a second start applies nothing and writes nothing', async () => {
     t = await freshDatabase();
-    expect(await migrateToLatest(t.db, t.dialect)).toEqual(['0001_shell']);
+    expect(await migrateToLatest(t.db, t.dialect)).toEqual(Object.keys(migrations).sort());
     expect(await runSeeds(t.db)).toEqual(seeds.map((s) => s.name));
     const first = await dumpTables(t);
     expect(first.content!.length).toBeGreaterThanOrEqual(3);
@@ -26,7 +27,7 @@ describe('migrations and seed data', () => {
     t = await freshDatabase();
     await migrateToLatest(t.db, t.dialect);
     const [a, b] = await Promise.all([runSeeds(t.db), runSeeds(t.db)]);
-    expect([...a!, ...b!]).toEqual(['shell']);
+    expect([...a!, ...b!].sort()).toEqual(seeds.map((s) => s.name).sort());
     const { n } = await t.db.selectFrom('app_version').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
     expect(n).toBe(1);
   });
@@ -44,7 +45,7 @@ describe('migrations and seed data', () => {
     await expect(runSeeds(t.db, Date.now(), [broken])).rejects.toThrow('picture missing');
     expect(await t.db.selectFrom('enterprise').selectAll().execute()).toEqual([]);
     expect(await t.db.selectFrom('seed_state').selectAll().execute()).toEqual([]);
-    expect(await runSeeds(t.db)).toEqual(['shell']);
+    expect(await runSeeds(t.db)).toEqual(seeds.map((s) => s.name));
   });
 
   it('read counts and millisecond stamps back as numbers', async () => {

@@ -3,6 +3,7 @@
 // second instance starting at the same moment never writes it twice.
 import type { Db, Trx } from '../schema.ts';
 import { shellSeed } from './shell.ts';
+import { shopsSeed } from './shops.ts';
 
 export interface Seed {
   name: string;
@@ -10,7 +11,7 @@ export interface Seed {
 }
 
 /** In dependency order: a subsystem's seed may use rows of the ones before it. */
-export const seeds: readonly Seed[] = [shellSeed];
+export const seeds: readonly Seed[] = [shellSeed, shopsSeed];
 
 /** Writes the seeds not yet written and returns their names. */
 export async function runSeeds(db: Db, now: number = Date.now(), list: readonly Seed[] = seeds): Promise<string[]> {

@@ -1,0 +1,174 @@
+// Login, registration, password reset by SMS code, and password recovery by a temporary
+// password. The server never knows a password after hashing it, so recovery sends a new one.
+import { randomInt } from 'node:crypto';
+import type { LoginReply, ModifyPasswordBody, RegisterBody, ResetpwdBody } from '@ysg/contract';
+import type { Db } from '../db/schema.ts';
+import { Refusal } from '../http/envelope.ts';
+import { idFromText } from '../shell/ids.ts';
+import { newToken, SESSION_IDLE_LIMIT, tokenHash } from './identity.ts';
+import { LoginFailureRepository } from './login-repository.ts';
+import { MemberRepository, type NewMember } from './member-repository.ts';
+import { hashPassword, temporaryPassword, verifyNothing, verifyPassword } from './passwords.ts';
+import { codeChecks, firstFailure, mobileChecks, passwordChecks } from './rules.ts';
+import { SessionRepository } from './session-repository.ts';
+import { temporaryPasswordText } from './sms.ts';
+import { SmsRepository } from './sms-repository.ts';
+import type { Log, SmsService } from './sms-service.ts';
+
+const MINUTE = 60 * 1000;
+
+export const LOGIN_LIMITS = {
+  window: 15 * MINUTE,
+  /** Wrong passwords per number within the window... */
+  perNumber: 5,
+  /** ...and per client address. */
+  perAddress: 30,
+} as const;
+
+export const WRONG_LOGIN = '手机号或密码错误';
+export const TOO_MANY_LOGINS = '登录失败次数过多，请15分钟后再试';
+
+export class AccountService {
+  constructor(
+    private readonly db: Db,
+    private readonly sms: SmsService,
+  ) {}
+
+  async login(mobile: string, password: string, address: string, now: number): Promise<LoginReply> {
+    refuseFirst([...mobileChecks(mobile), ...passwordChecks(password)]);
+
+    const failures = new LoginFailureRepository(this.db);
+    // Counted as a failure until the password proves right, so tries at once cannot slip past the limit.
+    const attempt = await failures.insert(mobile, address, now);
+    const counts = await failures.counts(mobile, address, now - LOGIN_LIMITS.window + 1);
+    if (counts.mobile > LOGIN_LIMITS.perNumber || counts.address > LOGIN_LIMITS.perAddress) {
+      await failures.delete(attempt);
+      throw new Refusal(TOO_MANY_LOGINS);
+    }
+
+    const member = await new MemberRepository(this.db).byMobile(mobile);
+    const right = member ? await verifyPassword(password, member.passwordHash) : await verifyNothing(password);
+    if (!member || !right) {
+      await failures.purgeBefore(now - 24 * 60 * MINUTE);
+      throw new Refusal(WRONG_LOGIN);
+    }
+    await failures.delete(attempt);
+
+    const token = newToken();
+    await this.db.transaction().execute(async (trx) => {
+      const sessions = new SessionRepository(trx);
+      await sessions.deleteIdle(member.memberId, now - SESSION_IDLE_LIMIT);
+      await sessions.insert(member.memberId, tokenHash(token), now);
+    });
+    return { mobile: member.mobile, wechatid: token };
+  }
+
+  async sendCode(mobile: string, address: string, now: number, log: Log): Promise<void> {
+    refuseFirst([
+      [mobile === '', '请输入手机号！'],
+      ...mobileChecks(mobile),
+    ]);
+    await this.sms.sendCode(mobile, address, now, log);
+  }
+
+  /** A new member, confirmed by the SMS code; registering does not log in. */
+  async register(body: RegisterBody, now: number): Promise<void> {
+    const entId = await this.enterprise(body.entId);
+    const { mobile, password } = body;
+    refuseFirst([...mobileChecks(mobile), ...codeChecks(body.yzm), ...passwordChecks(password)]);
+    const members = new MemberRepository(this.db);
+    if (await members.byMobile(mobile)) throw new Refusal('该手机号已注册');
+
+    const codeHash = await this.sms.checkCode(mobile, body.yzm, now);
+    const passwordHash = await hashPassword(password);
+    await this.db.transaction().execute(async (trx) => {
+      await this.sms.consume(new SmsRepository(trx), mobile, codeHash, now);
+      const repo = new MemberRepository(trx);
+      const member: NewMember = {
+        entId,
+        mobile,
+        passwordHash,
+        name: defaultName(mobile),
+        sex: null,
+        memberNo: await freshNumber(repo, 'member_no', memberNumber),
+        cardNo: await freshNumber(repo, 'card_no', cardNumber),
+        headPic: null,
+        clientId: body.clientid.trim(),
+      };
+      if ((await repo.insert(member, now)) === null) throw new Refusal('该手机号已注册');
+    });
+  }
+
+  /** A new password, confirmed by the SMS code; every login of the member ends. */
+  async resetPassword(body: ResetpwdBody, now: number): Promise<void> {
+    await this.enterprise(body.entId);
+    const { mobile, password } = body;
+    refuseFirst([...mobileChecks(mobile), ...codeChecks(body.yzm), ...passwordChecks(password)]);
+    const member = await new MemberRepository(this.db).byMobile(mobile);
+    if (!member) throw new Refusal('该手机号未注册');
+
+    const codeHash = await this.sms.checkCode(mobile, body.yzm, now);
+    const passwordHash = await hashPassword(password);
+    await this.db.transaction().execute(async (trx) => {
+      await this.sms.consume(new SmsRepository(trx), mobile, codeHash, now);
+      await new MemberRepository(trx).setPasswordHash(member.memberId, passwordHash, now);
+      await new SessionRepository(trx).deleteAllOf(member.memberId);
+      // The owner proved the number: a lockout from earlier wrong passwords no longer applies.
+      await new LoginFailureRepository(trx).clearMobile(mobile);
+    });
+  }
+
+  /**
+   * Recovery without a code: a temporary password goes by SMS to the number and replaces the
+   * old one, and every login of the member ends. Only the number's owner can read it.
+   */
+  async recoverPassword(body: ModifyPasswordBody, address: string, now: number, log: Log): Promise<void> {
+    await this.enterprise(String(body.entId));
+    const { mobile } = body;
+    refuseFirst(mobileChecks(mobile));
+    this.sms.ensureAvailable(log, 'password');
+    const member = await new MemberRepository(this.db).byMobile(mobile);
+    if (!member) throw new Refusal('该手机号未注册');
+
+    const temporary = temporaryPassword();
+    const passwordHash = await hashPassword(temporary);
+    // Sent first: if the SMS fails, the old password still works.
+    await this.sms.send(mobile, address, 'password', temporaryPasswordText(temporary), now, log);
+    await this.db.transaction().execute(async (trx) => {
+      await new MemberRepository(trx).setPasswordHash(member.memberId, passwordHash, now);
+      await new SessionRepository(trx).deleteAllOf(member.memberId);
+    });
+  }
+
+  private async enterprise(entIdText: string): Promise<number> {
+    const entId = idFromText(entIdText);
+    if (entId === null || !(await new MemberRepository(this.db).enterpriseExists(entId))) {
+      throw new Refusal(`企业编号 ${entIdText} 不存在`);
+    }
+    return entId;
+  }
+}
+
+function refuseFirst(checks: Parameters<typeof firstFailure>[0]): void {
+  const failed = firstFailure(checks);
+  if (failed) throw new Refusal(failed);
+}
+
+/** Shown until the member gives a name: "会员" and the number's last four digits. */
+export const defaultName = (mobile: string): string => `会员${mobile.slice(-4)}`;
+
+/** Eight digits, not starting with 0. */
+const memberNumber = (): string => String(randomInt(10_000_000, 100_000_000));
+/** The chain's id (101), then nine random digits. */
+const cardNumber = (): string => `101${String(randomInt(0, 1_000_000_000)).padStart(9, '0')}`;
+
+/** A random number not yet given to anyone; the unique index guards the rare race. */
+export async function freshNumber(repo: MemberRepository, column: 'member_no' | 'card_no', make: () => string): Promise<string> {
+  for (let i = 0; i < 20; i++) {
+    const candidate = make();
+    if (!(await repo.numberTaken(column, candidate))) return candidate;
+  }
+  throw new Error(`no free ${column} found`);
+}
+
+export const newMemberNumbers = { memberNumber, cardNumber };

@@ -1,0 +1,39 @@
+// Login, registration, the SMS code, password reset and password recovery.
+import { LoginBody, ModifyPasswordBody, RegisterBody, ResetpwdBody, SmsSendBody } from '@ysg/contract';
+import type { AppContext } from '../context.ts';
+import { done, ok } from '../http/envelope.ts';
+import { post, type ApiRoute } from '../http/route.ts';
+import { AccountService } from './account-service.ts';
+import { chooseSmsProvider } from './sms.ts';
+import { SmsService } from './sms-service.ts';
+
+export function accountRoutes(ctx: AppContext): ApiRoute[] {
+  const { db, now, config } = ctx;
+  const accounts = new AccountService(db, new SmsService(db, chooseSmsProvider(ctx), config.smsCodeSecret));
+
+  return [
+    post('/user/login', LoginBody, async ({ body, raw }) =>
+      ok(await accounts.login(body.mobile, body.password, raw.ip, now()), { message: '登录成功' }),
+    ),
+
+    post('/sms/send', SmsSendBody, async ({ body, raw, log }) => {
+      await accounts.sendCode(body.mobile, raw.ip, now(), log);
+      return done('验证码已发送，5分钟内有效');
+    }),
+
+    post('/user/register', RegisterBody, async ({ body }) => {
+      await accounts.register(body, now());
+      return done('注册成功');
+    }),
+
+    post('/user/resetpwd', ResetpwdBody, async ({ body }) => {
+      await accounts.resetPassword(body, now());
+      return done('密码已重设，请重新登录');
+    }),
+
+    post('/member/modifyPassword', ModifyPasswordBody, async ({ body, raw, log }) => {
+      await accounts.recoverPassword(body, raw.ip, now(), log);
+      return done('临时密码已发送，请注意查收短信');
+    }),
+  ];
+}

@@ -1,0 +1,44 @@
+// Login sessions. Only the SHA-256 of a `wechatid` is stored; the token exists in the member's
+// app alone, so a copy of the database logs nobody in.
+import type { Executor } from '../db/schema.ts';
+
+export interface SessionRow {
+  sessionId: number;
+  memberId: number;
+  lastUsedAt: number;
+}
+
+export class SessionRepository {
+  constructor(private readonly db: Executor) {}
+
+  async insert(memberId: number, tokenHash: string, now: number): Promise<void> {
+    await this.db.insertInto('member_session').values({ member_id: memberId, token_hash: tokenHash, created_at: now, last_used_at: now }).execute();
+  }
+
+  async byTokenHash(tokenHash: string): Promise<SessionRow | undefined> {
+    return this.db
+      .selectFrom('member_session')
+      .select(['session_id as sessionId', 'member_id as memberId', 'last_used_at as lastUsedAt'])
+      .where('token_hash', '=', tokenHash)
+      .executeTakeFirst();
+  }
+
+  /** Moves the last use forward, unless another request already did. */
+  async touch(sessionId: number, seen: number, now: number): Promise<void> {
+    await this.db.updateTable('member_session').set({ last_used_at: now }).where('session_id', '=', sessionId).where('last_used_at', '=', seen).execute();
+  }
+
+  async delete(sessionId: number): Promise<void> {
+    await this.db.deleteFrom('member_session').where('session_id', '=', sessionId).execute();
+  }
+
+  /** Revokes every login of a member. */
+  async deleteAllOf(memberId: number): Promise<void> {
+    await this.db.deleteFrom('member_session').where('member_id', '=', memberId).execute();
+  }
+
+  /** Drops a member's sessions idle since before `idleSince`. */
+  async deleteIdle(memberId: number, idleSince: number): Promise<void> {
+    await this.db.deleteFrom('member_session').where('member_id', '=', memberId).where('last_used_at', '<', idleSince).execute();
+  }
+}

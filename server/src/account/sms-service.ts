@@ -1,0 +1,151 @@
+// SMS codes and the sending limits. Every count lives in the database, so several instances
+// share them. A limit is taken by writing first and counting after: of any number of requests
+// at once, no more get through than the limit allows (a race can only refuse one too many).
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Db } from '../db/schema.ts';
+import { Refusal } from '../http/envelope.ts';
+import { codeText, type SmsProvider } from './sms.ts';
+import { SmsRepository, type SmsKind } from './sms-repository.ts';
+
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+export const SMS_LIMITS = {
+  codeLifetime: 5 * MINUTE,
+  maxTries: 5,
+  /** One message per number per minute... */
+  perNumberGap: 60 * SECOND,
+  /** ...ten per number per calendar day (China time)... */
+  perNumberPerDay: 10,
+  /** ...twenty per client address per hour. */
+  perAddressPerHour: 20,
+} as const;
+
+/** Midnight in China (UTC+8, no summer time) of the day `now` falls on. */
+export function chinaDayStart(now: number): number {
+  const offset = 8 * HOUR;
+  return now - ((((now + offset) % DAY) + DAY) % DAY);
+}
+
+export const SMS_UNAVAILABLE = '短信服务暂不可用';
+export const SMS_FAILED = '短信发送失败，请稍后再试';
+
+/** What the service needs of the request's logger. */
+export interface Log {
+  warn(details: object, message: string): void;
+  error(details: object, message: string): void;
+}
+
+export class SmsService {
+  constructor(
+    private readonly db: Db,
+    private readonly provider: SmsProvider | null,
+    /** Null: codes cannot be hashed safely, so none are sent. */
+    private readonly secret: string | null,
+  ) {}
+
+  /** Refuses when nothing can be sent, and logs why for the operator. */
+  ensureAvailable(log: Log, kind: SmsKind): void {
+    if (!this.provider) {
+      log.warn({ kind }, 'SMS refused: the sandbox is off and no SMS provider is configured');
+      throw new Refusal(SMS_UNAVAILABLE);
+    }
+    if (kind === 'code' && !this.secret) {
+      log.warn({ kind }, 'SMS refused: SMS_CODE_SECRET is not set');
+      throw new Refusal(SMS_UNAVAILABLE);
+    }
+  }
+
+  /** Issues a new code for the number (replacing the old one) and sends it. */
+  async sendCode(mobile: string, address: string, now: number, log: Log): Promise<void> {
+    this.ensureAvailable(log, 'code');
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const hash = this.codeHash(mobile, code);
+    const codes = new SmsRepository(this.db);
+    await this.send(mobile, address, 'code', codeText(code), now, log, {
+      before: () => codes.putCode(mobile, hash, now, now + SMS_LIMITS.codeLifetime),
+      undo: () => codes.deleteCode(mobile, hash),
+    });
+  }
+
+  /**
+   * Sends a text within the limits. `before` runs once the limits allow the message and before
+   * it leaves; `undo` runs when the provider fails.
+   */
+  async send(
+    mobile: string,
+    address: string,
+    kind: SmsKind,
+    text: string,
+    now: number,
+    log: Log,
+    steps: { before?: () => Promise<void>; undo?: () => Promise<void> } = {},
+  ): Promise<void> {
+    this.ensureAvailable(log, kind);
+    const repo = new SmsRepository(this.db);
+    const id = await repo.reserveSend(mobile, address, kind, now);
+    try {
+      await this.checkLimits(repo, id, mobile, address, now);
+    } catch (error) {
+      await repo.dropSend(id);
+      throw error;
+    }
+    await repo.purgeSendsBefore(now - 2 * DAY);
+    await steps.before?.();
+    try {
+      await this.provider!.send(mobile, text);
+    } catch (error) {
+      log.error({ err: error, kind }, 'SMS provider failed');
+      await steps.undo?.();
+      await repo.dropSend(id);
+      throw new Refusal(SMS_FAILED);
+    }
+  }
+
+  private async checkLimits(repo: SmsRepository, id: number, mobile: string, address: string, now: number): Promise<void> {
+    const dayStart = chinaDayStart(now);
+    const recent = await repo.sendTimes(mobile, Math.min(dayStart, now - SMS_LIMITS.perNumberGap + 1));
+    const others = recent.filter((r) => r.id !== id);
+    const latest = others.find((r) => r.sentAt > now - SMS_LIMITS.perNumberGap);
+    if (latest) {
+      const wait = Math.max(1, Math.ceil((latest.sentAt + SMS_LIMITS.perNumberGap - now) / SECOND));
+      throw new Refusal(`发送过于频繁，请${wait}秒后再试`);
+    }
+    if (recent.filter((r) => r.sentAt >= dayStart).length > SMS_LIMITS.perNumberPerDay) {
+      throw new Refusal('今日发送次数已达上限，请明天再试');
+    }
+    if ((await repo.countFromAddress(address, now - HOUR + 1)) > SMS_LIMITS.perAddressPerHour) {
+      throw new Refusal('发送过于频繁，请稍后再试');
+    }
+  }
+
+  /**
+   * Checks a typed code against the number's code and counts the try (right or wrong); a code
+   * takes five tries at most. Returns the code's hash, which `consume` then uses up, in the
+   * same transaction as the change the code allows.
+   */
+  async checkCode(mobile: string, yzm: string, now: number): Promise<string> {
+    const repo = new SmsRepository(this.db);
+    const row = this.secret ? await repo.code(mobile) : undefined;
+    if (!row) throw new Refusal('请先获取验证码');
+    if (row.usedAt !== null) throw new Refusal('验证码已使用，请重新获取');
+    if (row.expiresAt <= now) throw new Refusal('验证码已过期，请重新获取');
+    if (!(await repo.countTry(mobile, row.codeHash, SMS_LIMITS.maxTries, now))) {
+      throw new Refusal('验证码错误次数过多，请重新获取');
+    }
+    const typed = Buffer.from(this.codeHash(mobile, yzm.trim()), 'base64url');
+    if (!timingSafeEqual(typed, Buffer.from(row.codeHash, 'base64url'))) throw new Refusal('验证码错误');
+    return row.codeHash;
+  }
+
+  /** Uses a checked code up; inside a transaction, a later refusal gives it back. */
+  async consume(repo: SmsRepository, mobile: string, codeHash: string, now: number): Promise<void> {
+    if (!(await repo.consume(mobile, codeHash, now))) throw new Refusal('验证码已使用，请重新获取');
+  }
+
+  private codeHash(mobile: string, code: string): string {
+    return createHmac('sha256', this.secret!).update(`${mobile}:${code}`, 'utf8').digest('base64url');
+  }
+}

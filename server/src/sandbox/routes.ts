@@ -1,0 +1,23 @@
+// The sandbox's own HTTP interface, outside the API root. While the sandbox is off none of it
+// exists: every /sandbox/ address is unknown.
+import type { FastifyInstance } from 'fastify';
+import { isMobile } from '../account/rules.ts';
+import type { AppContext } from '../context.ts';
+import { Code, ok, refuse } from '../http/envelope.ts';
+import { outbox } from './sms-outbox.ts';
+
+export const SANDBOX_PREFIX = '/sandbox';
+
+export function registerSandbox(app: FastifyInstance, { config, db }: AppContext): void {
+  if (config.sandbox) {
+    app.get(`${SANDBOX_PREFIX}/sms/outbox`, async (request) => {
+      const { mobile } = request.query as Record<string, unknown>;
+      if (typeof mobile !== 'string' || !isMobile(mobile)) {
+        return refuse('请求参数有误：mobile 应为手机号码', { code: Code.badRequest });
+      }
+      return ok(await outbox(db, mobile));
+    });
+  }
+  // Anything else under the prefix, and all of it with the sandbox off, is unknown (not the app's page).
+  app.all(`${SANDBOX_PREFIX}/*`, async (_request, reply) => reply.code(404).send(refuse('资源不存在', { code: Code.notFound })));
+}

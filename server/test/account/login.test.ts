@@ -1,0 +1,104 @@
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { resolveMember } from '../../src/account/identity.ts';
+import { dumpTables } from '../helpers.ts';
+import { accountApp, MINUTE, nextIp, nextMobile, type AccountTestApp } from './harness.ts';
+
+let t: AccountTestApp;
+beforeAll(async () => {
+  t = await accountApp();
+});
+afterAll(() => t.close());
+
+describe('registration and login', () => {
+  it('registers with the code from the outbox, then logs in; two logins give two tokens that both resolve', async () => {
+    const mobile = nextMobile();
+    await t.register(mobile, 'Spruce2026');
+
+    const member = await t.db.selectFrom('member').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow();
+    expect(member).toMatchObject({ ent_id: 101, name: `会员${mobile.slice(-4)}`, sex: null, client_id: 'cid-1', birthday: null });
+    expect(member.member_no).toMatch(/^[1-9]\d{7}$/);
+    expect(member.card_no).toMatch(/^101\d{9}$/);
+    // Registration does not log in.
+    expect(await t.db.selectFrom('member_session').selectAll().where('member_id', '=', member.member_id).execute()).toEqual([]);
+
+    const first = await t.login(mobile, 'Spruce2026');
+    expect(first).toEqual({ code: 0, message: '登录成功', content: { mobile, wechatid: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) } });
+    const a = (first.content as { wechatid: string }).wechatid;
+    const b = await t.token(mobile, 'Spruce2026');
+    expect(a).not.toBe(b);
+    for (const token of [a, b]) {
+      expect(token).not.toContain(mobile);
+      expect(await resolveMember(t.db, token, t.time)).toMatchObject({ memberId: member.member_id, mobile });
+    }
+  });
+
+  it('keeps no password, token or code in the clear: only hashes, in any table but the sandbox phone', async () => {
+    const mobile = nextMobile();
+    const password = 'Clear4Text9';
+    const yzm = await t.code(mobile);
+    await t.post('/user/register', { entId: '101', mobile, yzm, password, clientid: '' });
+    const tokens = [await t.token(mobile, password), await t.token(mobile, password)];
+
+    const { sandbox_sms: phone, ...tables } = await dumpTables(t);
+    const text = JSON.stringify(tables);
+    for (const secret of [password, yzm, ...tokens]) expect(text).not.toContain(secret);
+    expect(JSON.stringify(phone)).toContain(yzm);
+
+    const member = await t.db.selectFrom('member').select(['member_id', 'password_hash']).where('mobile', '=', mobile).executeTakeFirstOrThrow();
+    expect(member.password_hash).toMatch(/^scrypt\$32768\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
+    const stored = await t.db.selectFrom('member_session').select('token_hash').where('member_id', '=', member.member_id).execute();
+    const sha256 = (s: string) => createHash('sha256').update(s).digest('base64url');
+    expect(stored.map((s) => s.token_hash).sort()).toEqual(tokens.map(sha256).sort());
+  });
+
+  it('answers a wrong password and an unknown number alike', async () => {
+    const mobile = nextMobile();
+    await t.register(mobile, 'Right1');
+    const wrong = await t.login(mobile, 'Wrong1', nextIp());
+    const unknown = await t.login(nextMobile(), 'Right1', nextIp());
+    expect(wrong).toEqual({ code: 1, message: '手机号或密码错误' });
+    expect(unknown).toEqual(wrong);
+  });
+
+  it('refuses registering a number twice, and keeps the first password', async () => {
+    const mobile = nextMobile();
+    await t.register(mobile, 'First1');
+    t.advance(MINUTE);
+    const yzm = await t.code(mobile);
+    expect(await t.post('/user/register', { entId: '101', mobile, yzm, password: 'Second2', clientid: '' })).toEqual({ code: 1, message: '该手机号已注册' });
+    expect((await t.login(mobile, 'First1')).code).toBe(0);
+  });
+});
+
+describe('login limits', () => {
+  it('refuses a number after 5 wrong passwords in 15 minutes, even with the right one, then lets it in again', async () => {
+    const mobile = nextMobile();
+    await t.register(mobile, 'Right1');
+    for (let i = 0; i < 5; i++) expect((await t.login(mobile, `Wrong${i}`, nextIp())).message).toBe('手机号或密码错误');
+    expect(await t.login(mobile, 'Right1', nextIp())).toEqual({ code: 1, message: '登录失败次数过多，请15分钟后再试' });
+    t.advance(15 * MINUTE - 1);
+    expect((await t.login(mobile, 'Right1', nextIp())).message).toBe('登录失败次数过多，请15分钟后再试');
+    t.advance(1);
+    expect((await t.login(mobile, 'Right1', nextIp())).code).toBe(0);
+  });
+
+  it('refuses an address after 30 wrong passwords in 15 minutes, whatever the number', async () => {
+    const ip = nextIp();
+    const mobile = nextMobile();
+    await t.register(mobile, 'Right1');
+    for (let i = 0; i < 30; i++) expect((await t.login(nextMobile(), 'Guess1', ip)).message).toBe('手机号或密码错误');
+    expect((await t.login(mobile, 'Right1', ip)).message).toBe('登录失败次数过多，请15分钟后再试');
+    // The member still gets in from elsewhere.
+    expect((await t.login(mobile, 'Right1', nextIp())).code).toBe(0);
+  });
+
+  it('lets no more than 5 wrong passwords through when they arrive at once', async () => {
+    const mobile = nextMobile();
+    await t.register(mobile, 'Right1');
+    const replies = await Promise.all(Array.from({ length: 9 }, (_, i) => t.login(mobile, `Wrong${i}`, nextIp())));
+    const wrong = replies.filter((r) => r.message === '手机号或密码错误').length;
+    expect(wrong).toBeLessThanOrEqual(5);
+    expect(replies.filter((r) => r.message === '登录失败次数过多，请15分钟后再试')).toHaveLength(9 - wrong);
+  });
+});

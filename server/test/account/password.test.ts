@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { resolveMember } from '../../src/account/identity.ts';
+import { accountApp, MINUTE, nextIp, nextMobile, type AccountTestApp } from './harness.ts';
+
+let t: AccountTestApp;
+beforeAll(async () => {
+  t = await accountApp();
+});
+afterAll(() => t.close());
+
+const resolves = (token: string) => resolveMember(t.db, token, t.time).then(() => true, () => false);
+
+describe('/user/resetpwd', () => {
+  it('sets the new password with a code and ends every login of the member, not of others', async () => {
+    const mobile = nextMobile();
+    const other = nextMobile();
+    await t.register(mobile, 'Old1');
+    await t.register(other, 'Other1');
+    const tokens = [await t.token(mobile, 'Old1'), await t.token(mobile, 'Old1')];
+    const othersToken = await t.token(other, 'Other1');
+
+    t.advance(MINUTE);
+    const yzm = await t.code(mobile);
+    expect(await t.post('/user/resetpwd', { entId: '101', mobile, yzm, password: 'New2' })).toEqual({ code: 0, message: '密码已重设，请重新登录' });
+    expect(await Promise.all(tokens.map(resolves))).toEqual([false, false]);
+    expect(await resolves(othersToken)).toBe(true);
+    expect((await t.login(mobile, 'Old1')).message).toBe('手机号或密码错误');
+    expect((await t.login(mobile, 'New2')).code).toBe(0);
+  });
+
+  it('lifts a login lockout, since the owner proved the number', async () => {
+    const mobile = nextMobile();
+    await t.register(mobile, 'Old1');
+    for (let i = 0; i < 5; i++) await t.login(mobile, 'Wrong1', nextIp());
+    expect((await t.login(mobile, 'Old1')).message).toBe('登录失败次数过多，请15分钟后再试');
+    t.advance(MINUTE);
+    await t.post('/user/resetpwd', { entId: '101', mobile, yzm: await t.code(mobile), password: 'New2' });
+    expect((await t.login(mobile, 'New2')).code).toBe(0);
+  });
+
+  it('refuses an unknown number before looking at the code', async () => {
+    const mobile = nextMobile();
+    const yzm = await t.code(mobile);
+    expect(await t.post('/user/resetpwd', { entId: '101', mobile, yzm, password: 'New2' })).toEqual({ code: 1, message: '该手机号未注册' });
+    expect(await t.db.selectFrom('sms_code').select('tries').where('mobile', '=', mobile).executeTakeFirst()).toEqual({ tries: 0 });
+  });
+});
+
+describe('/member/modifyPassword (recovery by a temporary password)', () => {
+  it('texts a temporary password that logs in, while the old password and every login end', async () => {
+    const mobile = nextMobile();
+    await t.register(mobile, 'Forgot1');
+    const token = await t.token(mobile, 'Forgot1');
+    const before = await t.db.selectFrom('member').select('password_hash').where('mobile', '=', mobile).executeTakeFirstOrThrow();
+
+    t.advance(MINUTE);
+    expect(await t.post('/member/modifyPassword', { entId: 101, wechatid: 'nimingperson', mobile })).toEqual({ code: 0, message: '临时密码已发送，请注意查收短信' });
+    const text = (await t.outbox(mobile))[0]?.text ?? '';
+    const temporary = /^【云杉阁】您的临时密码是([A-Za-z0-9]{8})，请登录后在个人中心及时修改密码。$/.exec(text)?.[1];
+    expect(temporary).toBeDefined();
+
+    const after = await t.db.selectFrom('member').select('password_hash').where('mobile', '=', mobile).executeTakeFirstOrThrow();
+    expect(after.password_hash).not.toBe(before.password_hash);
+    expect(after.password_hash).not.toContain(temporary!);
+    expect(await resolves(token)).toBe(false);
+    expect((await t.login(mobile, 'Forgot1')).message).toBe('手机号或密码错误');
+    expect((await t.login(mobile, temporary!)).code).toBe(0);
+  });
+
+  it('gives a new temporary password each time', async () => {
+    const mobile = nextMobile();
+    await t.register(mobile, 'Forgot1');
+    const temporaries = new Set<string>();
+    for (let i = 0; i < 3; i++) {
+      t.advance(MINUTE);
+      await t.post('/member/modifyPassword', { entId: 101, wechatid: 'nimingperson', mobile });
+      temporaries.add((await t.outbox(mobile))[0]!.text);
+    }
+    expect(temporaries.size).toBe(3);
+  });
+
+  it('refuses an unknown number and sends nothing', async () => {
+    const mobile = nextMobile();
+    expect(await t.post('/member/modifyPassword', { entId: 101, wechatid: 'nimingperson', mobile })).toEqual({ code: 1, message: '该手机号未注册' });
+    expect(await t.outbox(mobile)).toEqual([]);
+  });
+
+  it('changes nothing when the sandbox is off and no SMS can be sent', async () => {
+    const off = await accountApp({ env: { SANDBOX: 'off' } });
+    try {
+      const mobile = '13912340001';
+      const hash = 'scrypt$32768$8$1$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA';
+      await off.db.insertInto('member').values({
+        ent_id: 101, mobile, password_hash: hash, name: '会员0001', sex: null, member_no: '12345678', card_no: '101000000001',
+        birthday: null, head_pic: null, client_id: '', created_at: off.time, updated_at: off.time,
+      }).execute();
+      expect(await off.post('/member/modifyPassword', { entId: 101, wechatid: 'nimingperson', mobile })).toEqual({ code: 1, message: '短信服务暂不可用' });
+      expect(await off.db.selectFrom('member').select('password_hash').executeTakeFirst()).toEqual({ password_hash: hash });
+    } finally {
+      await off.close();
+    }
+  });
+});
