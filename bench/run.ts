@@ -6,6 +6,17 @@ import { startServer } from '../e2e/server.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 
+// Runs in the page, as text so the TypeScript loader adds nothing to it: resolves with the
+// page time of the frame after the first banner picture has loaded and decoded.
+const PAINTED = `new Promise((resolve) => {
+  const check = () => {
+    const img = document.querySelector('.home-banners img');
+    if (img && img.complete && img.naturalWidth > 0) requestAnimationFrame(() => resolve(performance.now()));
+    else requestAnimationFrame(check);
+  };
+  check();
+})`;
+
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
@@ -43,16 +54,7 @@ try {
     const cdp = await ctx.newCDPSession(p);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await p.goto(server.url + '/', { waitUntil: 'commit' });
-    const painted = await p.evaluate(() => new Promise<number>((resolve) => {
-      const check = () => {
-        const img = document.querySelector<HTMLImageElement>('.home-banners img');
-        if (img && img.complete && img.naturalWidth > 0) {
-          // The frame after the picture is decoded is the one that shows it.
-          requestAnimationFrame(() => resolve(performance.now()));
-        } else requestAnimationFrame(check);
-      };
-      check();
-    }));
+    const painted = await p.evaluate<number>(PAINTED);
     times.push(painted);
     await ctx.close();
   }

@@ -4,4 +4,5 @@ export * from './endpoints.ts';
 export * from './shell.ts';
 export * from './account.ts';
 export * from './shops.ts';
+export * from './takeaway.ts';
 export type * from './api.ts';

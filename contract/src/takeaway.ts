@@ -1,0 +1,121 @@
+// Contracts of the takeaway menu, the delivery addresses and the takeaway order.
+import Type, { type Static } from 'typebox';
+import { EntIdText } from './envelope.ts';
+
+const Token = Type.String({ maxLength: 128 });
+/** Ids and counts that the app sends as decimal text. */
+const IdText = Type.String({ maxLength: 16 });
+const Text = (maxLength: number) => Type.String({ maxLength });
+
+export const CategoryListBody = Type.Object({
+  entId: EntIdText,
+  /** The shop id as text; the chain's own id 101 is sent as "0". */
+  entSubId: IdText,
+  wechatid: Token,
+  takeOut: Text(4),
+});
+export type CategoryListBody = Static<typeof CategoryListBody>;
+
+export const CategoryRecord = Type.Object({ categoryId: Type.Integer(), categoryName: Type.String() });
+export type CategoryRecord = Static<typeof CategoryRecord>;
+export const CategoryListReply = Type.Array(CategoryRecord);
+export type CategoryListReply = Static<typeof CategoryListReply>;
+
+export const DishListBody = Type.Object({
+  entId: EntIdText,
+  wechatid: Token,
+  entSubId: IdText,
+  categoryId: IdText,
+  pageStart: IdText,
+  pageEnd: IdText,
+  pageSize: IdText,
+});
+export type DishListBody = Static<typeof DishListBody>;
+
+export const DishRecord = Type.Object({
+  dishId: Type.Integer(),
+  dishName: Type.String(),
+  /** Yuan for one portion. */
+  dishPrice: Type.Number(),
+  dishUnit: Type.String(),
+  dishDescription: Type.String(),
+  /** The picture's path under the image root's /dirovaz; absent when the dish has none. */
+  picBig: Type.Optional(Type.String()),
+  monthSell: Type.Integer(),
+  dishStar: Type.Integer(),
+});
+export type DishRecord = Static<typeof DishRecord>;
+
+/** One page of a paged list. */
+export const DishListReply = Type.Object({
+  start: Type.Integer(),
+  end: Type.Integer(),
+  items: Type.Array(DishRecord),
+});
+export type DishListReply = Static<typeof DishListReply>;
+
+/** getDefault, addressDetail, addressList, setDefault and deleteAddress all send this body. */
+export const AddressIdBody = Type.Object({ entId: EntIdText, wechatid: Token, addressId: IdText });
+export type AddressIdBody = Static<typeof AddressIdBody>;
+
+export const AddressRecord = Type.Object({
+  addressId: Type.Integer(),
+  linkMan: Type.String(),
+  mobile: Type.String(),
+  zipCode: Type.String(),
+  /** Region, street and door number joined by ",". */
+  address: Type.String(),
+  isDefault: Type.Integer(),
+});
+export type AddressRecord = Static<typeof AddressRecord>;
+export const AddressListReply = Type.Array(AddressRecord);
+export type AddressListReply = Static<typeof AddressListReply>;
+
+export const AddAddressBody = Type.Object({
+  entId: EntIdText,
+  wechatid: Token,
+  linkMan: Text(32),
+  mobile: Text(20),
+  address: Text(200),
+  isDefault: Text(1),
+  zipCode: Text(10),
+});
+export type AddAddressBody = Static<typeof AddAddressBody>;
+
+export const EditAddressBody = Type.Object({
+  entId: EntIdText,
+  addressId: IdText,
+  wechatid: Token,
+  linkMan: Text(32),
+  mobile: Text(20),
+  address: Text(200),
+  isDefault: Text(1),
+  zipCode: Text(10),
+});
+export type EditAddressBody = Static<typeof EditAddressBody>;
+
+export const OrderLine = Type.Object({
+  productid: Type.Integer(),
+  /** The count as decimal text. */
+  productnum: IdText,
+});
+export type OrderLine = Static<typeof OrderLine>;
+
+export const TakeOutBody = Type.Object({
+  entId: EntIdText,
+  subEntId: IdText,
+  wechatid: Token,
+  name: Text(32),
+  mobile: Text(20),
+  remark: Text(200),
+  couponId: IdText,
+  address: Text(200),
+  payPercent: IdText,
+  /** "0" pay online, "1" cash on delivery. */
+  payType: Text(1),
+  contents: Type.Array(OrderLine, { maxItems: 100 }),
+});
+export type TakeOutBody = Static<typeof TakeOutBody>;
+
+export const TakeOutReply = Type.Object({ billId: Type.Integer() });
+export type TakeOutReply = Static<typeof TakeOutReply>;
