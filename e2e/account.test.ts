@@ -1,25 +1,11 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launch, phone } from './browser';
-import { startServer, type RunningServer } from './server';
+import { expect, it } from 'vitest';
+import { phone } from './browser';
+import { shot, useApp } from './fixture';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  mkdirSync(new URL('./out', import.meta.url), { recursive: true });
-  server = await startServer();
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const app = useApp();
 
 async function latestCode(mobile: string): Promise<string> {
-  const reply = await fetch(`${server.url}/sandbox/sms/outbox?mobile=${mobile}`);
+  const reply = await fetch(`${app.server.url}/sandbox/sms/outbox?mobile=${mobile}`);
   const outbox = (await reply.json()) as { content: Array<{ text: string }> };
   const code = /(\d{6})/.exec(outbox.content[0]?.text ?? '')?.[1];
   if (!code) throw new Error(`no code in the outbox for ${mobile}`);
@@ -27,11 +13,11 @@ async function latestCode(mobile: string): Promise<string> {
 }
 
 it('registers with the code from the outbox, logs in, and passes the gate on the user icon', async () => {
-  const context = await phone(browser);
+  const context = await phone(app.browser);
   const page = await context.newPage();
   const lines: string[] = [];
   page.on('console', (m) => lines.push(m.text()));
-  await page.goto(server.url + '/');
+  await page.goto(app.server.url + '/');
 
   // The gate sends the anonymous guest to the login screen.
   await page.getByRole('button', { name: '个人中心' }).click();
@@ -62,7 +48,9 @@ it('registers with the code from the outbox, logs in, and passes the gate on the
 
   // The registration screen stays open under the login screen; going back leaves it for home.
   await page.keyboard.press('Escape');
-  await page.screenshot({ path: new URL('./out/after-login.png', import.meta.url).pathname });
+  await page.locator('.home').waitFor();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: shot('after-login') });
   await page.getByRole('button', { name: '个人中心' }).click();
   await expect.poll(() => lines.some((l) => l.includes('vcard'))).toBe(true);
   expect(await page.getByText('您还没有登录，是否去登录').isVisible()).toBe(false);

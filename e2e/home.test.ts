@@ -1,31 +1,17 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launch, phone } from './browser';
-import { startServer, type RunningServer } from './server';
+import { expect, it } from 'vitest';
+import { phone } from './browser';
+import { shot, useApp } from './fixture';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  mkdirSync(new URL('./out', import.meta.url), { recursive: true });
-  server = await startServer();
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const app = useApp();
 
 it('shows the seeded banners and the eight tiles, and asks the anonymous guest to log in for 订座', async () => {
-  const context = await phone(browser);
+  const context = await phone(app.browser);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(server.url + '/');
+  await page.goto(app.server.url + '/');
 
-  const seeded = await (await fetch(server.url + '/ysgapi/rivev/showInfo/showContentList', {
+  const seeded = await (await fetch(app.server.url + '/ysgapi/rivev/showInfo/showContentList', {
     method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ entId: '101', labelId: 101 }),
   })).json() as { content: Array<{ contentIcon: string }> };
   expect(seeded.content.length).toBeGreaterThan(0);
@@ -38,7 +24,7 @@ it('shows the seeded banners and the eight tiles, and asks the anonymous guest t
 
   await page.getByRole('button', { name: /订座/ }).click();
   await page.getByText('您还没有登录，是否去登录').waitFor();
-  await page.screenshot({ path: new URL('./out/home-login.png', import.meta.url).pathname });
+  await page.screenshot({ path: shot('home-login') });
   expect(errors).toEqual([]);
   await context.close();
 });

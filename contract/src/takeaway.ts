@@ -71,27 +71,19 @@ export type AddressRecord = Static<typeof AddressRecord>;
 export const AddressListReply = Type.Array(AddressRecord);
 export type AddressListReply = Static<typeof AddressListReply>;
 
-export const AddAddressBody = Type.Object({
-  entId: EntIdText,
-  wechatid: Token,
+/** What the address editor saves, after the ids. */
+const addressFields = {
   linkMan: Text(32),
   mobile: Text(20),
   address: Text(200),
   isDefault: Text(1),
   zipCode: Text(10),
-});
+};
+
+export const AddAddressBody = Type.Object({ entId: EntIdText, wechatid: Token, ...addressFields });
 export type AddAddressBody = Static<typeof AddAddressBody>;
 
-export const EditAddressBody = Type.Object({
-  entId: EntIdText,
-  addressId: IdText,
-  wechatid: Token,
-  linkMan: Text(32),
-  mobile: Text(20),
-  address: Text(200),
-  isDefault: Text(1),
-  zipCode: Text(10),
-});
+export const EditAddressBody = Type.Object({ entId: EntIdText, addressId: IdText, wechatid: Token, ...addressFields });
 export type EditAddressBody = Static<typeof EditAddressBody>;
 
 export const OrderLine = Type.Object({
@@ -117,5 +109,9 @@ export const TakeOutBody = Type.Object({
 });
 export type TakeOutBody = Static<typeof TakeOutBody>;
 
-export const TakeOutReply = Type.Object({ billId: Type.Integer() });
+export const TakeOutReply = Type.Object({
+  billId: Type.Integer(),
+  /** Yuan to pay, from the server's prices (the cart's total may be stale). */
+  billAmount: Type.Number(),
+});
 export type TakeOutReply = Static<typeof TakeOutReply>;
