@@ -1,12 +1,13 @@
 // Draws the pictures the server ships (home banners, the pictures inside their articles, the
-// default dish picture, the shop logos) and writes them as PNG files under server/media/pics/.
+// default dish picture, the shop logos, the dish pictures of the seed menu) and writes them as PNG files under server/media/pics/.
 // Node only: shapes are signed distance functions, edges are anti-aliased by coverage, and the
 // PNG is written by hand (filtered rows, zlib deflate, CRC-32). The output is deterministic.
-// Run: node --import tsx scripts/make-pictures.ts
+// Run: node --import tsx scripts/make-pictures.ts [path prefix ...]
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
+import { dishPicture, SEED_DISHES } from '../src/db/seed/takeaway.ts';
 
 type RGB = readonly [number, number, number];
 type Sdf = (x: number, y: number) => number;
@@ -73,6 +74,98 @@ class Canvas {
       chunk('IEND', Buffer.alloc(0)),
     ]);
   }
+
+  /** An indexed PNG of at most 256 colours (median cut, nearest colour): a third of the size for flat pictures. */
+  pngIndexed(): Buffer {
+    const n = this.w * this.h;
+    const pixels = new Uint32Array(n);
+    const counts = new Map<number, number>();
+    for (let i = 0; i < n; i++) {
+      const [r, g, b] = [0, 1, 2].map((k) => Math.round(Math.min(255, Math.max(0, this.px[i * 3 + k]!))));
+      const v = (r! << 16) | (g! << 8) | b!;
+      pixels[i] = v;
+      counts.set(v, (counts.get(v) ?? 0) + 1);
+    }
+    const palette = medianCut([...counts.entries()], 256);
+    const index = new Map<number, number>();
+    for (const v of counts.keys()) index.set(v, nearest(palette, v));
+    const raw = Buffer.alloc((this.w + 1) * this.h);
+    for (let y = 0; y < this.h; y++) {
+      raw[y * (this.w + 1)] = 0; // palette rows compress best unfiltered
+      for (let x = 0; x < this.w; x++) raw[y * (this.w + 1) + 1 + x] = index.get(pixels[y * this.w + x]!)!;
+    }
+    const ihdr = Buffer.alloc(13);
+    ihdr.writeUInt32BE(this.w, 0);
+    ihdr.writeUInt32BE(this.h, 4);
+    ihdr.set([8, 3, 0, 0, 0], 8); // 8-bit palette indices
+    const plte = Buffer.alloc(palette.length * 3);
+    palette.forEach((v, i) => plte.set([v >> 16, (v >> 8) & 0xff, v & 0xff], i * 3));
+    return Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      chunk('IHDR', ihdr),
+      chunk('PLTE', plte),
+      chunk('IDAT', deflateSync(raw, { level: 9 })),
+      chunk('IEND', Buffer.alloc(0)),
+    ]);
+  }
+}
+
+const channel = (v: number, k: number): number => (v >> (16 - 8 * k)) & 0xff;
+
+/** At most `size` colours for the counted colours: boxes split at the weighted median of their widest channel. */
+function medianCut(colors: [number, number][], size: number): number[] {
+  if (colors.length <= size) return colors.map(([v]) => v);
+  const spread = (box: [number, number][]) => {
+    let best = { k: 0, range: -1 };
+    for (let k = 0; k < 3; k++) {
+      let lo = 255;
+      let hi = 0;
+      for (const [v] of box) {
+        lo = Math.min(lo, channel(v, k));
+        hi = Math.max(hi, channel(v, k));
+      }
+      if (hi - lo > best.range) best = { k, range: hi - lo };
+    }
+    return best;
+  };
+  const boxes = [colors];
+  while (boxes.length < size) {
+    let pick = -1;
+    let score = 0;
+    for (const [i, box] of boxes.entries()) {
+      if (box.length < 2) continue;
+      const weight = box.reduce((sum, [, c]) => sum + c, 0);
+      const s = spread(box).range * Math.sqrt(weight);
+      if (s > score) [pick, score] = [i, s];
+    }
+    if (pick < 0) break;
+    const box = boxes[pick]!;
+    const { k } = spread(box);
+    box.sort((a, b) => channel(a[0], k) - channel(b[0], k));
+    const half = box.reduce((sum, [, c]) => sum + c, 0) / 2;
+    let acc = 0;
+    let cut = 1;
+    for (; cut < box.length - 1; cut++) {
+      acc += box[cut - 1]![1];
+      if (acc >= half) break;
+    }
+    boxes.splice(pick, 1, box.slice(0, cut), box.slice(cut));
+  }
+  return boxes.map((box) => {
+    const weight = box.reduce((sum, [, c]) => sum + c, 0);
+    const mean = [0, 1, 2].map((k) => Math.round(box.reduce((sum, [v, c]) => sum + channel(v, k) * c, 0) / weight));
+    return (mean[0]! << 16) | (mean[1]! << 8) | mean[2]!;
+  });
+}
+
+function nearest(palette: readonly number[], v: number): number {
+  let best = 0;
+  let bestDistance = Infinity;
+  for (const [i, p] of palette.entries()) {
+    const d = (channel(p, 0) - channel(v, 0)) ** 2 + (channel(p, 1) - channel(v, 1)) ** 2 + (channel(p, 2) - channel(v, 2)) ** 2;
+    if (d < bestDistance) [best, bestDistance] = [i, d];
+  }
+  return best;
 }
 
 /** PNG row filters 0-4; keeps the one with the smallest sum of absolute values (the usual heuristic). */
@@ -502,6 +595,296 @@ const shopLogos: Record<string, [string, Motif]> = {
   chunxilu: ['#2e6b3a', 'bamboo'],
 };
 
+// Dish pictures: a plate, bowl, steamer, glass or teapot seen from above (drinks from the side)
+// on a table cloth, in the colours of the dish. Small (160 px) and mostly flat colour, so forty of
+// them stay near 200 KB together.
+
+type DishArt =
+  | { kind: 'pile'; food: string; bits: readonly string[]; sauce?: string }
+  | { kind: 'cubes'; food: string; count: number; size: number; sauce?: string; bowl?: boolean }
+  | { kind: 'fish'; food: string; sauce: string; crisp?: boolean }
+  | { kind: 'slices'; food: string; skin: string }
+  | { kind: 'shrimp'; food: string; leaf: string }
+  | { kind: 'soup'; broth: string; bits: readonly string[]; bowl: string }
+  | { kind: 'noodles'; broth: string; noodle: string; bits: readonly string[] }
+  | { kind: 'steamer'; bun: string; count: number; top?: string }
+  | { kind: 'glass'; drink: string; garnish?: string }
+  | { kind: 'teapot'; pot: string; tea: string };
+
+interface DishPicture {
+  art: DishArt;
+  /** The table cloth. */
+  cloth: string;
+}
+
+const S = 160;
+const C = S / 2;
+
+function cloth(c: Canvas, color: string): void {
+  const base = hex(color);
+  const line = mix(base, hex('#ffffff'), 0.12);
+  c.fill(() => base);
+  // A woven stripe every 20 px keeps the cloth from looking like a blank screen.
+  for (let k = 10; k < S; k += 20) c.shape([0, k - 2, S, k + 2], (_x, y) => Math.abs(y - k) - 0.8, line);
+}
+
+function plate(c: Canvas, r = 66, color = '#fbfaf6'): void {
+  c.shape([0, 0, S, S], circle(C + 3, C + 5, r), hex('#000000'), 0.18);
+  c.shape([0, 0, S, S], circle(C, C, r), hex(color));
+  c.shape([0, 0, S, S], (x, y) => Math.abs(circle(C, C, r * 0.78)(x, y)) - 0.9, mix(hex(color), hex('#8a7f70'), 0.25));
+}
+
+function bowl(c: Canvas, rim: string, inner: string): void {
+  c.shape([0, 0, S, S], circle(C + 3, C + 5, 64), hex('#000000'), 0.2);
+  c.shape([0, 0, S, S], circle(C, C, 64), hex(rim));
+  // The blue band of a porcelain bowl.
+  c.shape([0, 0, S, S], (x, y) => Math.abs(circle(C, C, 59)(x, y)) - 1.6, mix(hex(rim), hex('#2f4f8f'), 0.65));
+  c.shape([0, 0, S, S], circle(C, C, 52), hex(inner));
+}
+
+/** A mound of small round pieces. */
+function mound(c: Canvas, rnd: () => number, r: number, food: RGB, count: number, size: number): void {
+  for (let i = 0; i < count; i++) {
+    const a = rnd() * Math.PI * 2;
+    const d = Math.sqrt(rnd()) * r;
+    const x = C + Math.cos(a) * d;
+    const y = C + Math.sin(a) * d;
+    const s = size * (0.7 + rnd() * 0.6);
+    const tone = mix(food, hex(rnd() < 0.5 ? '#000000' : '#ffffff'), rnd() * 0.18);
+    c.shape([x - s - 1, y - s - 1, x + s + 1, y + s + 1], circle(x, y, s), tone);
+  }
+}
+
+function bits(c: Canvas, rnd: () => number, r: number, colors: readonly string[], count: number, size: number): void {
+  for (let i = 0; i < count; i++) {
+    const a = rnd() * Math.PI * 2;
+    const d = Math.sqrt(rnd()) * r;
+    const x = C + Math.cos(a) * d;
+    const y = C + Math.sin(a) * d;
+    const color = hex(colors[i % colors.length]!);
+    if (i % 2) c.shape([x - size - 1, y - size - 1, x + size + 1, y + size + 1], circle(x, y, size * 0.7), color);
+    else {
+      const t = rnd() * Math.PI;
+      c.shape([x - size - 2, y - size - 2, x + size + 2, y + size + 2], capsule(x - Math.cos(t) * size, y - Math.sin(t) * size, x + Math.cos(t) * size, y + Math.sin(t) * size, size * 0.35), color);
+    }
+  }
+}
+
+function gloss(c: Canvas, x: number, y: number, rx: number, ry: number): void {
+  c.shape([x - rx - 1, y - ry - 1, x + rx + 1, y + ry + 1], ellipse(x, y, rx, ry), hex('#ffffff'), 0.45);
+}
+
+function drawDish({ art, cloth: clothColor }: DishPicture, seed: number): Canvas {
+  const c = new Canvas(S, S);
+  const rnd = random(seed);
+  cloth(c, clothColor);
+  switch (art.kind) {
+    case 'pile': {
+      plate(c);
+      if (art.sauce) c.shape([0, 0, S, S], circle(C, C, 44), hex(art.sauce));
+      mound(c, rnd, 30, hex(art.food), 46, 7);
+      bits(c, rnd, 32, art.bits, 18, 3.5);
+      break;
+    }
+    case 'cubes': {
+      if (art.bowl) bowl(c, '#f7f4ee', art.sauce ?? '#7a2c12');
+      else {
+        plate(c);
+        if (art.sauce) c.shape([0, 0, S, S], circle(C, C, 46), hex(art.sauce));
+      }
+      const food = hex(art.food);
+      const cols = Math.ceil(Math.sqrt(art.count));
+      const rows = Math.ceil(art.count / cols);
+      const step = art.size * 1.25;
+      for (let i = 0; i < art.count; i++) {
+        const row = Math.floor(i / cols);
+        const inRow = row === rows - 1 ? art.count - row * cols : cols;
+        const x = C + ((i % cols) - (inRow - 1) / 2) * step + (rnd() - 0.5) * 4;
+        const y = C + (row - (rows - 1) / 2) * step + (rnd() - 0.5) * 4;
+        const h = art.size / 2;
+        c.shape([x - h - 2, y - h - 2, x + h + 2, y + h + 2], rect(x - h, y - h, x + h, y + h, h * 0.3), mix(food, hex('#000000'), rnd() * 0.15));
+        gloss(c, x - h * 0.35, y - h * 0.4, h * 0.35, h * 0.18);
+      }
+      break;
+    }
+    case 'fish': {
+      c.shape([0, 0, S, S], ellipse(C + 3, C + 5, 74, 50), hex('#000000'), 0.18);
+      c.shape([0, 0, S, S], ellipse(C, C, 74, 50), hex('#fbfaf6'));
+      c.shape([0, 0, S, S], ellipse(C, C, 62, 38), hex(art.sauce));
+      const food = hex(art.food);
+      c.shape([0, 0, S, S], ellipse(C - 6, C, 44, 20), food);
+      c.shape([0, 0, S, S], polygon([[C + 30, C], [C + 58, C - 20], [C + 54, C], [C + 58, C + 20]]), food);
+      c.shape([0, 0, S, S], circle(C - 38, C - 5, 2.6), hex('#2a2420'));
+      // Scored flesh, or the crisp lattice of a fried fish.
+      for (let k = -3; k <= 3; k++) {
+        const x = C - 6 + k * 10;
+        c.shape([x - 8, C - 20, x + 8, C + 20], capsule(x - 4, C - 14, x + 4, C + 14, art.crisp ? 2.2 : 1), mix(food, hex(art.crisp ? '#ffe08a' : '#5a3a20'), 0.5));
+      }
+      bits(c, rnd, 40, ['#5fa84a', '#f2f2e8'], 10, 4);
+      break;
+    }
+    case 'slices': {
+      plate(c);
+      const food = hex(art.food);
+      const skin = hex(art.skin);
+      // Overlapping slices in a row, skin side up, each one a little lower than the last.
+      for (let i = 0; i < 7; i++) {
+        const x = C - 33 + i * 11;
+        const y = C - 4 + Math.abs(i - 3) * 2;
+        c.shape([x - 16, y - 36, x + 16, y + 36], ellipse(x, y, 11, 32), (_px, py) => (py < y - 24 ? skin : mix(food, hex('#000000'), (i % 2) * 0.06)));
+        c.shape([x - 16, y - 36, x + 16, y + 36], (px, py) => Math.abs(ellipse(x, y, 11, 32)(px, py)) - 0.5, mix(food, hex('#000000'), 0.25));
+      }
+      bits(c, rnd, 18, ['#5fa84a'], 5, 3);
+      break;
+    }
+    case 'shrimp': {
+      plate(c);
+      bits(c, rnd, 34, [art.leaf], 14, 5);
+      const food = hex(art.food);
+      for (let i = 0; i < 11; i++) {
+        const a = rnd() * Math.PI * 2;
+        const d = Math.sqrt(rnd()) * 28;
+        const x = C + Math.cos(a) * d;
+        const y = C + Math.sin(a) * d;
+        const t = rnd() * Math.PI * 2;
+        // A shrimp curls into a C.
+        c.shape([x - 12, y - 12, x + 12, y + 12], (px, py) => {
+          const ring = Math.abs(circle(x, y, 7)(px, py)) - 3.2;
+          const gap = (px - x) * Math.cos(t) + (py - y) * Math.sin(t) - 3;
+          return Math.max(ring, -gap);
+        }, mix(food, hex('#ffffff'), rnd() * 0.3));
+      }
+      break;
+    }
+    case 'soup': {
+      bowl(c, art.bowl, art.broth);
+      gloss(c, C - 20, C - 22, 14, 5);
+      bits(c, rnd, 36, art.bits, 22, 4.5);
+      break;
+    }
+    case 'noodles': {
+      bowl(c, '#f7f4ee', art.broth);
+      const noodle = hex(art.noodle);
+      for (let k = 0; k < 9; k++) {
+        const y0 = C - 34 + k * 8.5;
+        const phase = rnd() * 6;
+        c.shape([C - 48, y0 - 10, C + 48, y0 + 10], within((x, y) => Math.abs(y - y0 - Math.sin(x * 0.12 + phase) * 4) - 1.7, circle(C, C, 44)), noodle);
+      }
+      bits(c, rnd, 26, art.bits, 12, 5);
+      break;
+    }
+    case 'steamer': {
+      const bamboo = hex('#c99a5b');
+      c.shape([0, 0, S, S], circle(C + 3, C + 5, 68), hex('#000000'), 0.2);
+      c.shape([0, 0, S, S], circle(C, C, 68), bamboo);
+      c.shape([0, 0, S, S], circle(C, C, 60), hex('#e9d6a8'));
+      for (const r of [20, 40]) c.shape([0, 0, S, S], (x, y) => Math.abs(circle(C, C, r)(x, y)) - 0.6, mix(bamboo, hex('#e9d6a8'), 0.4));
+      const bun = hex(art.bun);
+      const ring = art.count <= 4 ? 20 : 30;
+      for (let i = 0; i < art.count; i++) {
+        const a = (i / art.count) * Math.PI * 2 + 0.3;
+        const [x, y] = art.count === 3 && i === 0 ? [C, C] : [C + Math.cos(a) * (i === 0 && art.count > 6 ? 0 : ring), C + Math.sin(a) * (i === 0 && art.count > 6 ? 0 : ring)];
+        c.shape([x - 18, y - 18, x + 18, y + 18], circle(x + 1.5, y + 2, 15), hex('#000000'), 0.12);
+        c.shape([x - 18, y - 18, x + 18, y + 18], circle(x, y, 15), bun);
+        for (let k = 0; k < 8; k++) {
+          const t = (k / 8) * Math.PI * 2;
+          c.shape([x - 16, y - 16, x + 16, y + 16], capsule(x + Math.cos(t) * 4, y + Math.sin(t) * 4, x + Math.cos(t) * 12, y + Math.sin(t) * 12, 0.7), mix(bun, hex('#8a7a60'), 0.3));
+        }
+        if (art.top) c.shape([x - 6, y - 6, x + 6, y + 6], circle(x, y, 4.5), hex(art.top));
+      }
+      break;
+    }
+    case 'glass': {
+      const drink = hex(art.drink);
+      c.shape([0, 0, S, S], ellipse(C + 4, 140, 36, 8), hex('#000000'), 0.2);
+      const glass = polygon([[C - 34, 26], [C + 34, 26], [C + 26, 140], [C - 26, 140]]);
+      c.shape([0, 0, S, S], glass, hex('#eef4f6'), 0.85);
+      c.shape([0, 0, S, S], within(glass, (_x, y) => 48 - y), drink);
+      c.shape([0, 0, S, S], within(glass, (_x, y) => Math.abs(y - 52) - 3), mix(drink, hex('#ffffff'), 0.35));
+      c.shape([0, 0, S, S], capsule(C - 20, 36, C - 14, 128, 2.2), hex('#ffffff'), 0.5);
+      c.shape([0, 0, S, S], capsule(C + 12, 10, C + 4, 100, 2.6), hex('#e8494f'));
+      if (art.garnish) {
+        const g = hex(art.garnish);
+        c.shape([0, 0, S, S], circle(C + 30, 30, 15), g);
+        c.shape([0, 0, S, S], circle(C + 30, 30, 11), mix(g, hex('#ffffff'), 0.45));
+        for (let k = 0; k < 6; k++) {
+          const t = (k / 6) * Math.PI * 2;
+          c.shape([0, 0, S, S], capsule(C + 30, 30, C + 30 + Math.cos(t) * 10, 30 + Math.sin(t) * 10, 0.7), g);
+        }
+      }
+      break;
+    }
+    case 'teapot': {
+      const pot = hex(art.pot);
+      c.shape([0, 0, S, S], ellipse(C - 10 + 3, 118, 46, 10), hex('#000000'), 0.2);
+      c.shape([0, 0, S, S], union(ellipse(C - 10, 88, 44, 32), capsule(C + 28, 80, C + 52, 62, 5)), pot);
+      c.shape([0, 0, S, S], (x, y) => Math.abs(ellipse(C - 56, 86, 14, 16)(x, y)) - 3.5, pot);
+      c.shape([0, 0, S, S], union(ellipse(C - 10, 58, 22, 6), circle(C - 10, 50, 5)), mix(pot, hex('#000000'), 0.2));
+      gloss(c, C - 26, 76, 10, 5);
+      c.shape([0, 0, S, S], ellipse(C + 44, 128, 20, 7), hex('#f7f4ee'));
+      c.shape([0, 0, S, S], union(rect(C + 26, 112, C + 62, 128, 6), ellipse(C + 44, 112, 18, 5)), hex('#f7f4ee'));
+      c.shape([0, 0, S, S], ellipse(C + 44, 112, 15, 4), hex(art.tea));
+      break;
+    }
+  }
+  return c;
+}
+
+/** The look of each seed dish that has a picture; the seed names the files. */
+const dishArt: Record<string, DishPicture> = {
+  hongshaorou: { art: { kind: 'cubes', food: '#8e3414', count: 9, size: 20, sauce: '#6a240c' }, cloth: '#e9dcc6' },
+  longjingxiaren: { art: { kind: 'shrimp', food: '#f6dccf', leaf: '#6fae55' }, cloth: '#d9e6d2' },
+  xiefendoufu: { art: { kind: 'cubes', food: '#fbf3dc', count: 9, size: 16, sauce: '#e8a93a', bowl: true }, cloth: '#3d5a6e' },
+  xihucuyu: { art: { kind: 'fish', food: '#a8703e', sauce: '#7a3a18' }, cloth: '#dbe5e8' },
+  dongporou: { art: { kind: 'cubes', food: '#9c3a16', count: 1, size: 56, sauce: '#5e200c', bowl: true }, cloth: '#c8a97e' },
+  gongbaojiding: { art: { kind: 'pile', food: '#c8682c', bits: ['#b31e12', '#e8c07a', '#5fa84a'] }, cloth: '#f1e2c8' },
+  qingzhengluyu: { art: { kind: 'fish', food: '#e9e2d6', sauce: '#9a6a3a' }, cloth: '#2f4858' },
+  songshuguiyu: { art: { kind: 'fish', food: '#e0782c', sauce: '#c8341c', crisp: true }, cloth: '#efe4d0' },
+  babaoya: { art: { kind: 'slices', food: '#d8b07a', skin: '#8a3c18' }, cloth: '#7a2a22' },
+  tangcuxiaopai: { art: { kind: 'cubes', food: '#a3321a', count: 12, size: 14 }, cloth: '#e6d8c0' },
+  youmenchunsun: { art: { kind: 'pile', food: '#d9a45a', bits: ['#7a4a1c', '#5fa84a'], sauce: '#8a5a2a' }, cloth: '#dfe8d4' },
+  ganbiansijidou: { art: { kind: 'pile', food: '#5c8a34', bits: ['#7a3a1a', '#c8341c'] }, cloth: '#ece0cc' },
+  mapodoufu: { art: { kind: 'cubes', food: '#f4e6c8', count: 12, size: 13, sauce: '#b3261b', bowl: true }, cloth: '#4a3a30' },
+  qingchaoshishu: { art: { kind: 'pile', food: '#3f8a3a', bits: ['#7ac25a', '#f2f0e0'] }, cloth: '#f2ecdf' },
+  jiangzhouzi: { art: { kind: 'slices', food: '#b8704a', skin: '#5a2210' }, cloth: '#d8c8a8' },
+  yanshuiya: { art: { kind: 'slices', food: '#f4ead8', skin: '#e8d2a8' }, cloth: '#5a6e7e' },
+  baizhanji: { art: { kind: 'slices', food: '#fbf4e4', skin: '#f0d890' }, cloth: '#8a3a2a' },
+  fuqifeipian: { art: { kind: 'slices', food: '#a8502a', skin: '#c8261a' }, cloth: '#f0e6d4' },
+  paihuanggua: { art: { kind: 'pile', food: '#6fb04e', bits: ['#e8f2d0', '#f4f0e2'] }, cloth: '#f4e8d8' },
+  liangbanmuer: { art: { kind: 'pile', food: '#2a221e', bits: ['#d8261a', '#5fa84a'] }, cloth: '#e4ddd0' },
+  zuiji: { art: { kind: 'slices', food: '#f6ecd6', skin: '#e6c88a' }, cloth: '#6a4a3a' },
+  guihuatangou: { art: { kind: 'cubes', food: '#a8564a', count: 7, size: 18, sauce: '#e6a83a' }, cloth: '#f3e6cc' },
+  yangzhouchaofan: { art: { kind: 'pile', food: '#f0d78a', bits: ['#e26a4a', '#6fae55', '#f6c23a'] }, cloth: '#d8e2ea' },
+  congyoubanmian: { art: { kind: 'noodles', broth: '#6a3a1a', noodle: '#e8c98a', bits: ['#3f7a2a', '#2a5a1a'] }, cloth: '#e8dccb' },
+  tuhuangyoubanmian: { art: { kind: 'noodles', broth: '#e89a2a', noodle: '#f2d48a', bits: ['#f6a81a', '#e07a12'] }, cloth: '#3a3a4a' },
+  dandanmian: { art: { kind: 'noodles', broth: '#c8341c', noodle: '#e8c07a', bits: ['#7a4a2a', '#5fa84a'] }, cloth: '#efe2cc' },
+  huangyumian: { art: { kind: 'noodles', broth: '#f4efe2', noodle: '#efe0b4', bits: ['#e8c05a', '#5fa84a'] }, cloth: '#3e5a70' },
+  yanduxian: { art: { kind: 'soup', broth: '#f2ece0', bits: ['#e8b8a0', '#d9b870', '#c8705a'], bowl: '#f7f4ee' }, cloth: '#8a6a4a' },
+  yaxuefensitang: { art: { kind: 'soup', broth: '#e8dcc4', bits: ['#6a1a14', '#f0eadc', '#5fa84a'], bowl: '#f7f4ee' }, cloth: '#e2d2b8' },
+  xihuniurougeng: { art: { kind: 'soup', broth: '#d8b890', bits: ['#7a4a2a', '#f6f0e0', '#5fa84a'], bowl: '#f7f4ee' }, cloth: '#5a3a2a' },
+  songronglaojitang: { art: { kind: 'soup', broth: '#e8c874', bits: ['#c8a070', '#f0d8b0', '#e04a2a'], bowl: '#f2e8d8' }, cloth: '#2e4a3a' },
+  biluochundoufugeng: { art: { kind: 'soup', broth: '#d8e2b0', bits: ['#f6f4ea', '#7aa84a'], bowl: '#f7f4ee' }, cloth: '#c8b89a' },
+  xiaolongbao: { art: { kind: 'steamer', bun: '#f6efe0', count: 8 }, cloth: '#7a2a22' },
+  xiajiaohuang: { art: { kind: 'steamer', bun: '#f2e4dc', count: 4, top: '#f0a07a' }, cloth: '#2f4858' },
+  chashaobao: { art: { kind: 'steamer', bun: '#fbf6ea', count: 3, top: '#b8401c' }, cloth: '#d8c8a8' },
+  xiehuangshaomai: { art: { kind: 'steamer', bun: '#f4ead0', count: 4, top: '#f0901a' }, cloth: '#4a5a3a' },
+  xingrendoufu: { art: { kind: 'cubes', food: '#fbf8ee', count: 9, size: 16, sauce: '#f0d8a0', bowl: true }, cloth: '#c8d8e8' },
+  mingqianlongjing: { art: { kind: 'teapot', pot: '#8a4a2a', tea: '#c8d27a' }, cloth: '#e0e6d4' },
+  xianzhachengzhi: { art: { kind: 'glass', drink: '#f6a21a', garnish: '#f28a1a' }, cloth: '#f4e6cc' },
+  suanmeitang: { art: { kind: 'glass', drink: '#6a1a1a' }, cloth: '#e8dcc8' },
+  guihuamijiu: { art: { kind: 'glass', drink: '#f4ecd0' }, cloth: '#7a5a3a' },
+  ningmenghongcha: { art: { kind: 'glass', drink: '#b8541a', garnish: '#f2d22a' }, cloth: '#dfe8e0' },
+};
+
+/** Every seed dish that has a picture must have a look; a look without a dish is a leftover. */
+function dishPictures(): Record<string, () => Canvas> {
+  const wanted = SEED_DISHES.filter((d) => d.picture);
+  const missing = wanted.filter((d) => !dishArt[d.slug]).map((d) => d.slug);
+  const unused = Object.keys(dishArt).filter((slug) => !wanted.some((d) => d.slug === slug));
+  if (missing.length || unused.length) throw new Error(`dish pictures out of step with the seed: missing ${missing.join(', ')}; unused ${unused.join(', ')}`);
+  return Object.fromEntries(wanted.map((d, i) => [dishPicture(d.slug).slice(1), () => drawDish(dishArt[d.slug]!, 101 + i)]));
+}
+
 const pictures: Record<string, () => Canvas> = {
   'pics/banner/winter-hotpot.png': winterHotpot,
   'pics/banner/spring-tea.png': springTea,
@@ -513,13 +896,18 @@ const pictures: Record<string, () => Canvas> = {
   'pics/content/gift-wall.png': giftWall,
   'pics/1512/moren.png': defaultDish,
   ...Object.fromEntries(Object.entries(shopLogos).map(([name, [color, kind]]) => [`pics/shops/${name}.png`, shopLogo(color, kind)])),
+  ...dishPictures(),
 };
 
+// Arguments limit the run to the paths that start with one of them (e.g. pics/dishes/).
+const only = process.argv.slice(2);
 const media = fileURLToPath(new URL('../media/', import.meta.url));
 let total = 0;
 for (const [path, draw] of Object.entries(pictures)) {
+  if (only.length && !only.some((prefix) => path.startsWith(prefix))) continue;
   const file = join(media, path);
-  const png = draw().png();
+  // Dish pictures are many and flat: indexed colour keeps them small.
+  const png = path.startsWith('pics/dishes/') ? draw().pngIndexed() : draw().png();
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, png);
   total += png.length;

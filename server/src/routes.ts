@@ -5,8 +5,9 @@ import type { ApiRoute } from './http/route.ts';
 import { accountRoutes } from './account/routes.ts';
 import { shellRoutes } from './shell/routes.ts';
 import { shopsRoutes } from './shops/routes.ts';
+import { takeawayRoutes } from './takeaway/routes.ts';
 
-export const subsystemRoutes: readonly ((ctx: AppContext) => ApiRoute[])[] = [shellRoutes, accountRoutes, shopsRoutes];
+export const subsystemRoutes: readonly ((ctx: AppContext) => ApiRoute[])[] = [shellRoutes, accountRoutes, shopsRoutes, takeawayRoutes];
 
 export function allRoutes(ctx: AppContext): ApiRoute[] {
   return subsystemRoutes.flatMap((routes) => routes(ctx));

@@ -199,6 +199,115 @@ export interface ShopCouponTable {
   updated_at: number;
 }
 
+/** A category of the chain's dish catalogue. */
+export interface DishCategoryTable {
+  category_id: Generated<number>;
+  ent_id: number;
+  name: string;
+  sort_order: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+/** A dish of the chain's catalogue; the menus say where it is served. */
+export interface DishTable {
+  dish_id: Generated<number>;
+  ent_id: number;
+  category_id: number;
+  name: string;
+  /** Fen for one portion. */
+  price: number;
+  unit: string;
+  description: Generated<string>;
+  /** Picture path under the image root, without "/dirovaz" ("/pics/dishes/hongshaorou.png"), or null. */
+  pic: string | null;
+  /** 1 to 5 stars. */
+  star: number;
+  enabled: Generated<number>;
+  sort_order: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+/** The menu of a shop, or (`shop_id` null) of the enterprise's own kitchen, named by `name`. */
+export interface MenuTable {
+  menu_id: Generated<number>;
+  ent_id: number;
+  shop_id: number | null;
+  name: string | null;
+  created_at: number;
+}
+
+/** A dish on a menu. */
+export interface MenuDishTable {
+  menu_id: number;
+  dish_id: number;
+  /** 1 on the takeaway menu, 0 served at the table only. */
+  takeout: Generated<number>;
+  /** Portions ordered in `sell_month` ("YYYY-MM", China time). */
+  month_sell: Generated<number>;
+  sell_month: Generated<string>;
+}
+
+/** A member's delivery address; at most one per member has `is_default` 1. */
+export interface MemberAddressTable {
+  address_id: Generated<number>;
+  member_id: number;
+  link_man: string;
+  mobile: string;
+  zip_code: string;
+  /** Region, street and door number joined by ",". */
+  address: string;
+  is_default: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+/** A member's bill; `bill_type` 1 is a takeaway order ("wm" + id in payment reports). Amounts in fen. */
+export interface BillTable {
+  bill_id: Generated<number>;
+  bill_type: number;
+  ent_id: number;
+  /** Null: the enterprise's own kitchen. */
+  shop_id: number | null;
+  member_id: number;
+  bill_name: string;
+  pre_amount: number;
+  bill_amount: number;
+  /** 2 cash on delivery, 3 paid online. */
+  pay_type: number;
+  /** 0 unpaid, 1 paid, 2 and 3 not finished, 4 cancelled. */
+  pay_status: Generated<number>;
+  /** 3 open, 1 delivered, 2 completed. */
+  status: Generated<number>;
+  /** 0 not rated yet, 1 rated. */
+  evaluation_status: Generated<number>;
+  link_man: string;
+  mobile: string;
+  address: string;
+  remark: Generated<string>;
+  created_at: number;
+  updated_at: number;
+  paid_at: number | null;
+  /** The payment channel ("WX_APP", "ALI_APP"), set when paid. */
+  pay_channel: string | null;
+}
+
+/** A dish line of a takeaway bill, as it was ordered. */
+export interface BillDishTable {
+  bill_id: number;
+  line_no: number;
+  dish_id: number;
+  dish_name: string;
+  unit: string;
+  /** Fen for one portion. */
+  price: number;
+  count: number;
+  /** price × count, in fen. */
+  amount: number;
+  pic: string | null;
+}
+
 export interface Database {
   seed_state: SeedStateTable;
   enterprise: EnterpriseTable;
@@ -216,6 +325,13 @@ export interface Database {
   sms_send: SmsSendTable;
   login_failure: LoginFailureTable;
   sandbox_sms: SandboxSmsTable;
+  dish_category: DishCategoryTable;
+  dish: DishTable;
+  menu: MenuTable;
+  menu_dish: MenuDishTable;
+  member_address: MemberAddressTable;
+  bill: BillTable;
+  bill_dish: BillDishTable;
 }
 
 export type Db = Kysely<Database>;

@@ -4,9 +4,11 @@ import type { DbMigration } from './kit.ts';
 import { migration as m0001 } from './0001_shell.ts';
 import { migration as m0002 } from './0002_shops.ts';
 import { migration as m0003 } from './0003_account.ts';
+import { migration as m0004 } from './0004_takeaway.ts';
 
 export const migrations: Readonly<Record<string, DbMigration>> = {
   '0001_shell': m0001,
   '0002_shops': m0002,
   '0003_account': m0003,
+  '0004_takeaway': m0004,
 };

@@ -4,6 +4,7 @@
 import type { Db, Trx } from '../schema.ts';
 import { shellSeed } from './shell.ts';
 import { shopsSeed } from './shops.ts';
+import { takeawaySeed } from './takeaway.ts';
 
 export interface Seed {
   name: string;
@@ -11,7 +12,7 @@ export interface Seed {
 }
 
 /** In dependency order: a subsystem's seed may use rows of the ones before it. */
-export const seeds: readonly Seed[] = [shellSeed, shopsSeed];
+export const seeds: readonly Seed[] = [shellSeed, shopsSeed, takeawaySeed];
 
 /** Writes the seeds not yet written and returns their names. */
 export async function runSeeds(db: Db, now: number = Date.now(), list: readonly Seed[] = seeds): Promise<string[]> {

@@ -1,0 +1,163 @@
+// The chain's dish catalogue and the menus of its shops and of its own kitchen.
+import type { Executor } from '../db/schema.ts';
+
+/** Where a takeaway order is cooked: a listed shop, or the enterprise's own kitchen (`shopId` null). */
+export interface Outlet {
+  entId: number;
+  shopId: number | null;
+  name: string;
+  /** Null when the shop has no menu at all. */
+  menuId: number | null;
+}
+
+export interface CategoryRow {
+  categoryId: number;
+  categoryName: string;
+}
+
+export interface MenuDishRow {
+  dishId: number;
+  name: string;
+  price: number;
+  unit: string;
+  description: string;
+  pic: string | null;
+  star: number;
+  monthSell: number;
+  sellMonth: string;
+}
+
+export class MenuRepository {
+  constructor(private readonly db: Executor) {}
+
+  async enterpriseName(entId: number): Promise<string | undefined> {
+    const row = await this.db.selectFrom('enterprise').select('name').where('ent_id', '=', entId).executeTakeFirst();
+    return row?.name;
+  }
+
+  /** A listed shop of the enterprise with its menu, if any. */
+  async shopOutlet(entId: number, shopId: number): Promise<Outlet | undefined> {
+    const row = await this.db
+      .selectFrom('shop as s')
+      .leftJoin('menu as m', 'm.shop_id', 's.shop_id')
+      .select(['s.shop_id as shopId', 's.name', 'm.menu_id as menuId'])
+      .where('s.shop_id', '=', shopId)
+      .where('s.ent_id', '=', entId)
+      .where('s.enabled', '=', 1)
+      .executeTakeFirst();
+    return row && { entId, shopId: row.shopId, name: row.name, menuId: row.menuId };
+  }
+
+  /** The enterprise's own kitchen. */
+  async ownOutlet(entId: number): Promise<Outlet | undefined> {
+    const row = await this.db
+      .selectFrom('menu')
+      .select(['menu_id as menuId', 'name'])
+      .where('ent_id', '=', entId)
+      .where('shop_id', 'is', null)
+      .executeTakeFirst();
+    return row && { entId, shopId: null, name: row.name ?? '', menuId: row.menuId };
+  }
+
+  /** Categories with at least one enabled dish on the menu (on its takeaway part only, or on all of it). */
+  async categories(menuId: number, takeoutOnly: boolean): Promise<CategoryRow[]> {
+    return this.db
+      .selectFrom('dish_category as c')
+      .select(['c.category_id as categoryId', 'c.name as categoryName'])
+      .where(({ exists, selectFrom }) =>
+        exists(
+          selectFrom('menu_dish as md')
+            .innerJoin('dish as d', 'd.dish_id', 'md.dish_id')
+            .select('md.dish_id')
+            .whereRef('d.category_id', '=', 'c.category_id')
+            .where('md.menu_id', '=', menuId)
+            .where('d.enabled', '=', 1)
+            .$if(takeoutOnly, (q) => q.where('md.takeout', '=', 1)),
+        ),
+      )
+      .orderBy('c.sort_order')
+      .orderBy('c.category_id')
+      .execute();
+  }
+
+  async categoryExists(entId: number, categoryId: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('dish_category')
+      .select('category_id')
+      .where('category_id', '=', categoryId)
+      .where('ent_id', '=', entId)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** `limit` takeaway dishes of a category on the menu from `offset` on, in display order. */
+  async takeoutDishes(menuId: number, categoryId: number, offset: number, limit: number): Promise<MenuDishRow[]> {
+    return this.db
+      .selectFrom('menu_dish as md')
+      .innerJoin('dish as d', 'd.dish_id', 'md.dish_id')
+      .select(dishColumns)
+      .where('md.menu_id', '=', menuId)
+      .where('md.takeout', '=', 1)
+      .where('d.enabled', '=', 1)
+      .where('d.category_id', '=', categoryId)
+      .orderBy('d.sort_order')
+      .orderBy('d.dish_id')
+      .offset(offset)
+      .limit(limit)
+      .execute();
+  }
+
+  /** The dishes among `dishIds` that can be ordered for takeaway from the menu. */
+  async orderable(menuId: number, dishIds: readonly number[]): Promise<MenuDishRow[]> {
+    if (dishIds.length === 0) return [];
+    return this.db
+      .selectFrom('menu_dish as md')
+      .innerJoin('dish as d', 'd.dish_id', 'md.dish_id')
+      .select(dishColumns)
+      .where('md.menu_id', '=', menuId)
+      .where('md.takeout', '=', 1)
+      .where('d.enabled', '=', 1)
+      .where('d.dish_id', 'in', dishIds)
+      .execute();
+  }
+
+  /** Names of catalogue dishes, to say which dish of an order cannot be had. */
+  async dishNames(entId: number, dishIds: readonly number[]): Promise<Map<number, string>> {
+    if (dishIds.length === 0) return new Map();
+    const rows = await this.db
+      .selectFrom('dish')
+      .select(['dish_id as dishId', 'name'])
+      .where('ent_id', '=', entId)
+      .where('dish_id', 'in', dishIds)
+      .execute();
+    return new Map(rows.map((r) => [r.dishId, r.name]));
+  }
+
+  /** Adds ordered portions to the month's sales of each dish; a new month starts from 0. */
+  async countSales(menuId: number, sold: readonly { dishId: number; count: number }[], month: string): Promise<void> {
+    // Rows are locked in one order (by dish id), so two orders of the same dishes cannot deadlock.
+    for (const { dishId, count } of [...sold].sort((a, b) => a.dishId - b.dishId)) {
+      await this.db
+        .updateTable('menu_dish')
+        .set((eb) => ({
+          month_sell: eb.case().when('sell_month', '=', month).then(eb('month_sell', '+', count)).else(count).end(),
+          sell_month: month,
+        }))
+        .where('menu_id', '=', menuId)
+        .where('dish_id', '=', dishId)
+        .execute();
+    }
+  }
+}
+
+const dishColumns = [
+  'd.dish_id as dishId',
+  'd.name',
+  'd.price',
+  'd.unit',
+  'd.description',
+  'd.pic',
+  'd.star',
+  'md.month_sell as monthSell',
+  'md.sell_month as sellMonth',
+] as const;

@@ -1,0 +1,121 @@
+// A small chain for the takeaway tests: shops with menus that differ, a shop whose menu is for
+// the table only, a shop without a menu, a closed shop, the chain's own kitchen, another
+// enterprise with a shop and a dish of its own, and logged-in members. The clock is the account
+// harness's (March 2026 in China).
+import { expect } from 'vitest';
+import { runSeeds } from '../../src/db/seed/index.ts';
+import { shellSeed } from '../../src/db/seed/shell.ts';
+import { accountApp, nextMobile, type AccountTestApp } from '../account/harness.ts';
+
+export const THIS_MONTH = '2026-03';
+
+export interface TakeawayFixture extends AccountTestApp {
+  shop: Record<'甲' | '乙' | '堂食' | '无菜单' | '关店' | '别家', number>;
+  dish: Record<string, number>;
+  category: Record<string, number>;
+  /** Registers and logs in a new member; returns the `wechatid`. */
+  member(): Promise<string>;
+  /** Posts with the harness's clock and returns the envelope. */
+  call(path: string, body: unknown): Promise<{ code: number; message: string; content?: unknown }>;
+}
+
+export async function takeawayFixture(): Promise<TakeawayFixture> {
+  const t = await accountApp({ seed: false });
+  await runSeeds(t.db, t.time, [shellSeed]);
+  const now = t.time;
+  const db = t.db;
+  await db.insertInto('enterprise').values({ ent_id: 202, name: '别家餐厅', created_at: now }).execute();
+
+  const shop = {} as TakeawayFixture['shop'];
+  for (const [key, entId, enabled] of [
+    ['甲', 101, 1],
+    ['乙', 101, 1],
+    ['堂食', 101, 1],
+    ['无菜单', 101, 1],
+    ['关店', 101, 0],
+    ['别家', 202, 1],
+  ] as const) {
+    const row = await db
+      .insertInto('shop')
+      .values({
+        ent_id: entId, name: `${key}店`, logo: '/pics/shops/jingansi.png', city_name: '上海市', address: `上海市${key}路1号`,
+        longitude: 121.45, latitude: 31.22, enabled, created_at: now, updated_at: now,
+      })
+      .returning('shop_id')
+      .executeTakeFirstOrThrow();
+    shop[key] = row.shop_id;
+  }
+
+  const category: Record<string, number> = {};
+  for (const [name, entId, order] of [['热菜', 101, 10], ['凉菜', 101, 20], ['饮品', 101, 30], ['点心', 101, 40], ['主食', 101, 50], ['别家菜', 202, 10]] as const) {
+    const row = await db.insertInto('dish_category').values({ ent_id: entId, name, sort_order: order, created_at: now, updated_at: now }).returning('category_id').executeTakeFirstOrThrow();
+    category[name] = row.category_id;
+  }
+
+  const dish: Record<string, number> = {};
+  const dishes: [string, string, number, string, string | null, number, number?, number?][] = [
+    // key, category, fen, unit, picture, star, enabled, entId
+    ['红烧肉', '热菜', 2800, '例', '/pics/dishes/hongshaorou.png', 5],
+    ['龙井虾仁', '热菜', 8850, '份', null, 4],
+    ['停售菜', '热菜', 1800, '份', null, 3, 0],
+    ['清蒸鱼', '热菜', 7800, '条', '/pics/dishes/qingzhengluyu.png', 5],
+    ['拍黄瓜', '凉菜', 1200, '份', null, 4],
+    ['酸梅汤', '饮品', 950, '杯', '/pics/dishes/suanmeitang.png', 5],
+    ['炒饭', '主食', 2200, '份', null, 4],
+    ...[1, 2, 3, 4, 5].map((n): [string, string, number, string, null, number] => [`点心${n}`, '点心', 1000 + n, '笼', null, 4]),
+    ['别家菜', '别家菜', 3000, '份', null, 4, 1, 202],
+  ];
+  for (const [i, [key, cat, price, unit, pic, star, enabled = 1, entId = 101]] of dishes.entries()) {
+    const row = await db
+      .insertInto('dish')
+      .values({
+        ent_id: entId, category_id: category[cat]!, name: key, price, unit, description: `${key}的介绍`, pic, star, enabled,
+        sort_order: (i + 1) * 10, created_at: now, updated_at: now,
+      })
+      .returning('dish_id')
+      .executeTakeFirstOrThrow();
+    dish[key] = row.dish_id;
+  }
+
+  const menu = async (shopId: number | null, entId: number, entries: [string, number, number?, string?][]) => {
+    const row = await db
+      .insertInto('menu')
+      .values({ ent_id: entId, shop_id: shopId, name: shopId === null ? '中央厨房' : null, created_at: now })
+      .returning('menu_id')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('menu_dish')
+      .values(entries.map(([key, takeout, monthSell = 0, sellMonth = THIS_MONTH]) => ({ menu_id: row.menu_id, dish_id: dish[key]!, takeout, month_sell: monthSell, sell_month: sellMonth })))
+      .execute();
+  };
+  await menu(shop['甲'], 101, [
+    ['红烧肉', 1, 120],
+    ['龙井虾仁', 1, 30, '2026-02'],
+    ['停售菜', 1],
+    ['拍黄瓜', 1],
+    ['酸梅汤', 1],
+    ['炒饭', 0],
+    ['点心1', 1], ['点心2', 1], ['点心3', 1], ['点心4', 1], ['点心5', 1],
+  ]);
+  await menu(shop['乙'], 101, [['清蒸鱼', 1], ['红烧肉', 1]]);
+  await menu(shop['堂食'], 101, [['拍黄瓜', 0]]);
+  await menu(shop['关店'], 101, [['红烧肉', 1]]);
+  await menu(null, 101, [['红烧肉', 1], ['酸梅汤', 1]]);
+  await menu(shop['别家'], 202, [['别家菜', 1]]);
+
+  return Object.assign(t, {
+    shop,
+    dish,
+    category,
+    async member() {
+      const mobile = nextMobile();
+      await t.register(mobile, 'Abc123');
+      return t.token(mobile, 'Abc123');
+    },
+    async call(path: string, body: unknown) {
+      const reply = await t.post(path, body);
+      expect(typeof reply.code).toBe('number');
+      return reply;
+    },
+  });
+}

@@ -1,0 +1,161 @@
+// The takeaway order: priced from the database, checked against the shop's takeaway menu, and
+// written whole or not at all.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dumpTables } from '../helpers.ts';
+import { takeawayFixture, type TakeawayFixture } from './fixture.ts';
+
+let t: TakeawayFixture;
+let member: string;
+beforeAll(async () => {
+  t = await takeawayFixture();
+  member = await t.member();
+});
+afterAll(() => t.close());
+
+type Line = { productid: number; productnum: string } & Record<string, unknown>;
+
+const order = (over: Record<string, unknown> = {}, contents?: Line[]) => ({
+  entId: '101',
+  subEntId: String(t.shop['甲']),
+  wechatid: member,
+  name: '张三',
+  mobile: '13800138000',
+  remark: '少放辣',
+  couponId: '0',
+  address: '上海市静安区,南京西路1788号,3楼301室',
+  payPercent: '1',
+  payType: '0',
+  contents: contents ?? [{ productid: t.dish['红烧肉']!, productnum: '1' }],
+  ...over,
+});
+const takeOut = (body: unknown) => t.call('/dishbill/takeOut', body);
+const billOf = (billId: number) => t.db.selectFrom('bill').selectAll().where('bill_id', '=', billId).executeTakeFirstOrThrow();
+const linesOf = (billId: number) => t.db.selectFrom('bill_dish').selectAll().where('bill_id', '=', billId).orderBy('line_no').execute();
+
+describe('a takeaway order', () => {
+  it('is priced from the menu whatever prices the app sends, and stored with its lines, contact and states', async () => {
+    const reply = await takeOut({
+      ...order({ totalPrice: '0.01', billAmount: 0.01 }, [
+        { productid: t.dish['红烧肉']!, productnum: '1', price: 0.01, dishPrice: 0.01 },
+        { productid: t.dish['龙井虾仁']!, productnum: '2', price: 0.01 },
+      ]),
+    });
+    expect(reply).toEqual({ code: 0, message: '下单成功', content: { billId: expect.any(Number), billAmount: 205 } });
+    const billId = (reply.content as { billId: number }).billId;
+
+    expect(await billOf(billId)).toMatchObject({
+      bill_type: 1, ent_id: 101, shop_id: t.shop['甲'], bill_name: '甲店',
+      pre_amount: 20500, bill_amount: 20500, pay_type: 3, pay_status: 0, status: 3, evaluation_status: 0,
+      link_man: '张三', mobile: '13800138000', address: '上海市静安区,南京西路1788号,3楼301室', remark: '少放辣',
+      created_at: t.time, updated_at: t.time, paid_at: null, pay_channel: null,
+    });
+    expect(await linesOf(billId)).toEqual([
+      { bill_id: billId, line_no: 1, dish_id: t.dish['红烧肉'], dish_name: '红烧肉', unit: '例', price: 2800, count: 1, amount: 2800, pic: '/pics/dishes/hongshaorou.png' },
+      { bill_id: billId, line_no: 2, dish_id: t.dish['龙井虾仁'], dish_name: '龙井虾仁', unit: '份', price: 8850, count: 2, amount: 17700, pic: null },
+    ]);
+  });
+
+  it.each([
+    ['"0" pay online', '0', 3],
+    ['"1" cash on delivery', '1', 2],
+  ])('payType %s is stored as %i, unpaid and open', async (_name, payType, stored) => {
+    const { content } = await takeOut(order({ payType }));
+    expect(await billOf((content as { billId: number }).billId)).toMatchObject({ pay_type: stored, pay_status: 0, status: 3 });
+  });
+
+  it('from the chain\'s own kitchen ("0") belongs to no shop', async () => {
+    const { code, content } = await takeOut(order({ subEntId: '0' }, [{ productid: t.dish['酸梅汤']!, productnum: '3' }]));
+    expect(code).toBe(0);
+    expect(await billOf((content as { billId: number }).billId)).toMatchObject({ shop_id: null, bill_name: '中央厨房', bill_amount: 2850 });
+  });
+
+  it('makes one line of a dish sent twice', async () => {
+    const { content } = await takeOut(order({}, [
+      { productid: t.dish['拍黄瓜']!, productnum: '2' },
+      { productid: t.dish['红烧肉']!, productnum: '1' },
+      { productid: t.dish['拍黄瓜']!, productnum: '3' },
+    ]));
+    const lines = await linesOf((content as { billId: number }).billId);
+    expect(lines.map((l) => [l.dish_name, l.count, l.amount])).toEqual([['拍黄瓜', 5, 6000], ['红烧肉', 1, 2800]]);
+  });
+
+  it('adds to the month\'s sales; a dish last sold in an earlier month starts again from the order', async () => {
+    const sales = async (category: string) => {
+      const { content } = await t.call('/product/dishList', {
+        entId: '101', wechatid: member, entSubId: String(t.shop['甲']), categoryId: String(t.category[category]), pageStart: '0', pageEnd: '0', pageSize: '200',
+      });
+      return Object.fromEntries((content as { items: { dishName: string; monthSell: number }[] }).items.map((d) => [d.dishName, d.monthSell]));
+    };
+    await t.db.updateTable('menu_dish').set({ month_sell: 50, sell_month: '2026-02' }).where('dish_id', '=', t.dish['酸梅汤']!).execute();
+    const before = await sales('热菜');
+    await takeOut(order({}, [{ productid: t.dish['红烧肉']!, productnum: '4' }, { productid: t.dish['酸梅汤']!, productnum: '3' }]));
+    expect((await sales('热菜'))['红烧肉']).toBe(before['红烧肉']! + 4);
+    expect(await sales('饮品')).toEqual({ 酸梅汤: 3 });
+  });
+
+  it('succeeds for every one of many orders of the same dishes at once, in either order, and counts every portion', async () => {
+    const sold = () =>
+      t.db
+        .selectFrom('menu_dish as md')
+        .innerJoin('menu as m', 'm.menu_id', 'md.menu_id')
+        .select(['md.dish_id', 'md.month_sell'])
+        .where('m.shop_id', '=', t.shop['甲'])
+        .where('md.dish_id', 'in', [t.dish['拍黄瓜']!, t.dish['红烧肉']!])
+        .orderBy('md.dish_id')
+        .execute();
+    const before = await sold();
+    const a = { productid: t.dish['拍黄瓜']!, productnum: '1' };
+    const b = { productid: t.dish['红烧肉']!, productnum: '1' };
+    const replies = await Promise.all(Array.from({ length: 16 }, (_, i) => takeOut(order({}, i % 2 ? [a, b] : [b, a]))));
+    expect(replies.map((r) => r.code)).toEqual(replies.map(() => 0));
+    expect((await sold()).map((r) => r.month_sell)).toEqual(before.map((r) => r.month_sell + 16));
+  });
+});
+
+describe('a refused order writes nothing', () => {
+  const line = (key: string, productnum = '1') => [{ productid: t.dish[key]!, productnum }];
+  it.each([
+    ['a dish of another shop', () => order({}, line('清蒸鱼')), '菜品「清蒸鱼」不在甲店的外卖菜单上'],
+    ['a dish served at the table only', () => order({}, line('炒饭')), '菜品「炒饭」不在甲店的外卖菜单上'],
+    ['a dish taken off sale', () => order({}, line('停售菜')), '菜品「停售菜」不在甲店的外卖菜单上'],
+    ['any dish at the table-only shop', () => order({ subEntId: String(t.shop['堂食']) }, line('拍黄瓜')), '菜品「拍黄瓜」不在堂食店的外卖菜单上'],
+    ['a dish of another enterprise', () => order({}, line('别家菜')), () => `菜品 ${t.dish['别家菜']} 不存在`],
+    ['an unknown dish', () => order({}, [{ productid: 99999, productnum: '1' }]), '菜品 99999 不存在'],
+    ['a good dish beside an unknown one', () => order({}, [...line('红烧肉'), { productid: -5, productnum: '1' }]), '菜品 -5 不存在'],
+    ...['0', '-1', '1.5', '100', '1e1', ' 1', '', 'two', '00100'].map(
+      (n): [string, () => unknown, string | (() => string)] => [`the count "${n}"`, () => order({}, line('红烧肉', n)), '每道菜品的数量应为1到99的整数'],
+    ),
+    ['100 portions of a dish in two lines of 50', () => order({}, [...line('红烧肉', '50'), ...line('红烧肉', '50')]), '每道菜品的数量应为1到99的整数'],
+    ['an empty order', () => order({}, []), '您还没有选择菜品'],
+    ['an unknown shop', () => order({ subEntId: '99999' }), '门店不存在'],
+    ['a closed shop', () => order({ subEntId: String(t.shop['关店']) }), '门店不存在'],
+    ['a shop of another enterprise', () => order({ subEntId: String(t.shop['别家']) }), '门店不存在'],
+    ['no shop', () => order({ subEntId: '' }), '请先选择门店'],
+    ['an unknown enterprise', () => order({ entId: '999' }), '企业编号 999 不存在'],
+    ['no contact name (the app\'s hint in the address box)', () => order({ name: '', mobile: '', address: '您还没有地址，点击右侧箭头，建立地址并设为默认即可' }), '请先选择收货地址：联系人、电话和地址都不能为空'],
+    ['a blank phone', () => order({ mobile: '  ' }), '请先选择收货地址：联系人、电话和地址都不能为空'],
+    ['a blank address', () => order({ address: ' ' }), '请先选择收货地址：联系人、电话和地址都不能为空'],
+    ['an unknown payType', () => order({ payType: '2' }), '支付方式无效'],
+    ['a coupon', () => order({ couponId: '7' }), '外卖订单暂不支持使用优惠券'],
+    ['a part payment', () => order({ payPercent: '0.5' }), '外卖订单须全额支付'],
+    ['the anonymous user', () => order({ wechatid: 'nimingperson' }), '请先登录'],
+    ['an unknown token', () => order({ wechatid: 'B'.repeat(43) }), '登录已失效，请重新登录'],
+  ])('%s', async (_name, body, message) => {
+    const before = await dumpTables(t);
+    expect(await takeOut(body())).toEqual({ code: 1, message: typeof message === 'function' ? message() : message });
+    expect(await dumpTables(t)).toEqual(before);
+  });
+
+  it.each([
+    ['a dish id sent as text', () => order({}, [{ productid: String(t.dish['红烧肉']) as unknown as number, productnum: '1' }]), 'contents.0.productid'],
+    ['a count sent as a number', () => order({}, [{ productid: t.dish['红烧肉']!, productnum: 2 as unknown as string }]), 'contents.0.productnum'],
+    ['more than 100 lines', () => order({}, Array.from({ length: 101 }, (_, i) => ({ productid: i + 1, productnum: '1' }))), 'contents'],
+    ['no contents', () => ({ ...order(), contents: undefined }), 'contents'],
+  ])('malformed: %s', async (_name, body, field) => {
+    const before = await dumpTables(t);
+    const reply = await takeOut(body());
+    expect(reply.code).toBe(400);
+    expect(reply.message).toContain(field);
+    expect(await dumpTables(t)).toEqual(before);
+  });
+});
