@@ -2,7 +2,8 @@
 import type { ShopDetail, ShopRecord } from '@ysg/contract';
 import { Refusal } from '../http/envelope.ts';
 import { idFromText } from '../shell/ids.ts';
-import { stars, yuan } from './money.ts';
+import { yuan } from '../money.ts';
+import { stars } from './money.ts';
 import type { CouponRow, OfferRow, ShopRepository } from './shop-repository.ts';
 
 export const NO_SUCH_SHOP = '门店不存在';

@@ -4,7 +4,8 @@ import type { CategoryRecord, DishListReply, DishRecord } from '@ysg/contract';
 import { Refusal } from '../http/envelope.ts';
 import { idFromText } from '../shell/ids.ts';
 import type { MenuDishRow, MenuRepository, Outlet } from './menu-repository.ts';
-import { chinaMonth, yuan } from './rules.ts';
+import { yuan } from '../money.ts';
+import { chinaMonth } from './rules.ts';
 
 export const NO_SUCH_SHOP = '门店不存在';
 export const NO_SUCH_CATEGORY = '菜品分类不存在';

@@ -7,7 +7,8 @@ import { Refusal } from '../http/envelope.ts';
 import { BillRepository, type NewBillLine } from './bill-repository.ts';
 import { MenuRepository } from './menu-repository.ts';
 import { MenuService } from './menu-service.ts';
-import { chinaMonth, countFromText, MAX_COUNT, yuan } from './rules.ts';
+import { yuan } from '../money.ts';
+import { chinaMonth, countFromText, MAX_COUNT } from './rules.ts';
 
 /** The app's payment choice → the bill's `payType`: "0" online (3), "1" cash on delivery (2). */
 const PAY_TYPES: Readonly<Record<string, 2 | 3>> = { '0': 3, '1': 2 };

@@ -1,8 +1,5 @@
-// Small rules of the takeaway subsystem: money, the sales month, counts and the address fields.
+// Small rules of the takeaway subsystem: the sales month, counts and the address fields.
 import { Refusal } from '../http/envelope.ts';
-
-/** Fen to yuan: an integer divided by 100 prints as its exact two-decimal value (8850 → 88.5). */
-export const yuan = (fen: number): number => fen / 100;
 
 const CHINA_OFFSET = 8 * 60 * 60 * 1000;
 
