@@ -116,6 +116,12 @@ describe('the takeaway order confirmation', () => {
     expect([h.store.get('dishInfo'), h.store.get('dishNum'), h.store.get('totalPrice')]).toEqual(['', '0', '0']);
   });
 
+  it('paid online: the amount to pay is the bill the server priced, when it says one', async () => {
+    const { h, submit } = await confirmOrder({ store: { totalPrice: '56.00' }, order: ok({ billId: 3002, billAmount: 58.5 }) });
+    await submit();
+    expect([h.store.get('payPrice'), h.store.get('billId')]).toEqual(['58.50', '3002']);
+  });
+
   it('paid online: the former total and the bill go to the payment screen, and the cart is not ordered twice', async () => {
     const { h, screen, submit } = await confirmOrder({ store: { totalPrice: '56.00' } });
     await screen.findAll('.order-pay-row')[1]!.trigger('click');
