@@ -6,6 +6,7 @@ import type {
   AddAddressBody, AddressIdBody, AddressListReply, AddressRecord, CategoryListBody, CategoryListReply, DishListBody, DishListReply,
   EditAddressBody, TakeOutBody, TakeOutReply,
 } from './takeaway.ts';
+import type { CardComsumeBody, CardComsumeReply, PayStatusUpdateBody } from './payment.ts';
 import type { LatestVersionReply, ShowContentListBody, ShowContentListReply } from './shell.ts';
 
 export interface ApiTypes {
@@ -23,6 +24,8 @@ export interface ApiTypes {
   '/member/addAddress': { body: AddAddressBody; content: AddressRecord };
   '/member/editAddress': { body: EditAddressBody; content: AddressRecord };
   '/dishbill/takeOut': { body: TakeOutBody; content: TakeOutReply };
+  '/dishbill/dishbillPayStatusUpdate': { body: PayStatusUpdateBody; content: null };
+  '/card/comsume': { body: CardComsumeBody; content: CardComsumeReply };
   '/user/login': { body: LoginBody; content: LoginReply };
   '/sms/send': { body: SmsSendBody; content: null };
   '/user/register': { body: RegisterBody; content: null };

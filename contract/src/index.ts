@@ -5,4 +5,5 @@ export * from './shell.ts';
 export * from './account.ts';
 export * from './shops.ts';
 export * from './takeaway.ts';
+export * from './payment.ts';
 export type * from './api.ts';

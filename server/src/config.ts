@@ -28,11 +28,23 @@ export interface Config {
   logLevel: LogLevel;
   /** Key of the SMS code hashes; null (production without SMS_CODE_SECRET): no codes are sent. */
   smsCodeSecret: string | null;
+  /** Who answers "was bill N paid?": the sandbox's payment service, or none (payment reports are refused). */
+  paymentService: PaymentServiceName | null;
+  /** The app's identifier at the payment service (a lower-case UUID), handed to the app. */
+  paymentAppId: string;
+  /** The contact phone the app sends with each payment. */
+  paymentContactPhone: string;
+  /** The customer-service hotline the payment screens show. */
+  hotline: string;
+  /** Key of the HMAC-SHA256 signatures on a payment service's notifications; null when none is set. */
+  paymentNotifySecret: string | null;
   /** The demo member written at start; null for none. */
   demoMember: { mobile: string; password: string } | null;
   /** Things worth telling the operator at start that are not errors. */
   warnings: string[];
 }
+
+export type PaymentServiceName = 'sandbox';
 
 export class ConfigError extends Error {
   override name = 'ConfigError';
@@ -81,6 +93,11 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
 
   const smsCodeSecret = parseSmsCodeSecret(get('SMS_CODE_SECRET'), production);
   const demoMember = parseDemoMember(get('DEMO_MOBILE'), get('DEMO_PASSWORD'), production);
+  const paymentService = parsePaymentService(get('PAYMENT_SERVICE'), sandbox);
+  const paymentAppId = parsePaymentAppId(get('PAYMENT_APP_ID'));
+  const paymentContactPhone = parsePhone('PAYMENT_CONTACT_PHONE', get('PAYMENT_CONTACT_PHONE') || DEFAULT_CONTACT_PHONE);
+  const hotline = parsePhone('HOTLINE', get('HOTLINE') || DEFAULT_HOTLINE);
+  const paymentNotifySecret = parseNotifySecret(get('PAYMENT_NOTIFY_SECRET'));
 
   return {
     port,
@@ -96,6 +113,11 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     mediaDir: resolve(serverRoot, 'media'),
     logLevel,
     smsCodeSecret,
+    paymentService,
+    paymentAppId,
+    paymentContactPhone,
+    hotline,
+    paymentNotifySecret,
     demoMember,
     warnings,
   };
@@ -161,4 +183,41 @@ function parseDemoMember(mobile: string, password: string, production: boolean):
     throw new ConfigError(`DEMO_PASSWORD must be 1 to ${PASSWORD_MAX_LENGTH} ASCII letters or digits`);
   }
   return demo;
+}
+
+/** The development app id at the sandbox payment service; a deployment sets its own. */
+export const DEV_PAYMENT_APP_ID = '5f3c2a1e-7b9d-4e8a-9c1f-2d6b8a4e0c37';
+export const DEFAULT_CONTACT_PHONE = '4008201688';
+export const DEFAULT_HOTLINE = '400-820-1688';
+
+/** Default: the sandbox's service while the sandbox is on, otherwise none. */
+function parsePaymentService(text: string, sandbox: boolean): PaymentServiceName | null {
+  const value = text.toLowerCase();
+  if (value === '') return sandbox ? 'sandbox' : null;
+  if (value === 'none') return null;
+  if (value === 'sandbox') {
+    if (!sandbox) throw new ConfigError('PAYMENT_SERVICE "sandbox" needs the sandbox on (SANDBOX=on, never in production)');
+    return 'sandbox';
+  }
+  throw new ConfigError(`PAYMENT_SERVICE must be "sandbox" or "none" (got "${text}")`);
+}
+
+function parsePaymentAppId(text: string): string {
+  if (text === '') return DEV_PAYMENT_APP_ID;
+  if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(text)) {
+    throw new ConfigError(`PAYMENT_APP_ID must be a UUID such as ${DEV_PAYMENT_APP_ID} (got "${text}")`);
+  }
+  return text.toLowerCase();
+}
+
+/** A phone number as shown and dialled: digits, with "-" between groups and an optional leading "+". */
+function parsePhone(name: string, text: string): string {
+  if (!/^\+?\d(?:-?\d){4,19}$/.test(text)) throw new ConfigError(`${name} must be a phone number of digits and "-" such as 400-820-1688 (got "${text}")`);
+  return text;
+}
+
+function parseNotifySecret(text: string): string | null {
+  if (text === '') return null;
+  if (text.length < 16) throw new ConfigError('PAYMENT_NOTIFY_SECRET must be at least 16 characters long');
+  return text;
 }

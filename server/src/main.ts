@@ -27,6 +27,7 @@ async function main(): Promise<void> {
   if (migrated.length) app.log.info({ migrations: migrated }, 'database migrated');
   if (seeded.length) app.log.info({ seeds: seeded }, 'seed data written');
   if (!config.sandbox) app.log.warn('no SMS provider is configured and the sandbox is off: SMS codes and password recovery are refused');
+  if (!config.paymentService) app.log.warn('no payment service is configured: payment reports are refused');
 
   let stopping = false;
   const stop = async (signal: string): Promise<void> => {

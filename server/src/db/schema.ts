@@ -308,6 +308,60 @@ export interface BillDishTable {
   pic: string | null;
 }
 
+/** A restaurant bill the guest typed in to pay with the phone ("md" + id in payment reports). Fen. */
+export interface RestaurantBillTable {
+  bill_id: Generated<number>;
+  ent_id: number;
+  /** Null: the enterprise, no particular shop. */
+  shop_id: number | null;
+  member_id: number;
+  bill_name: string;
+  amount: number;
+  /** 0 unpaid, 1 paid. */
+  pay_status: Generated<number>;
+  created_at: number;
+  updated_at: number;
+  paid_at: number | null;
+  pay_channel: string | null;
+}
+
+/** The payment that paid a bill, one row per bill, written with the change to paid. */
+export interface BillPaymentTable {
+  id: Generated<number>;
+  /** The payment service's bill number: prefix and bill id + 10000000. */
+  bill_no: string;
+  /** "wm", "tg", "dh" or "md". */
+  bill_kind: string;
+  bill_id: number;
+  member_id: number;
+  total_fee: number;
+  channel: string;
+  /** Which payment service said it was paid ("sandbox", ...). */
+  service: string;
+  paid_at: number;
+  recorded_at: number;
+}
+
+/** A payment at the sandbox payment service. */
+export interface SandboxPaymentTable {
+  id: Generated<number>;
+  app_id: string;
+  bill_no: string;
+  channel: string;
+  title: string;
+  total_fee: number;
+  /** JSON object of texts. */
+  optional: string;
+  bill_timeout: number;
+  /** "pending", "paid" or "cancelled"; pending past `expires_at` counts as cancelled. */
+  state: string;
+  created_at: number;
+  updated_at: number;
+  expires_at: number;
+  paid_at: number | null;
+  cancelled_at: number | null;
+}
+
 export interface Database {
   seed_state: SeedStateTable;
   enterprise: EnterpriseTable;
@@ -332,6 +386,9 @@ export interface Database {
   member_address: MemberAddressTable;
   bill: BillTable;
   bill_dish: BillDishTable;
+  restaurant_bill: RestaurantBillTable;
+  bill_payment: BillPaymentTable;
+  sandbox_payment: SandboxPaymentTable;
 }
 
 export type Db = Kysely<Database>;

@@ -26,8 +26,14 @@ export function installSecurityHeaders(app: FastifyInstance): void {
 }
 
 /** The settings the app reads at start, as a data block that cannot end the script element early. */
-export function settingsScript(config: Pick<Config, 'appServerBase' | 'appImageHost'>): string {
-  const json = JSON.stringify({ serverBase: config.appServerBase, ip: config.appImageHost })
+export function settingsScript(config: Pick<Config, 'appServerBase' | 'appImageHost' | 'paymentAppId' | 'paymentContactPhone' | 'hotline'>): string {
+  const json = JSON.stringify({
+    serverBase: config.appServerBase,
+    ip: config.appImageHost,
+    paymentAppId: config.paymentAppId,
+    paymentPhone: config.paymentContactPhone,
+    hotline: config.hotline,
+  })
     .replace(/</g, '\\u003c')
     .replace(/>/g, '\\u003e')
     .replace(/&/g, '\\u0026')

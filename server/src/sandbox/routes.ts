@@ -4,11 +4,13 @@ import type { FastifyInstance } from 'fastify';
 import { isMobile } from '../account/rules.ts';
 import type { AppContext } from '../context.ts';
 import { Code, ok, refuse } from '../http/envelope.ts';
+import { registerSandboxPay } from './pay-routes.ts';
 import { outbox } from './sms-outbox.ts';
 
 export const SANDBOX_PREFIX = '/sandbox';
 
-export function registerSandbox(app: FastifyInstance, { config, db }: AppContext): void {
+export function registerSandbox(app: FastifyInstance, ctx: AppContext): void {
+  const { config, db } = ctx;
   if (config.sandbox) {
     app.get(`${SANDBOX_PREFIX}/sms/outbox`, async (request) => {
       const { mobile } = request.query as Record<string, unknown>;
@@ -17,6 +19,7 @@ export function registerSandbox(app: FastifyInstance, { config, db }: AppContext
       }
       return ok(await outbox(db, mobile));
     });
+    registerSandboxPay(app, SANDBOX_PREFIX, ctx);
   }
   // Anything else under the prefix, and all of it with the sandbox off, is unknown (not the app's page).
   app.all(`${SANDBOX_PREFIX}/*`, async (_request, reply) => reply.code(404).send(refuse('资源不存在', { code: Code.notFound })));

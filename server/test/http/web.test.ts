@@ -33,7 +33,9 @@ describe('the built app', () => {
     expect(res.headers['cache-control']).toBe('no-cache');
     expect(res.headers['content-security-policy']).toContain("script-src 'self'");
     expect(res.body).not.toContain('<!--ysg-settings-->');
-    expect(settingsOf(res.body)).toEqual({ serverBase: 'https://api.yunshange.example', ip: '10.1.2.3' });
+    expect(settingsOf(res.body)).toEqual({
+      serverBase: 'https://api.yunshange.example', ip: '10.1.2.3', paymentAppId: '5f3c2a1e-7b9d-4e8a-9c1f-2d6b8a4e0c37', paymentPhone: '4008201688', hotline: '400-820-1688',
+    });
   });
 
   it.each([
@@ -60,7 +62,7 @@ describe('the built app', () => {
       const res = await other.app.inject({ url: '/' });
       expect(res.body.match(/<\/script/gi)).toHaveLength(1);
       expect(res.body).not.toContain('<!--&');
-      expect(settingsOf(res.body)).toEqual({ serverBase: hostile.appServerBase, ip: hostile.appImageHost });
+      expect(settingsOf(res.body)).toMatchObject({ serverBase: hostile.appServerBase, ip: hostile.appImageHost });
     } finally {
       await other.close();
     }

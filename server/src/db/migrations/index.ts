@@ -5,10 +5,12 @@ import { migration as m0001 } from './0001_shell.ts';
 import { migration as m0002 } from './0002_shops.ts';
 import { migration as m0003 } from './0003_account.ts';
 import { migration as m0004 } from './0004_takeaway.ts';
+import { migration as m0005 } from './0005_payment.ts';
 
 export const migrations: Readonly<Record<string, DbMigration>> = {
   '0001_shell': m0001,
   '0002_shops': m0002,
   '0003_account': m0003,
   '0004_takeaway': m0004,
+  '0005_payment': m0005,
 };

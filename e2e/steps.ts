@@ -1,0 +1,63 @@
+// Steps of a guest's takeaway order that several browser tests share.
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { expect } from 'vitest';
+import type { Page } from 'playwright-core';
+
+/** The demo member that the server seeds for local runs. */
+export const DEMO = { mobile: '13800138000', password: 'ysg2026' };
+
+/** People's Square, Shanghai, as a phone's GPS reports it (WGS84). */
+export const SHANGHAI = { latitude: 31.2317, longitude: 121.4692 };
+
+/** A control of the window on top: lower windows are inert. */
+export const top = (page: Page, selector: string) => page.locator(`${selector}:not([inert] *)`).last();
+
+/** Home "外卖" → 上海市 → the first shop → two portions of one dish and one of another. */
+export async function fillCart(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /外卖/ }).click();
+  await page.locator('.city-chips').getByRole('button', { name: '上海市', exact: true }).click();
+  await top(page, '.menu-shop').click();
+  await top(page, '.shop').first().click();
+  await top(page, '.dish').first().waitFor();
+  const adds = page.locator('.dish-add:not([inert] *)');
+  await adds.nth(0).click();
+  await adds.nth(0).click();
+  await adds.nth(1).click();
+  expect(await page.evaluate(() => localStorage.getItem('dishNum'))).toBe('3');
+}
+
+/** "结算" through the Login gate with the demo member, back on the menu, "结算" again. */
+export async function checkoutThroughLogin(page: Page): Promise<void> {
+  await top(page, '.cart-checkout').click();
+  await page.getByRole('button', { name: '是', exact: true }).click();
+  await top(page, 'input[name="mobile"]').fill(DEMO.mobile);
+  await top(page, 'input[name="password"]').fill(DEMO.password);
+  await page.getByRole('button', { name: '登陆', exact: true }).click();
+  await page.getByText('登陆成功！').first().waitFor();
+  await page.keyboard.press('Escape');
+  await top(page, '.cart-checkout').click();
+}
+
+/** Adds a delivery address from the order confirmation and picks it for the order. */
+export async function addAddress(page: Page): Promise<void> {
+  await top(page, '.order-address').click();
+  await top(page, '.addr-add').click();
+  const values = { linkMan: '张小满', mobile: '13912345678', zipCode: '200040', region: '上海市静安区', street: '南京西路1266号', door: '3号楼1201室' };
+  for (const [name, value] of Object.entries(values)) await top(page, `input[name="${name}"]`).fill(value);
+  await top(page, '.editor-save').click();
+  await page.keyboard.press('Escape');
+  await top(page, '.addr-main').first().click();
+  await page.keyboard.press('Escape');
+  await expect.poll(() => top(page, '.order-address').textContent()).toContain('南京西路1266号');
+}
+
+/** Rows of a table of the server's SQLite database. */
+export function rows(dataDir: string, sql: string): Array<Record<string, unknown>> {
+  const db = new Database(join(dataDir, 'ysg.sqlite'), { readonly: true });
+  try {
+    return db.prepare(sql).all() as Array<Record<string, unknown>>;
+  } finally {
+    db.close();
+  }
+}

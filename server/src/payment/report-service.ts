@@ -1,0 +1,98 @@
+// The app's report that a bill was paid. It proves nothing by itself: the server asks the payment
+// service about the bill's number and marks the bill paid only when the service says it was paid
+// with the bill's amount. The change to paid happens once, whatever number of reports arrive.
+import type { PayStatusUpdateBody } from '@ysg/contract';
+import type { FastifyBaseLogger } from 'fastify';
+import { resolveMember } from '../account/identity.ts';
+import type { Db } from '../db/schema.ts';
+import { Code, Refusal } from '../http/envelope.ts';
+import { idFromText } from '../shell/ids.ts';
+import { PaymentRecordRepository, restaurantBills, takeawayBills, type BillKind } from './bill-repository.ts';
+import type { PaymentService, PaymentState } from './payment-service.ts';
+
+export type BillPrefix = 'wm' | 'tg' | 'dh' | 'md';
+
+/**
+ * The bill kinds by prefix: takeaway, group-buy, gift, restaurant bill. A kind without its
+ * bills yet is null and its reports answer "订单不存在"; the group-buy and gift bills register
+ * their `BillKind` here (marking paid may also issue their coupons or gifts, in the same transaction).
+ */
+export const BILL_KINDS: Readonly<Record<BillPrefix, BillKind | null>> = {
+  wm: takeawayBills,
+  tg: null,
+  dh: null,
+  md: restaurantBills,
+};
+
+/** The payment kit's bill numbers are the prefix and the bill id above this offset. */
+export const BILL_NO_OFFSET = 10000000;
+
+export const kitBillNo = (prefix: BillPrefix, billId: number): string => `${prefix}${billId + BILL_NO_OFFSET}`;
+
+export const BAD_BILL_ID = '订单号格式不正确';
+export const NO_SUCH_BILL = '订单不存在';
+export const SERVICE_UNAVAILABLE = '支付服务暂不可用';
+export const PAID = '支付成功';
+export const ALREADY_PAID = '订单已支付';
+
+const NOT_PAID: Readonly<Record<Exclude<PaymentState['state'], 'paid'>, string>> = {
+  none: '未查询到该订单的支付记录',
+  pending: '该订单尚未完成支付',
+  cancelled: '该订单的支付已取消或已超时',
+};
+
+/** "wm123" → the kind's prefix and the bill id; null for anything else. */
+export function parseBillRef(text: string): { prefix: BillPrefix; billId: number } | null {
+  const m = /^(wm|tg|dh|md)(\d{1,10})$/.exec(text);
+  const billId = m ? idFromText(m[2]!) : null;
+  return m && billId !== null ? { prefix: m[1] as BillPrefix, billId } : null;
+}
+
+export class PayReportService {
+  constructor(
+    private readonly db: Db,
+    private readonly service: PaymentService | null,
+  ) {}
+
+  /** Answers the message of a success ("支付成功", or "订单已支付" for a bill paid before); refuses otherwise. */
+  async report(body: PayStatusUpdateBody, now: number, log: FastifyBaseLogger): Promise<string> {
+    const ref = parseBillRef(body.billId);
+    if (!ref) throw new Refusal(BAD_BILL_ID, Code.badRequest);
+    const member = await resolveMember(this.db, body.wechatid, now);
+    const kind = BILL_KINDS[ref.prefix];
+    const bill = kind ? await kind.find(this.db, member.memberId, ref.billId) : undefined;
+    if (!kind || !bill || String(bill.entId) !== body.entId) throw new Refusal(NO_SUCH_BILL);
+    if (bill.state === 'paid') return ALREADY_PAID;
+    if (bill.state === 'closed') throw new Refusal('订单已关闭，不能支付');
+    if (!this.service) throw new Refusal(SERVICE_UNAVAILABLE);
+
+    const billNo = kitBillNo(ref.prefix, ref.billId);
+    let payment: PaymentState;
+    try {
+      payment = await this.service.query(billNo);
+    } catch (error) {
+      log.error({ err: error, billNo, service: this.service.name }, 'payment service query failed');
+      throw new Refusal(`${SERVICE_UNAVAILABLE}，请稍后再试`);
+    }
+    if (payment.state !== 'paid') throw new Refusal(NOT_PAID[payment.state]);
+    if (payment.totalFee !== bill.amount) {
+      log.warn({ billNo, billFee: bill.amount, paidFee: payment.totalFee, memberId: member.memberId }, 'payment amount differs from the bill');
+      throw new Refusal('支付金额与订单金额不符，请联系商家');
+    }
+
+    const paid = { channel: payment.channel || this.service.name, paidAt: payment.paidAt ?? now, now };
+    const service = this.service.name;
+    const changed = await this.db.transaction().execute(async (trx) => {
+      if (!(await kind.markPaid(trx, member.memberId, bill, paid))) return false;
+      await new PaymentRecordRepository(trx).insert(
+        { billNo, billKind: ref.prefix, billId: bill.billId, memberId: member.memberId, totalFee: bill.amount, channel: paid.channel, service, paidAt: paid.paidAt },
+        now,
+      );
+      return true;
+    });
+    if (changed) return PAID;
+    // Another report made the change first.
+    if ((await kind.find(this.db, member.memberId, ref.billId))?.state === 'paid') return ALREADY_PAID;
+    throw new Refusal('订单状态已变化，请刷新后重试');
+  }
+}
