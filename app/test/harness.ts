@@ -9,8 +9,11 @@ import type {
   PickerColumnOption, PositionResult, Runtime, Store, Windows,
 } from '../src/platform/runtime';
 import { runtimeKey } from '../src/platform/runtime';
+import { checkRequest } from '../src/platform/browser/payment';
 
 export const SERVER = 'http://ysg.test';
+/** The payment settings every harness runtime has. */
+export const PAYMENT_APP_ID = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
 
 // ---------- scripted server ----------
 
@@ -257,16 +260,33 @@ export const shanghai: DevicePosition = {
   region: { province: '上海市', city: '上海市', district: '黄浦区' }, address: '上海市黄浦区南京东路',
 };
 
+/**
+ * Records every payment and lets the test end the latest one. A request the real kit would
+ * refuse fails the same way at once (after `pay` returns), and a payment ends only once.
+ */
 export class FakePaymentKit {
-  readonly requests: Array<{ request: PaymentRequest; onSuccess: () => void; onFailure: (f: PaymentFailure) => void }> = [];
+  readonly requests: Array<{ request: PaymentRequest; onSuccess: () => void; onFailure: (f: PaymentFailure) => void; ended: boolean }> = [];
   pay = (request: PaymentRequest, onSuccess: () => void, onFailure: (f: PaymentFailure) => void): void => {
-    this.requests.push({ request, onSuccess, onFailure });
+    const entry = { request, onSuccess, onFailure, ended: false };
+    this.requests.push(entry);
+    const problem = checkRequest(request);
+    if (problem) {
+      entry.ended = true;
+      queueMicrotask(() => onFailure(problem));
+    }
   };
   succeed(): void {
-    this.requests.at(-1)!.onSuccess();
+    this.latest().onSuccess();
   }
   fail(failure: PaymentFailure): void {
-    this.requests.at(-1)!.onFailure(failure);
+    this.latest().onFailure(failure);
+  }
+  private latest() {
+    const entry = this.requests.at(-1);
+    if (!entry) throw new Error('no payment was handed to the kit');
+    if (entry.ended) throw new Error(`the payment of bill ${entry.request.bill_no} has already ended`);
+    entry.ended = true;
+    return entry;
   }
 }
 
@@ -309,7 +329,7 @@ export function harness(options: HarnessOptions): Harness {
   const position = new FakePosition(options.position ?? { ok: false, failure: 'unavailable', text: '无法获取位置' });
   const payment = new FakePaymentKit();
   const runtime: Runtime = {
-    settings: { serverBase: SERVER, ip: options.ip ?? 'ysg.test' },
+    settings: { serverBase: SERVER, ip: options.ip ?? 'ysg.test', paymentAppId: PAYMENT_APP_ID, paymentPhone: '13800138000', hotline: '400-820-1234' },
     windows,
     dialogs,
     store,

@@ -131,20 +131,47 @@ export interface DevicePosition {
 
 export type PositionResult = { ok: true; position: DevicePosition } | { ok: false; failure: PositionFailure; text: string };
 
+/**
+ * How much naming a position request needs: 'city' fills `city` and the region's province and
+ * city, leaves the district "" and ends the address at the city ("江苏省南京市"), and loads
+ * only the small table of cities for most points; 'address' fills the district and the whole
+ * address too, and loads the districts of the provinces around the point.
+ */
+export type PositionDetail = 'city' | 'address';
+
 export interface Position {
-  locate(): Promise<PositionResult>;
+  /**
+   * Defaults to 'address'. A fix outside China, or one the offline table could not name (its
+   * file did not load), is a success with the names "".
+   */
+  locate(detail?: PositionDetail): Promise<PositionResult>;
 }
 
+/** The payment channels a kit takes. */
+export type PaymentChannel = 'WX_APP' | 'ALI_APP';
+
+/** What is handed to the payment kit, fields in the order the kit receives them. */
 export interface PaymentRequest {
+  /** The app's identifier at the payment service: a UUID (8-4-4-4-12 hexadecimal digits). */
+  app_id: string;
+  /** A `PaymentChannel`; any other text is refused by the kit. */
   channel: string;
+  /** At most 32 bytes, a Chinese character counting 2. */
   title: string;
-  /** Whole fen. */
+  /** Whole fen, above 0. */
   total_fee: number;
+  /** 8 to 32 letters and digits, unique among the merchant's bills (the same unpaid bill may be paid again). */
   bill_no: string;
-  bill_timeout: number;
+  /** Key/value texts the payment service hands back to our server with its notice of the payment. */
   optional?: Record<string, string>;
+  /** Seconds the bill stays payable, above 0. */
+  bill_timeout: number;
 }
 
+/**
+ * Why a payment ended without success: the kit's own codes ("INVALID_…" for a request it
+ * refused, "CANCELLED", "NETWORK", "TIMEOUT") or the payment service's code, with a Chinese message.
+ */
 export interface PaymentFailure {
   code: string;
   message: string;
@@ -152,7 +179,10 @@ export interface PaymentFailure {
 }
 
 export interface PaymentKit {
-  /** Exactly one of the two callbacks runs, once. */
+  /**
+   * Exactly one of the two callbacks runs, once, and never before `pay` has returned. A broken
+   * request fails without anything being sent.
+   */
   pay(request: PaymentRequest, onSuccess: () => void, onFailure: (failure: PaymentFailure) => void): void;
 }
 
@@ -162,6 +192,12 @@ export interface RuntimeSettings {
   serverBase: string;
   /** The host that replaces "localhost" in image addresses. */
   ip: string;
+  /** The app's identifier at the payment service (a UUID); "" when not set, and every payment then fails. */
+  paymentAppId: string;
+  /** The contact phone sent with each payment (`optional.phone`); "" when not set. */
+  paymentPhone: string;
+  /** The customer-service hotline the payment screens show; "" when not set. */
+  hotline: string;
 }
 
 export interface Runtime {

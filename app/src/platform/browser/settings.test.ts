@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { readSettings } from './settings';
 
 const page = { origin: 'https://m.ysg.cn', hostname: 'm.ysg.cn' };
+const none = { paymentAppId: '', paymentPhone: '', hotline: '' };
+const appId = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
 
 function docWith(json: string | null) {
   const doc = document.implementation.createHTMLDocument('');
@@ -17,11 +19,16 @@ function docWith(json: string | null) {
 
 describe('the page settings', () => {
   it.each([
-    ['absent (the dev server)', null, { serverBase: 'https://m.ysg.cn', ip: 'm.ysg.cn' }],
-    ['given', '{"serverBase":"https://api.ysg.cn/","ip":"10.0.0.8"}', { serverBase: 'https://api.ysg.cn', ip: '10.0.0.8' }],
-    ['not JSON', '{serverBase:', { serverBase: 'https://m.ysg.cn', ip: 'm.ysg.cn' }],
-    ['with an address that is not http(s)', '{"serverBase":"javascript:alert(1)","ip":"10.0.0.8"}', { serverBase: 'https://m.ysg.cn', ip: '10.0.0.8' }],
-    ['with empty values', '{"serverBase":"","ip":""}', { serverBase: 'https://m.ysg.cn', ip: 'm.ysg.cn' }],
+    ['absent (the dev server)', null, { serverBase: 'https://m.ysg.cn', ip: 'm.ysg.cn', ...none }],
+    [
+      'given',
+      `{"serverBase":"https://api.ysg.cn/","ip":"10.0.0.8","paymentAppId":" ${appId} ","paymentPhone":"13800138000","hotline":"400-820-1234"}`,
+      { serverBase: 'https://api.ysg.cn', ip: '10.0.0.8', paymentAppId: appId, paymentPhone: '13800138000', hotline: '400-820-1234' },
+    ],
+    ['not JSON', '{serverBase:', { serverBase: 'https://m.ysg.cn', ip: 'm.ysg.cn', ...none }],
+    ['with an address that is not http(s)', '{"serverBase":"javascript:alert(1)","ip":"10.0.0.8"}', { serverBase: 'https://m.ysg.cn', ip: '10.0.0.8', ...none }],
+    ['with empty values', '{"serverBase":"","ip":"","paymentAppId":"","hotline":""}', { serverBase: 'https://m.ysg.cn', ip: 'm.ysg.cn', ...none }],
+    ['with payment settings that are not texts', '{"paymentAppId":42,"paymentPhone":null,"hotline":["400"]}', { serverBase: 'https://m.ysg.cn', ip: 'm.ysg.cn', ...none }],
   ])('%s', (_name, json, settings) => {
     expect(readSettings(docWith(json), page, () => {})).toEqual(settings);
   });

@@ -1,25 +1,33 @@
 // The settings the server writes into index.html:
-//   <script id="ysg-settings" type="application/json">{"serverBase":"https://…","ip":"…"}</script>
-// Without them (the Vite dev server) the app talks to the server it was loaded from.
+//   <script id="ysg-settings" type="application/json">
+//     {"serverBase":"https://…","ip":"…","paymentAppId":"…","paymentPhone":"…","hotline":"…"}
+//   </script>
+// Without them (the Vite dev server) the app talks to the server it was loaded from and has no
+// payment identifier, so the payment kit refuses every payment with a clear reason.
 import type { RuntimeSettings } from '../runtime';
+
+/** A text setting, trimmed; "" when absent or not a text. */
+function text(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
 
 export function readSettings(
   doc: Pick<Document, 'getElementById'> = document,
   where: Pick<Location, 'origin' | 'hostname'> = location,
   log: (line: string) => void = console.warn,
 ): RuntimeSettings {
-  const settings: RuntimeSettings = { serverBase: where.origin, ip: where.hostname };
-  const text = doc.getElementById('ysg-settings')?.textContent?.trim();
-  if (!text) return settings;
+  const settings: RuntimeSettings = { serverBase: where.origin, ip: where.hostname, paymentAppId: '', paymentPhone: '', hotline: '' };
+  const json = doc.getElementById('ysg-settings')?.textContent?.trim();
+  if (!json) return settings;
   let given: unknown;
   try {
-    given = JSON.parse(text);
+    given = JSON.parse(json);
   } catch {
     log('[settings] the page settings are not JSON: using the page origin');
     return settings;
   }
   if (typeof given !== 'object' || given === null) return settings;
-  const { serverBase, ip } = given as Record<string, unknown>;
+  const { serverBase, ip, paymentAppId, paymentPhone, hotline } = given as Record<string, unknown>;
   if (typeof serverBase === 'string' && serverBase.trim() !== '') {
     try {
       const url = new URL(serverBase.trim());
@@ -29,6 +37,10 @@ export function readSettings(
       log(`[settings] serverBase "${serverBase}" is no address: using the page origin`);
     }
   }
-  if (typeof ip === 'string' && ip.trim() !== '') settings.ip = ip.trim();
+  if (text(ip) !== '') settings.ip = text(ip);
+  // Checked by the payment kit, which names what is wrong with it on every payment.
+  settings.paymentAppId = text(paymentAppId);
+  settings.paymentPhone = text(paymentPhone);
+  settings.hotline = text(hotline);
   return settings;
 }

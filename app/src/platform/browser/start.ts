@@ -9,7 +9,7 @@ import { createDialogs } from './dialogs';
 import { HistorySync } from './history';
 import { createHttp } from './http';
 import { watchLayoutUnit } from './layout';
-import { createPaymentKit } from './payment';
+import { createSandboxKit } from './payment';
 import { createPosition } from './position';
 import type { BaseRuntime } from './ScreenMount';
 import { readSettings } from './settings';
@@ -23,14 +23,16 @@ export function startApp(el: HTMLElement, registry: ScreenRegistry): void {
   const stopLayout = watchLayoutUnit(window);
   const device = createDevice();
   const log = (line: string) => device.log(line);
+  const settings = readSettings(document, location, log);
+  const http = createHttp();
   const base: BaseRuntime = {
-    settings: readSettings(document, location, log),
+    settings,
     dialogs: createDialogs({ log }),
     store: createStore(() => window.localStorage, log),
-    http: createHttp(),
+    http,
     device,
     position: createPosition(),
-    payment: createPaymentKit(device.log),
+    payment: createSandboxKit({ http, settings, log }),
   };
 
   const stack = new WindowStack(registry, { log });
