@@ -31,7 +31,7 @@ export function startApp(el: HTMLElement, registry: ScreenRegistry): void {
     store: createStore(() => window.localStorage, log),
     http,
     device,
-    position: createPosition(),
+    position: createPosition({ log: device.log }),
     payment: createSandboxKit({ http, settings, log }),
   };
 
