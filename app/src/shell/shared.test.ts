@@ -74,6 +74,17 @@ describe('image addresses', () => {
 });
 
 describe('toTime', () => {
+  it('writes 13 December 2015, 09:46:40 UTC as 2015-12-13 17:46 on a device in UTC+8', () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'Asia/Shanghai';
+    try {
+      expect(toTime(Date.UTC(2015, 11, 13, 9, 46, 40))).toBe('2015-12-13 17:46');
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
+  });
+
   it('writes the local date and time to the minute', () => {
     const stamp = Date.UTC(2015, 11, 13, 9, 46, 40);
     const local = new Date(stamp);
