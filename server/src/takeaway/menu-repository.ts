@@ -92,13 +92,7 @@ export class MenuRepository {
 
   /** `limit` takeaway dishes of a category on the menu from `offset` on, in display order. */
   async takeoutDishes(menuId: number, categoryId: number, offset: number, limit: number): Promise<MenuDishRow[]> {
-    return this.db
-      .selectFrom('menu_dish as md')
-      .innerJoin('dish as d', 'd.dish_id', 'md.dish_id')
-      .select(dishColumns)
-      .where('md.menu_id', '=', menuId)
-      .where('md.takeout', '=', 1)
-      .where('d.enabled', '=', 1)
+    return this.onTakeoutMenu(menuId)
       .where('d.category_id', '=', categoryId)
       .orderBy('d.sort_order')
       .orderBy('d.dish_id')
@@ -110,15 +104,18 @@ export class MenuRepository {
   /** The dishes among `dishIds` that can be ordered for takeaway from the menu. */
   async orderable(menuId: number, dishIds: readonly number[]): Promise<MenuDishRow[]> {
     if (dishIds.length === 0) return [];
+    return this.onTakeoutMenu(menuId).where('d.dish_id', 'in', dishIds).execute();
+  }
+
+  /** The dishes the menu lists for takeaway: what the guest is shown is exactly what can be ordered. */
+  private onTakeoutMenu(menuId: number) {
     return this.db
       .selectFrom('menu_dish as md')
       .innerJoin('dish as d', 'd.dish_id', 'md.dish_id')
       .select(dishColumns)
       .where('md.menu_id', '=', menuId)
       .where('md.takeout', '=', 1)
-      .where('d.enabled', '=', 1)
-      .where('d.dish_id', 'in', dishIds)
-      .execute();
+      .where('d.enabled', '=', 1);
   }
 
   /** Names of catalogue dishes, to say which dish of an order cannot be had. */
