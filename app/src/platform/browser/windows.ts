@@ -154,13 +154,7 @@ export class WindowStack {
   }
 
   open(page: string, windowId: string, extras: Extras = {}, options: OpenOptions = {}): void {
-    if (this.state.quit) return;
-    const open = this.find(windowId);
-    if (open) {
-      this.bringToTop(open);
-      this.changed();
-      return;
-    }
+    if (this.state.quit || this.raiseIfOpen(windowId)) return;
     const screen = this.screenFor(page, extras);
     if (!screen) return;
     const win = this.makeWindow(windowId, screen, null, 0, options.animate !== false);
@@ -169,14 +163,17 @@ export class WindowStack {
     this.changed();
   }
 
-  openSub(parent: WindowRecord, page: string, windowId: string, extras: Extras, options: SubWindowOptions): void {
-    if (this.state.quit) return;
+  /** An open window of this id comes to the top unchanged; true when there was one. */
+  private raiseIfOpen(windowId: string): boolean {
     const open = this.find(windowId);
-    if (open) {
-      this.bringToTop(open);
-      this.changed();
-      return;
-    }
+    if (!open) return false;
+    this.bringToTop(open);
+    this.changed();
+    return true;
+  }
+
+  openSub(parent: WindowRecord, page: string, windowId: string, extras: Extras, options: SubWindowOptions): void {
+    if (this.state.quit || this.raiseIfOpen(windowId)) return;
     if (!this.contains(parent)) {
       this.log(`[windows] window "${parent.id}" is closed: sub-window "${windowId}" not opened`);
       return;
