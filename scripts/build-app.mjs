@@ -20,6 +20,9 @@ export function buildAppIfStale() {
   const builtAt = existsSync(built) ? statSync(built).mtimeMs : 0;
   if (builtAt >= Math.max(...sources.map(newest))) return true;
   console.log(builtAt ? 'The app changed since its last build: building it again.' : 'Building the app.');
-  const build = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], { cwd: join(root, 'app'), stdio: 'inherit' });
+  // The chunk list would bury the address printed after the build: only warnings and errors show.
+  const started = Date.now();
+  const build = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], { cwd: join(root, 'app'), stdio: 'inherit' });
+  if (build.status === 0) console.log(`The app is built (${((Date.now() - started) / 1000).toFixed(1)} s).`);
   return build.status === 0;
 }

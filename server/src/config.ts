@@ -86,7 +86,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     throw new ConfigError(`APP_IMAGE_HOST must be a host name or address, optionally with a port (got "${appImageHost}")`);
   }
 
-  const logLevel = (get('LOG_LEVEL') || 'info') as LogLevel;
+  // Request logs are at info: the default keeps them out of the console, errors and warnings stay.
+  const logLevel = (get('LOG_LEVEL') || 'warn') as LogLevel;
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${logLevel}")`);
   }

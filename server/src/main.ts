@@ -24,8 +24,8 @@ async function main(): Promise<void> {
   const seeded = await runSeeds(db);
   const demo = config.demoMember ? await seedDemoMember(db, config.demoMember) : null;
   const app = buildApp(config, db);
-  if (migrated.length) app.log.info({ migrations: migrated }, 'database migrated');
-  if (seeded.length) app.log.info({ seeds: seeded }, 'seed data written');
+  if (migrated.length) console.log(`database migrated: ${migrated.join(', ')}`);
+  if (seeded.length) console.log(`seed data written: ${seeded.join(', ')}`);
   if (!config.sandbox) app.log.warn('no SMS provider is configured and the sandbox is off: SMS codes and password recovery are refused');
   if (!config.paymentService) app.log.warn('no payment service is configured: payment reports are refused');
 
@@ -46,9 +46,15 @@ async function main(): Promise<void> {
   process.once('SIGINT', () => void stop('SIGINT'));
   process.once('SIGTERM', () => void stop('SIGTERM'));
 
-  const address = await app.listen({ port: config.port, host: config.host });
-  const shown = address.replace('://0.0.0.0', '://127.0.0.1').replace('://[::]', '://127.0.0.1');
-  console.log(`云杉阁 is running at ${shown}/ (${dialect === 'postgres' ? 'PostgreSQL' : 'SQLite'}${config.sandbox ? ', sandbox on' : ''})`);
+  let address: string;
+  try {
+    address = await app.listen({ port: config.port, host: config.host });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    console.error(`云杉阁 cannot start: port ${config.port} on ${config.host} is already in use; set PORT to a free port (PORT=8081 npm start)`);
+    await close();
+    process.exit(1);
+  }
   // A developer needs a way in; outside the sandbox the demo password is never printed.
   if (config.sandbox && demo && config.demoMember) {
     console.log(
@@ -57,6 +63,9 @@ async function main(): Promise<void> {
         : `demo member: mobile ${demo.mobile} (its password was changed since; DEMO_PASSWORD no longer logs in)`,
     );
   }
+  // The address to open is the last line printed.
+  const shown = address.replace('://0.0.0.0', '://127.0.0.1').replace('://[::]', '://127.0.0.1');
+  console.log(`云杉阁 is running at ${shown}/ (${dialect === 'postgres' ? 'PostgreSQL' : 'SQLite'}${config.sandbox ? ', sandbox on' : ''})`);
 }
 
 main().catch((error: unknown) => {
