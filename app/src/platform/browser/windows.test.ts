@@ -17,6 +17,8 @@ const registry: ScreenRegistry = {
   vcard: built('个人中心'),
   changePassWorld: built('修改密码'),
   chooseCity: built('选择城市', { swipeBack: true }),
+  addresses: built('地址管理'),
+  addAddress: built('新增地址'),
   bookseat: { title: '订座', windowId: 'bookseat' },
   broken: { title: '坏', windowId: 'broken', load: () => Promise.reject(new Error('chunk failed')) },
 };
@@ -218,6 +220,59 @@ describe('in-window navigation and going back', () => {
     pay.open('vcard', 'vcard');
     expect(stack.isOpen('vcard')).toBe(false);
     expect(lines).toEqual(['[windows] screen "pay" has closed: open("vcard") ignored']);
+  });
+});
+
+describe('work that a closed screen started', () => {
+  it('still reloads the other windows it was done for, and nothing else', () => {
+    const { stack, home, bindTop, lines } = setup();
+    home.open('addresses', 'addresses');
+    home.open('addAddress', 'addAddress');
+    const editor = bindTop();
+    // The guest goes back while the save is on its way; the host unmounts the editor.
+    editor.back();
+    editor.dispose();
+    expect(editor.reload('addresses')).toBe(true);
+    expect(stack.find('addresses')!.screens[0]!.gen).toBe(1);
+    editor.reloadLaunch();
+    expect(stack.launched!.screens[0]!.gen).toBe(1);
+    editor.open('vcard', 'vcard');
+    editor.close();
+    expect(stack.flat().map((w) => w.id)).toEqual(['index2', 'addresses']);
+    expect(lines).toEqual(['[windows] screen "addAddress" has closed: open("vcard") ignored', '[windows] screen "addAddress" has closed: close() ignored']);
+  });
+
+  it('an instance that a reload replaced does not reload its own window again', () => {
+    const { stack, home, lines } = setup();
+    home.open('addresses', 'addresses');
+    const list = stack.bind(stack.find('addresses')!.screens[0]!);
+    list.reload('addresses');
+    list.dispose();
+    expect(list.reload('addresses')).toBe(false);
+    expect(stack.find('addresses')!.screens[0]!.gen).toBe(1);
+    expect(lines).toEqual(['[windows] screen "addresses" has closed: reload("addresses") ignored']);
+    // The launch window is the home screen's own window too.
+    home.reload('index2');
+    home.dispose();
+    home.reloadLaunch();
+    expect(stack.launched!.screens[0]!.gen).toBe(1);
+  });
+
+  it('a screen mounted after its window closed, or after the app quit, reloads nothing', () => {
+    const { stack, home, bindTop } = setup();
+    home.open('addresses', 'addresses');
+    home.open('addAddress', 'addAddress');
+    const late = stack.top()!.screens[0]!;
+    bindTop().close();
+    expect(stack.bind(late).reload('addresses')).toBe(false);
+    expect(stack.find('addresses')!.screens[0]!.gen).toBe(0);
+
+    home.open('addAddress', 'addAddress');
+    const editor = bindTop();
+    editor.dispose();
+    home.quit();
+    expect(editor.reload('addresses')).toBe(false);
+    expect(stack.find('addresses')!.screens[0]!.gen).toBe(0);
   });
 });
 

@@ -295,6 +295,15 @@ export class WindowStack {
       this.log(`[windows] screen "${screen.page}" has closed: ${op} ignored`);
       return false;
     };
+    // Work a screen finished on behalf of another window outlives the screen: a reload of a
+    // window that is still open is carried out (the list shows the address its editor saved
+    // even when the guest went back before the reply). Only what concerns the closed screen's
+    // own window is dropped, and a screen that never had a window asks for nothing.
+    const mayReload = (windowId: string, op: string): boolean => {
+      if (this.state.quit) return false;
+      if (disposed && found && windowId !== win.id) return true;
+      return live(op);
+    };
     const current = () => !disposed && screen.gen === gen;
     return {
       page: screen.page,
@@ -306,9 +315,9 @@ export class WindowStack {
       openSub: (page, windowId, extras, options) => {
         if (live(`openSub("${page}")`)) this.openSub(win, page, windowId, extras, options);
       },
-      reload: (windowId) => (live(`reload("${windowId}")`) ? this.reload(windowId) : false),
+      reload: (windowId) => (mayReload(windowId, `reload("${windowId}")`) ? this.reload(windowId) : false),
       reloadLaunch: () => {
-        if (live('reloadLaunch()')) this.reloadLaunch();
+        if (mayReload(LAUNCH_WINDOW_ID, 'reloadLaunch()')) this.reloadLaunch();
       },
       isOpen: (windowId) => this.isOpen(windowId),
       replace: (page, extras) => {
