@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
 import { phone } from './browser';
 import { shot, useApp } from './fixture';
+import { top } from './steps';
 
 const app = useApp();
 
@@ -48,8 +49,8 @@ it('registers with the code from the outbox, logs in, and passes the gate on the
 
   // The registration screen stays open under the login screen; going back leaves it for home.
   await page.keyboard.press('Escape');
-  await page.locator('.home').waitFor();
-  await page.waitForTimeout(400);
+  await top(page, '.home').waitFor();
+  await page.locator('.ysg-waiting').waitFor({ state: 'detached' });
   await page.screenshot({ path: shot('after-login') });
   await page.getByRole('button', { name: '个人中心' }).click();
   await expect.poll(() => lines.some((l) => l.includes('vcard'))).toBe(true);

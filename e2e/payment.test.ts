@@ -2,7 +2,7 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { phone } from './browser';
 import { shot, useApp } from './fixture';
-import { addAddress, checkoutThroughLogin, DEMO, fillCart, rows, SHANGHAI, top } from './steps';
+import { addAddress, checkoutThroughLogin, DEMO, fillCart, onTop, rows, SHANGHAI, top } from './steps';
 
 const app = useApp();
 
@@ -26,10 +26,12 @@ it('pays a takeaway order online, from home to a paid bill', async () => {
   await addAddress(page);
   await page.locator('.order-pay-row:not([inert] *)').filter({ hasText: '在线支付' }).click();
   await top(page, '.order-submit').click();
+  await onTop(page, '.cashier');
   await top(page, '.cashier-amount').waitFor();
   await payAtCashier(page);
   await page.getByRole('button', { name: '确定', exact: true }).click();
 
+  await expect.poll(() => rows(app.server.dataDir, 'SELECT pay_status FROM bill')).toEqual([{ pay_status: 1 }]);
   const [bill] = rows(app.server.dataDir, 'SELECT pay_type, pay_status, pay_channel, paid_at FROM bill');
   expect(bill).toMatchObject({ pay_type: 3, pay_status: 1, pay_channel: 'ALI_APP' });
   expect(bill!.paid_at).toEqual(expect.any(Number));
@@ -43,6 +45,7 @@ it('pays a restaurant bill of 12.5 from the home screen\'s 买单', async () => 
   // Log in through the home screen's gate first: 买单 is for members.
   await page.getByRole('button', { name: '买单', exact: true }).click();
   await page.getByRole('button', { name: '是', exact: true }).click();
+  await onTop(page, '.login');
   await top(page, 'input[name="mobile"]').fill(DEMO.mobile);
   await top(page, 'input[name="password"]').fill(DEMO.password);
   await page.getByRole('button', { name: '登陆', exact: true }).click();
@@ -50,8 +53,9 @@ it('pays a restaurant bill of 12.5 from the home screen\'s 买单', async () => 
   await top(page, '.home').waitFor();
   await page.getByRole('button', { name: '买单', exact: true }).click();
 
+  await onTop(page, '.cashier');
   await top(page, 'input[name="amount"]').fill('12.5');
   await payAtCashier(page);
-  expect(rows(app.server.dataDir, 'SELECT amount, pay_status FROM restaurant_bill')).toEqual([{ amount: 1250, pay_status: 1 }]);
+  await expect.poll(() => rows(app.server.dataDir, 'SELECT amount, pay_status FROM restaurant_bill')).toEqual([{ amount: 1250, pay_status: 1 }]);
   await context.close();
 });

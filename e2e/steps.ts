@@ -13,42 +13,62 @@ export const SHANGHAI = { latitude: 31.2317, longitude: 121.4692 };
 /** A control of the window on top: lower windows are inert. */
 export const top = (page: Page, selector: string) => page.locator(`${selector}:not([inert] *)`).last();
 
+/** Waits until the screen whose root has this class is the window on top. */
+export async function onTop(page: Page, screen: string): Promise<void> {
+  await top(page, screen).waitFor({ state: 'visible' });
+}
+
 /** Home "外卖" → 上海市 → the first shop → two portions of one dish and one of another. */
 export async function fillCart(page: Page): Promise<void> {
   await page.getByRole('button', { name: /外卖/ }).click();
   await page.locator('.city-chips').getByRole('button', { name: '上海市', exact: true }).click();
+  await onTop(page, '.menu');
   await top(page, '.menu-shop').click();
+  await onTop(page, '.shops');
   await top(page, '.shop').first().click();
+  await onTop(page, '.menu');
   await top(page, '.dish').first().waitFor();
   const adds = page.locator('.dish-add:not([inert] *)');
   await adds.nth(0).click();
   await adds.nth(0).click();
   await adds.nth(1).click();
-  expect(await page.evaluate(() => localStorage.getItem('dishNum'))).toBe('3');
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('dishNum'))).toBe('3');
 }
 
 /** "结算" through the Login gate with the demo member, back on the menu, "结算" again. */
 export async function checkoutThroughLogin(page: Page): Promise<void> {
   await top(page, '.cart-checkout').click();
   await page.getByRole('button', { name: '是', exact: true }).click();
+  await onTop(page, '.login');
   await top(page, 'input[name="mobile"]').fill(DEMO.mobile);
   await top(page, 'input[name="password"]').fill(DEMO.password);
   await page.getByRole('button', { name: '登陆', exact: true }).click();
   await page.getByText('登陆成功！').first().waitFor();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('wechatid'))).not.toBe('nimingperson');
   await page.keyboard.press('Escape');
+  await onTop(page, '.menu');
   await top(page, '.cart-checkout').click();
+  await onTop(page, '.order');
 }
 
-/** Adds a delivery address from the order confirmation and picks it for the order. */
-export async function addAddress(page: Page): Promise<void> {
+/**
+ * Adds a delivery address from the order confirmation and picks it for the order. With
+ * `backAtOnce` the guest goes back before the save is answered; the list shows it all the same.
+ */
+export async function addAddress(page: Page, { backAtOnce = false } = {}): Promise<void> {
   await top(page, '.order-address').click();
+  await onTop(page, '.addr');
   await top(page, '.addr-add').click();
+  await onTop(page, '.editor');
   const values = { linkMan: '张小满', mobile: '13912345678', zipCode: '200040', region: '上海市静安区', street: '南京西路1266号', door: '3号楼1201室' };
   for (const [name, value] of Object.entries(values)) await top(page, `input[name="${name}"]`).fill(value);
   await top(page, '.editor-save').click();
+  if (!backAtOnce) await page.getByText('地址已保存').first().waitFor();
   await page.keyboard.press('Escape');
-  await top(page, '.addr-main').first().click();
+  await onTop(page, '.addr');
+  await top(page, '.addr-main').filter({ hasText: '南京西路1266号' }).click();
   await page.keyboard.press('Escape');
+  await onTop(page, '.order');
   await expect.poll(() => top(page, '.order-address').textContent()).toContain('南京西路1266号');
 }
 

@@ -17,7 +17,8 @@ it('orders takeaway from home to a cash-on-delivery bill in the database', async
   await page.screenshot({ path: shot('menu-cart') });
 
   await checkoutThroughLogin(page);
-  await addAddress(page);
+  // The guest goes back before the save is answered: the list shows the new address all the same.
+  await addAddress(page, { backAtOnce: true });
   await page.locator('.order-pay-row:not([inert] *)').filter({ hasText: '货到付款' }).click();
   await top(page, '.order-submit').click();
   await page.getByText('您的订单已提交完成。').first().waitFor();
