@@ -16,9 +16,19 @@ export interface EnvelopeOf<C> {
   status?: number;
 }
 
+/** The range of an `integer` column on PostgreSQL: every id a body carries fits it. */
+export const INT4_MIN = -2147483648;
+export const INT4_MAX = 2147483647;
+
+/**
+ * A record's id sent as a JSON number. Any value in the column's range reaches the service,
+ * which answers an id that names no record with its own message.
+ */
+export const IdNumber = Type.Integer({ minimum: INT4_MIN, maximum: INT4_MAX });
+
 /** The enterprise id as the text "101", which most bodies carry. */
 export const EntIdText = Type.String({ minLength: 1, maxLength: 16, pattern: '^[0-9]+$' });
 /** The enterprise id as the number 101, which some bodies carry. */
-export const EntIdNumber = Type.Integer({ minimum: 0, maximum: 2147483647 });
+export const EntIdNumber = Type.Integer({ minimum: 0, maximum: INT4_MAX });
 
 export type { Static };

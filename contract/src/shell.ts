@@ -1,10 +1,10 @@
 // Contracts of the app shell's endpoints: content lists and the latest app version.
 import Type, { type Static } from 'typebox';
-import { EntIdText } from './envelope.ts';
+import { EntIdText, INT4_MAX } from './envelope.ts';
 
 export const ShowContentListBody = Type.Object({
   entId: EntIdText,
-  labelId: Type.Integer({ minimum: 0, maximum: 2147483647 }),
+  labelId: Type.Integer({ minimum: 0, maximum: INT4_MAX }),
 });
 export type ShowContentListBody = Static<typeof ShowContentListBody>;
 

@@ -1,9 +1,12 @@
 // Contracts of the takeaway menu, the delivery addresses and the takeaway order.
 import Type, { type Static } from 'typebox';
-import { EntIdText } from './envelope.ts';
+import { EntIdText, IdNumber } from './envelope.ts';
 
 const Token = Type.String({ maxLength: 128 });
-/** Ids and counts that the app sends as decimal text. */
+/**
+ * Ids and counts that the app sends as decimal text. Their values are read on the server by
+ * bounded parsers (an id beyond the integer range names no record; a count beyond 99 is refused).
+ */
 const IdText = Type.String({ maxLength: 16 });
 const Text = (maxLength: number) => Type.String({ maxLength });
 
@@ -87,7 +90,7 @@ export const EditAddressBody = Type.Object({ entId: EntIdText, addressId: IdText
 export type EditAddressBody = Static<typeof EditAddressBody>;
 
 export const OrderLine = Type.Object({
-  productid: Type.Integer(),
+  productid: IdNumber,
   /** The count as decimal text. */
   productnum: IdText,
 });
