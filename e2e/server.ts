@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildAppIfStale, root } from '../scripts/build-app.mjs';
+import { buildApp, root } from '../scripts/build-app.mjs';
 
 export interface RunningServer {
   url: string;
@@ -24,10 +24,12 @@ function freePort(): Promise<number> {
 }
 
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
-  if (!buildAppIfStale()) throw new Error('the app did not build');
+  // Each run builds the production bundle of the sources as they are now, into a folder of its own.
   const dataDir = mkdtempSync(join(tmpdir(), 'ysg-e2e-'));
+  const appDist = join(dataDir, 'dist');
+  if (!buildApp(appDist)) throw new Error('the app did not build');
   const port = await freePort();
-  const childEnv: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ...env };
+  const childEnv: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: appDist, ...env };
   delete childEnv.DATABASE_URL;
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
     cwd: root, env: childEnv, stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,2 +1,3 @@
 export declare const root: string;
 export declare function buildAppIfStale(): boolean;
+export declare function buildApp(outDir?: string): boolean;

@@ -20,9 +20,17 @@ export function buildAppIfStale() {
   const builtAt = existsSync(built) ? statSync(built).mtimeMs : 0;
   if (builtAt >= Math.max(...sources.map(newest))) return true;
   console.log(builtAt ? 'The app changed since its last build: building it again.' : 'Building the app.');
-  // The chunk list would bury the address printed after the build: only warnings and errors show.
+  return buildApp();
+}
+
+/**
+ * The production build guests get, into `outDir` (default app/dist). The chunk list would bury
+ * the address printed after the build: only warnings and errors show.
+ */
+export function buildApp(outDir) {
   const started = Date.now();
-  const build = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], { cwd: join(root, 'app'), stdio: 'inherit' });
+  const args = [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn', ...(outDir ? ['--outDir', outDir] : [])];
+  const build = spawnSync(process.execPath, args, { cwd: join(root, 'app'), stdio: 'inherit' });
   if (build.status === 0) console.log(`The app is built (${((Date.now() - started) / 1000).toFixed(1)} s).`);
   return build.status === 0;
 }
