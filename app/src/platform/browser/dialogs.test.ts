@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { closeToast } from 'vant';
 import { dismissTop } from '../dismiss';
+import type { Dialogs } from '../runtime';
 import { createDialogs } from './dialogs';
 
 async function settle(): Promise<void> {
@@ -105,6 +106,68 @@ describe('toasts and the waiting dialog', () => {
     await settle();
     expect(shown('.van-toast--text').map((t) => t.textContent)).toEqual(['请输入正确的手机号码']);
     expect(document.getElementById('ysg-live')?.textContent).toBe('请输入正确的手机号码');
+  });
+});
+
+describe('a toast before the waiting dialog', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['stays while the waiting dialog shows', (dialogs: Dialogs) => dialogs.showWaiting()],
+    ['stays when the waiting dialog has come and gone', (dialogs: Dialogs) => {
+      dialogs.showWaiting();
+      dialogs.hideWaiting();
+    }],
+  ])('%s, for its full two seconds', async (_name, next) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const dialogs = createDialogs();
+    dialogs.toast('地址已保存');
+    next(dialogs);
+    await flushPromises();
+    vi.advanceTimersByTime(1999);
+    await flushPromises();
+    expect(shown('.van-toast--text').map((t) => t.textContent)).toEqual(['地址已保存']);
+    vi.advanceTimersByTime(1);
+    await flushPromises();
+    vi.useRealTimers();
+    for (let i = 0; i < 100 && shown('.van-toast--text').length > 0; i += 1) await settle();
+    expect(shown('.van-toast--text')).toHaveLength(0);
+  });
+});
+
+describe('an alert while the waiting dialog shows', () => {
+  it.each([
+    ['before', (dialogs: Dialogs) => {
+      const closed = dialogs.alert('系统无法获取您的位置信息！');
+      dialogs.showWaiting();
+      return closed;
+    }],
+    ['after', (dialogs: Dialogs) => {
+      dialogs.showWaiting();
+      return dialogs.alert('系统无法获取您的位置信息！');
+    }],
+  ])('asked %s it is drawn over the waiting mask, and the page keeps its taps for it', async (_when, show) => {
+    const dialogs = createDialogs();
+    let done = false;
+    void show(dialogs).then(() => (done = true));
+    await settle();
+    const mask = shown('.ysg-waiting-mask')[0];
+    const alert = shown('.van-dialog')[0];
+    expect(mask).toBeDefined();
+    expect(alert).toBeDefined();
+    expect(Number(alert!.style.zIndex)).toBeGreaterThan(Number(mask!.style.zIndex));
+    expect(Number(shown('.ysg-waiting')[0]!.style.zIndex)).toBe(Number(mask!.style.zIndex));
+    // Vant's click lock would switch off every tap on the page, the alert's button included.
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false);
+    click('.van-dialog__confirm');
+    await settle();
+    expect(done).toBe(true);
+    expect(shown('.ysg-waiting')).toHaveLength(1);
+    dialogs.hideWaiting();
+    await settle();
+    expect(shown('.ysg-waiting-mask')).toHaveLength(0);
   });
 });
 

@@ -53,10 +53,17 @@ export interface DialogsOptions {
   log?: (line: string) => void;
 }
 
+/**
+ * The waiting dialog's z-index. Vant gives every other popup (alerts, pickers, sheets, toasts)
+ * a z-index from a counter that starts above 2000, so whatever shows while a request waits is
+ * drawn over the waiting dialog and its mask and takes the taps.
+ */
+const WAITING_Z_INDEX = 2000;
+
 export function createDialogs(options: DialogsOptions = {}): Dialogs {
   const log = options.log ?? ((line: string) => console.warn(line));
-  // The waiting dialog and the toasts are separate toasts: a toast shown while a request
-  // waits neither ends the waiting nor is ended by it.
+  // The waiting dialog and the toasts are separate toasts: a toast shown before or while a
+  // request waits stays for its full time, and neither ends the other.
   allowMultipleToast(true);
   let lastToast: ToastHandle | null = null;
   let waiting: ToastHandle | null = null;
@@ -131,9 +138,17 @@ export function createDialogs(options: DialogsOptions = {}): Dialogs {
     showWaiting() {
       // One waiting dialog: showing it again replaces it, so a single hide always ends it.
       waiting?.close();
-      lastToast?.close();
-      lastToast = null;
-      waiting = showLoadingToast({ forbidClick: true, duration: 0, loadingType: 'spinner', className: 'ysg-waiting' });
+      // A clear mask of its own keeps taps off the screens below. Vant's forbidClick would
+      // switch off the taps of the whole page, an alert shown at the same time included.
+      waiting = showLoadingToast({
+        duration: 0,
+        loadingType: 'spinner',
+        className: 'ysg-waiting',
+        overlay: true,
+        overlayClass: 'ysg-waiting-mask',
+        overlayStyle: { background: 'transparent' },
+        zIndex: WAITING_Z_INDEX,
+      });
       announce('请稍候');
     },
 
