@@ -25,7 +25,7 @@ describe('the request helper', () => {
     ['code 0', ok([]), 'success'],
     ['code 1', refuse('没有数据'), 'refusal'],
     ['not JSON', { raw: '<html>502</html>' }, 'failure'],
-    ['JSON without a code', { raw: '{"message":"x"}' }, 'failure'],
+    ['JSON without a code', { raw: '{"message":"x"}' }, 'refusal'],
     ['a time-out', { fail: 'timeout', text: '请求超时（10000 ms）' }, 'failure'],
     ['no connection', { fail: 'offline' }, 'failure'],
     ['an HTTP error status', { fail: 'status', text: 'HTTP 500' }, 'failure'],
@@ -52,6 +52,42 @@ describe('the request helper', () => {
     const result = await call(h.runtime, '/showInfo/showContentList', body);
     expect(result).toEqual({ kind: 'failure', failure: 'timeout', word: '请求超时', text: '请求超时（10000 ms）' });
     expect(h.device.lines[0]).toContain('timeout');
+  });
+});
+
+describe('reading the reply', () => {
+  // `/member/info` is not among the app's typed paths yet; its success test is `content` present.
+  const memberInfo = '/member/info' as '/showInfo/showContentList';
+
+  it.each<[string, string, string, string, 'success' | 'refusal', Record<string, unknown>]>([
+    ['content without a code passes "content present"', memberInfo, 'vcard', '{"content":{"name":"张三"}}', 'success', { code: undefined, message: '', content: { name: '张三' } }],
+    ['a reply without content fails "content present"', memberInfo, 'vcard', '{"code":0,"message":"无会员"}', 'refusal', { code: 0, message: '无会员', content: undefined }],
+    ['a message without a code passes "none"', '/sms/send', 'register2', '{"message":"验证码已发送"}', 'success', { code: undefined, message: '验证码已发送' }],
+    ['a message without a code fails `code` == 0', '/showInfo/showContentList', 'index2', '{"message":"系统繁忙"}', 'refusal', { code: undefined, message: '系统繁忙' }],
+    ['a code given as text is no code', '/showInfo/showContentList', 'index2', '{"code":"0","message":"成功"}', 'refusal', { code: undefined, message: '成功' }],
+    ['an empty object fails `code` == 0', '/showInfo/showContentList', 'index2', '{}', 'refusal', { code: undefined, message: '' }],
+    ['a JSON array is an envelope without fields', '/showInfo/showContentList', 'index2', '[0]', 'refusal', { code: undefined, message: '', content: undefined }],
+    ['JSON null is an envelope without fields', '/sms/send', 'register2', 'null', 'success', { code: undefined, message: '' }],
+  ])('%s', async (_name, path, page, raw, kind, envelope) => {
+    const h = harness({ page });
+    h.server.on(path, { raw });
+    const result = await call(h.runtime, path as '/showInfo/showContentList', body, { waiting: true });
+    expect(result.kind).toBe(kind);
+    if (result.kind !== 'failure') expect(result.envelope).toMatchObject(envelope);
+    expect(h.device.lines).toEqual([]);
+    expect(h.dialogs.waitingOpen).toBe(false);
+  });
+
+  it.each([
+    ['an HTML error page', '<html>502</html>'],
+    ['an empty body', ''],
+    ['a cut-off reply', '{"code":0,"content":['],
+  ])('%s is a parse failure', async (_name, raw) => {
+    const h = harness({ page: 'index2' });
+    h.server.on('/showInfo/showContentList', { raw });
+    const result = await call(h.runtime, '/showInfo/showContentList', body);
+    expect(result).toMatchObject({ kind: 'failure', failure: 'parse', word: '数据格式错误' });
+    expect(h.device.lines).toHaveLength(1);
   });
 });
 

@@ -4,9 +4,12 @@ import type { ApiPath, BodyOf, ContentOf, EnvelopeOf } from '@ysg/contract';
 import type { HttpFailureKind, Runtime } from '../platform/runtime';
 import { makeConfig } from './config';
 
+/** The reply as read: a JSON reply without a numeric `code` still goes to the success test. */
+export type ReplyEnvelope<C> = Omit<EnvelopeOf<C>, 'code'> & { code?: number };
+
 export type CallResult<C> =
-  | { kind: 'success'; envelope: EnvelopeOf<C> }
-  | { kind: 'refusal'; envelope: EnvelopeOf<C> }
+  | { kind: 'success'; envelope: ReplyEnvelope<C> }
+  | { kind: 'refusal'; envelope: ReplyEnvelope<C> }
   | { kind: 'failure'; failure: HttpFailureKind; word: string; text: string };
 
 /** The short words that name a transport failure to the guest. */
@@ -22,7 +25,7 @@ export interface CallOptions {
   waiting?: boolean;
 }
 
-export function passes(test: SuccessTest, envelope: EnvelopeOf<unknown>): boolean {
+export function passes(test: SuccessTest, envelope: ReplyEnvelope<unknown>): boolean {
   switch (test) {
     case 'code': return envelope.code === 0;
     case 'code+status': return envelope.code === 0 && envelope.status === 0;
@@ -32,18 +35,21 @@ export function passes(test: SuccessTest, envelope: EnvelopeOf<unknown>): boolea
   }
 }
 
-function readEnvelope(text: string): EnvelopeOf<unknown> | null {
+/**
+ * The envelope of a reply body; null only when the body is not JSON. A JSON reply that is no
+ * object, or lacks a field, reads as an envelope without that field, and the endpoint's
+ * success test judges it (`content` present needs no `code`).
+ */
+function readEnvelope(text: string): ReplyEnvelope<unknown> | null {
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
     return null;
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const envelope = value as Record<string, unknown>;
-  if (typeof envelope.code !== 'number') return null;
+  const envelope: Record<string, unknown> = typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
   return {
-    code: envelope.code,
+    code: typeof envelope.code === 'number' ? envelope.code : undefined,
     message: typeof envelope.message === 'string' ? envelope.message : '',
     content: envelope.content,
     status: typeof envelope.status === 'number' ? envelope.status : undefined,
@@ -69,7 +75,7 @@ export async function call<P extends ApiPath>(
       rt.device.log(`${path} ${reply.kind}: ${reply.text}`);
       return { kind: 'failure', failure: reply.kind, word: failureWords[reply.kind], text: reply.text };
     }
-    const envelope = readEnvelope(reply.body) as EnvelopeOf<ContentOf<P>> | null;
+    const envelope = readEnvelope(reply.body) as ReplyEnvelope<ContentOf<P>> | null;
     if (!envelope) {
       const text = '服务器返回的数据无法解析';
       rt.device.log(`${path} parse: ${text}`);
