@@ -99,6 +99,18 @@ describe('the address editor', () => {
     expect(values()[3]).toBe('');
   });
 
+  it.each([
+    ['a login in another window', 'tok-2', 'tok-2'],
+    ['a logout in another window', '', 'nimingperson'],
+  ])('the save carries the identity of the moment: after %s', async (_what, stored, sent) => {
+    const { h, fill, save } = await editor({ extras: { name: '7' } });
+    h.store.set('wechatid', stored);
+    await fill(['王五', '13900000000', '200001', 'X', 'Y', 'Z']);
+    await save();
+    expect(h.server.sent('/member/addressDetail').map((r) => (r.json as { wechatid: string }).wechatid)).toEqual(['tok-1']);
+    expect(h.server.sent('/member/editAddress').map((r) => (r.json as { wechatid: string }).wechatid)).toEqual([sent]);
+  });
+
   it('a refused save shows nothing and keeps the fields for another try', async () => {
     const { h, values, fill, save } = await editor();
     h.server.on('/member/addAddress', refuse('手机号码格式不正确'));

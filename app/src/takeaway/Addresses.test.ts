@@ -183,6 +183,21 @@ describe('the address list', () => {
     });
   });
 
+  it('each request carries the identity stored at the moment it is built', async () => {
+    const { h, box } = await list();
+    h.store.set('wechatid', 'tok-2');
+    await box(1).find('.addr-set').trigger('click');
+    await h.flush();
+    h.store.set('wechatid', '');
+    await box(1).find('.addr-delete').trigger('click');
+    h.dialogs.answer('是');
+    await h.flush();
+    const ids = (path: string) => h.server.sent(path).map((r) => (r.json as { wechatid: string }).wechatid);
+    expect(ids('/member/addressList')).toEqual(['tok-1']);
+    expect(ids('/member/setDefault')).toEqual(['tok-2']);
+    expect(ids('/member/deleteAddress')).toEqual(['nimingperson']);
+  });
+
   it('going back without a pick ends the errand for the order', async () => {
     const { h } = await list({ store: fromOrder });
     h.windows.back();

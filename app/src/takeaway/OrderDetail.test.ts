@@ -96,6 +96,14 @@ describe('the takeaway order confirmation', () => {
     expect(h.store.get('dishInfo')).toBe(CART);
   });
 
+  it('the order carries the identity stored when it is posted, not the one of the load', async () => {
+    const { h, submit } = await confirmOrder();
+    h.store.set('wechatid', 'tok-2');
+    await submit();
+    expect(h.server.sent('/member/getDefault').map((r) => (r.json as { wechatid: string }).wechatid)).toEqual(['tok-1']);
+    expect(h.server.sent('/dishbill/takeOut').map((r) => (r.json as { wechatid: string }).wechatid)).toEqual(['tok-2']);
+  });
+
   it('the address box opens the list for this order', async () => {
     const { h, screen } = await confirmOrder();
     await screen.find('.order-address').trigger('click');
