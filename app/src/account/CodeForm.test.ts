@@ -82,6 +82,40 @@ describe('SMS code link', () => {
   });
 });
 
+describe('mobile numbers reach the checks whole', () => {
+  const lengths = [
+    ['6 digits', '138001', false],
+    ['11 digits', '13800138000', true],
+    ['12 digits', '138001380001', false],
+  ] as const;
+  const pages = ['register2', 'resetpwd'] as const;
+
+  it.each(pages.flatMap((page) => lengths.map(([what, mobile, sent]) => [page, what, mobile, sent] as const)))(
+    '%s, the code link: %s', async (page, _what, mobile, sent) => {
+      const { h, screen } = await open(page);
+      h.server.on('/sms/send', ok(null, { message: '验证码已发送' }));
+      await fill(screen, { mobile });
+      expect((screen.find('input[name="mobile"]').element as HTMLInputElement).value).toBe(mobile);
+      await tapLink(h, screen);
+      expect(h.server.sent('/sms/send').map((r) => (r.json as { mobile: string }).mobile)).toEqual(sent ? [mobile] : []);
+      expect(h.dialogs.texts('toast')).toEqual([sent ? '验证码已发送' : '请输入正确的手机号码']);
+    },
+  );
+
+  it.each(pages.flatMap((page) => lengths.map(([what, mobile, sent]) => [page, what, mobile, sent] as const)))(
+    '%s, the submit: %s', async (page, _what, mobile, sent) => {
+      const { h, screen } = await open(page);
+      const path = page === 'register2' ? '/user/register' : '/user/resetpwd';
+      h.server.on(path, ok(null));
+      await fill(screen, { ...form, mobile });
+      await screen.find('form').trigger('submit');
+      await h.flush();
+      expect(h.server.sent(path).map((r) => (r.json as { mobile: string }).mobile)).toEqual(sent ? [mobile] : []);
+      if (!sent) expect(h.dialogs.texts('toast')).toEqual(['请输入正确的手机号码']);
+    },
+  );
+});
+
 describe('submit', () => {
   it('registers with the push client id asked when the screen was ready, then opens login', async () => {
     const { h, screen } = await open('register2');

@@ -25,6 +25,8 @@ it('sends the identity and number, alerts, and opens login once the alert is clo
 it.each<[string, Reply | undefined, { type: 'alert'; text: string; title?: string }]>([
   ['', undefined, { type: 'alert', text: '手机号不能为空！' }],
   ['1280013800', undefined, { type: 'alert', text: '请输入正确的手机号码' }],
+  ['138001', undefined, { type: 'alert', text: '请输入正确的手机号码' }],
+  ['138001380001', undefined, { type: 'alert', text: '请输入正确的手机号码' }],
   ['13800138000', refuse('该手机号未注册'), { type: 'alert', text: '该手机号未注册', title: '云杉阁' }],
   ['13800138000', { fail: 'timeout' }, { type: 'alert', text: '请求超时', title: '云杉阁' }],
 ])('mobile %j: alerts %j and opens nothing', async (mobile, reply, alert) => {

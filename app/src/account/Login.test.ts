@@ -55,6 +55,23 @@ describe('login', () => {
     expect(h.server.requests).toEqual([]);
   });
 
+  it.each([
+    ['6 digits', '138001', false],
+    ['11 digits', '13800138000', true],
+    ['12 digits', '138001380001', false],
+  ])('a mobile number of %s reaches the check whole', async (_what, mobile, sent) => {
+    const h = harness({ page: 'login' });
+    h.server.on('/user/login', member);
+    const screen = await h.start(Login);
+    await screen.find('input[name="mobile"]').setValue(mobile);
+    await screen.find('input[name="password"]').setValue('abc123');
+    expect((screen.find('input[name="mobile"]').element as HTMLInputElement).value).toBe(mobile);
+    await screen.find('form').trigger('submit');
+    await h.flush();
+    expect(h.server.sent('/user/login').map((r) => (r.json as { mobile: string }).mobile)).toEqual(sent ? [mobile] : []);
+    expect(h.dialogs.texts('toast')).toEqual([sent ? '登陆成功！' : '请输入正确的手机号码']);
+  });
+
   it('opens registration and the password reset from its links', async () => {
     const h = harness({ page: 'login' });
     const screen = await h.start(Login);
