@@ -6,6 +6,7 @@ import type { ScreenRegistry } from '../runtime';
 import { dismissTop } from '../dismiss';
 import { createDevice } from './device';
 import { createDialogs } from './dialogs';
+import { OneBackPerGesture } from './gestures';
 import { HistorySync } from './history';
 import { createHttp } from './http';
 import { watchLayoutUnit } from './layout';
@@ -44,7 +45,9 @@ export function startApp(el: HTMLElement, registry: ScreenRegistry): void {
     if (!dismissTop()) stack.backKey();
   };
 
-  const history = new HistorySync(window.history, () => stack.backDepth(), goBack);
+  // A browser that also takes a swipe as its own back reports it through the history: one gesture is one back.
+  const backs = new OneBackPerGesture(() => performance.now());
+  const history = new HistorySync(window.history, () => stack.backDepth(), () => backs.history(goBack));
   let pending = false;
   stack.subscribe(() => {
     // Several changes in one turn (a reload and a back) make one history update.
@@ -72,7 +75,7 @@ export function startApp(el: HTMLElement, registry: ScreenRegistry): void {
   window.addEventListener('keydown', onKey, true);
   document.addEventListener('backbutton', onBackButton);
 
-  const app = createApp(WindowHost, { stack, base });
+  const app = createApp(WindowHost, { stack, base, backs });
   app.config.errorHandler = (error, _instance, info) => {
     device.log(`[app] ${info}:`, error);
   };

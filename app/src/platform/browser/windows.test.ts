@@ -328,20 +328,20 @@ describe('the back key and gestures', () => {
     bindTop().replace('changePassWorld');
     const hook = vi.fn();
     bindTop().setBackHook(hook);
-    stack.swipe('edge');
+    expect(stack.swipe('edge')).toBe(true);
     expect(hook).toHaveBeenCalledOnce();
     expect(ids()).toEqual(['index2']);
-    stack.swipe('edge');
+    expect(stack.swipe('edge')).toBe(false);
     expect(ids()).toEqual(['index2']);
   });
 
   it('a swipe across goes back only on the screens that allow it', () => {
     const { stack, home, ids } = setup();
     home.open('vcard', 'vcard');
-    stack.swipe('across');
+    expect(stack.swipe('across')).toBe(false);
     expect(ids()).toEqual(['index2', 'vcard']);
     home.open('chooseCity', 'chooseCity');
-    stack.swipe('across');
+    expect(stack.swipe('across')).toBe(true);
     expect(ids()).toEqual(['index2', 'vcard']);
   });
 

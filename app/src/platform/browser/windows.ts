@@ -256,21 +256,26 @@ export class WindowStack {
     this.back(win);
   }
 
-  /** A back gesture: the edge swipe closes the window (not the launch window); a swipe across goes back where the screen allows it. */
-  swipe(kind: SwipeKind): void {
-    if (this.state.quit) return;
+  /**
+   * A back gesture: the edge swipe closes the window (not the launch window); a swipe across goes
+   * back where the screen allows it. True when the gesture left the screen it started on.
+   */
+  swipe(kind: SwipeKind): boolean {
+    if (this.state.quit) return false;
     const win = this.backTarget();
     const screen = win?.screens.at(-1);
-    if (!win || !screen) return;
+    if (!win || !screen) return false;
     if (kind === 'across') {
-      if (screen.swipeBack) this.back(win);
-      return;
+      if (!screen.swipeBack) return false;
+      this.back(win);
+      return !this.contains(win) || win.screens.at(-1) !== screen;
     }
-    if (this.isLaunch(win)) return;
-    if (!this.runHook(screen)) return;
-    if (!this.contains(win)) return;
+    if (this.isLaunch(win)) return false;
+    if (!this.runHook(screen)) return false;
+    if (!this.contains(win)) return true;
     this.remove(win);
     this.changed();
+    return true;
   }
 
   quit(): void {
