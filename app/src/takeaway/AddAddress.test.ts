@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AddressRecord } from '@ysg/contract';
-import { harness, ok, refuse, shanghai, type HarnessOptions } from '../../test/harness';
+import { harness, ok, refuse, shanghai, type HarnessOptions, type Reply } from '../../test/harness';
 import AddAddress from './AddAddress.vue';
 
 const stored: AddressRecord = {
@@ -111,15 +111,23 @@ describe('the address editor', () => {
     expect(h.server.sent('/member/editAddress').map((r) => (r.json as { wechatid: string }).wechatid)).toEqual([sent]);
   });
 
-  it('a refused save shows nothing and keeps the fields for another try', async () => {
-    const { h, values, fill, save } = await editor();
-    h.server.on('/member/addAddress', refuse('手机号码格式不正确'));
+  it.each<[string, string, Reply, string]>([
+    ['a refused new address', '', refuse('手机号码格式不正确'), '手机号码格式不正确'],
+    ['a refused edit with another code', '7', refuse('地址不存在', 404), '地址不存在'],
+    ['a time-out', '', { fail: 'timeout', text: '请求超时（10000 ms）' }, '请求超时'],
+    ['no connection', '7', { fail: 'offline' }, '网络异常'],
+    ['a reply that is not JSON', '', { raw: '<html>502 Bad Gateway</html>' }, '数据格式错误'],
+  ])('%s: the alert says why, nothing reloads, and the fields stay for another try', async (_what, id, reply, alert) => {
+    const { h, values, fill, save } = await editor(id ? { extras: { name: id }, position: 'pending' } : {});
+    h.server.on(id ? '/member/editAddress' : '/member/addAddress', reply);
     await fill(['王五', '139', '200001', 'X', 'Y', 'Z']);
     await save();
-    expect(h.dialogs.shown).toEqual([]);
+    expect(h.dialogs.shown).toEqual([{ type: 'alert', text: alert }]);
+    expect(h.dialogs.waitingOpen).toBe(false);
     expect(h.windows.ops).toEqual([]);
     expect(values()).toEqual(['王五', '139', '200001', 'X', 'Y', 'Z']);
+    h.dialogs.answer();
     await save();
-    expect(h.server.sent('/member/addAddress')).toHaveLength(2);
+    expect(h.server.sent(id ? '/member/editAddress' : '/member/addAddress')).toHaveLength(2);
   });
 });
