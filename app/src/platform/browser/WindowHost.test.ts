@@ -26,9 +26,27 @@ const tiny = (name: string) =>
     },
   });
 
+/** A save on its way: the editor below reloads the window it saved for once it is answered. */
+let answerSave: (() => void) | null = null;
+const editor = defineComponent({
+  name: 'editor',
+  setup() {
+    const { windows } = useRuntime();
+    const save = async () => {
+      await new Promise<void>((resolve) => (answerSave = resolve));
+      windows.reload('index2');
+    };
+    return () => h('div', { class: 'tiny' }, [
+      h('button', { class: 'save', onClick: save }, '保存'),
+      h('button', { class: 'back', onClick: () => windows.back() }, '返回'),
+    ]);
+  },
+});
+
 const registry: ScreenRegistry = {
   index2: { title: '首页', windowId: 'index2', load: () => Promise.resolve({ default: tiny('home') }) },
   detail: { title: '详情', windowId: 'detail', load: () => Promise.resolve({ default: tiny('detail') }) },
+  editor: { title: '新增地址', windowId: 'editor', load: () => Promise.resolve({ default: editor }) },
 };
 
 const base = {
@@ -101,6 +119,21 @@ describe('the window host', () => {
     expect(layer('detail').exists()).toBe(false);
     expect(layer('index2').attributes('aria-hidden')).toBeUndefined();
     expect(document.title).toBe('首页');
+  });
+
+  it('a screen closed before its save was answered still reloads the window it saved for', async () => {
+    const { stack, layer } = await start();
+    stack.open('editor', 'editor');
+    await settle();
+    await layer('editor').find('.save').trigger('click');
+    await layer('editor').find('.back').trigger('click');
+    await settle();
+    expect(layer('editor').exists()).toBe(false);
+    expect(mounts).toEqual({ home: 1 });
+    answerSave!();
+    await settle();
+    expect(mounts).toEqual({ home: 2 });
+    expect(stack.flat().map((w) => w.id)).toEqual(['index2']);
   });
 
   it('opens with the slide-in unless asked not to', async () => {
