@@ -9,6 +9,8 @@ import { WindowStack } from './windows';
 
 /** A tiny screen that shows what its own runtime says and counts its mounts. */
 const mounts: Record<string, number> = {};
+/** Answers the save on its way: once answered, the screen reloads the home window it saved for. */
+let answerSave: (() => void) | null = null;
 const tiny = (name: string) =>
   defineComponent({
     name,
@@ -16,37 +18,25 @@ const tiny = (name: string) =>
       const { windows } = useRuntime();
       const visible = useScreenVisible();
       onMounted(() => (mounts[name] = (mounts[name] ?? 0) + 1));
+      const save = async () => {
+        await new Promise<void>((resolve) => (answerSave = resolve));
+        windows.reload('index2');
+      };
       return () =>
         h('div', { class: 'tiny', 'data-name': name }, [
           h('span', { class: 'who' }, `${windows.page}@${windows.windowId} ${JSON.stringify(windows.extras)}`),
           h('span', { class: 'visible' }, String(visible.value)),
           h('button', { class: 'open', onClick: () => windows.open('detail', 'detail', { name: '42' }) }, '打开'),
           h('button', { class: 'back', onClick: () => windows.back() }, '返回'),
+          h('button', { class: 'save', onClick: save }, '保存'),
         ]);
     },
   });
 
-/** A save on its way: the editor below reloads the window it saved for once it is answered. */
-let answerSave: (() => void) | null = null;
-const editor = defineComponent({
-  name: 'editor',
-  setup() {
-    const { windows } = useRuntime();
-    const save = async () => {
-      await new Promise<void>((resolve) => (answerSave = resolve));
-      windows.reload('index2');
-    };
-    return () => h('div', { class: 'tiny' }, [
-      h('button', { class: 'save', onClick: save }, '保存'),
-      h('button', { class: 'back', onClick: () => windows.back() }, '返回'),
-    ]);
-  },
-});
-
 const registry: ScreenRegistry = {
   index2: { title: '首页', windowId: 'index2', load: () => Promise.resolve({ default: tiny('home') }) },
   detail: { title: '详情', windowId: 'detail', load: () => Promise.resolve({ default: tiny('detail') }) },
-  editor: { title: '新增地址', windowId: 'editor', load: () => Promise.resolve({ default: editor }) },
+  editor: { title: '新增地址', windowId: 'editor', load: () => Promise.resolve({ default: tiny('editor') }) },
 };
 
 const base = {
@@ -129,10 +119,10 @@ describe('the window host', () => {
     await layer('editor').find('.back').trigger('click');
     await settle();
     expect(layer('editor').exists()).toBe(false);
-    expect(mounts).toEqual({ home: 1 });
+    expect(mounts.home).toBe(1);
     answerSave!();
     await settle();
-    expect(mounts).toEqual({ home: 2 });
+    expect(mounts.home).toBe(2);
     expect(stack.flat().map((w) => w.id)).toEqual(['index2']);
   });
 
