@@ -38,6 +38,8 @@ export interface Config {
   hotline: string;
   /** Key of the HMAC-SHA256 signatures on a payment service's notifications; null when none is set. */
   paymentNotifySecret: string | null;
+  /** Live logins one member may hold (MAX_SESSIONS_PER_MEMBER); a new login ends the oldest. */
+  maxSessionsPerMember: number;
   /** The demo member written at start; null for none. */
   demoMember: { mobile: string; password: string } | null;
   /** Things worth telling the operator at start that are not errors. */
@@ -99,6 +101,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   const paymentContactPhone = parsePhone('PAYMENT_CONTACT_PHONE', get('PAYMENT_CONTACT_PHONE') || DEFAULT_CONTACT_PHONE);
   const hotline = parsePhone('HOTLINE', get('HOTLINE') || DEFAULT_HOTLINE);
   const paymentNotifySecret = parseNotifySecret(get('PAYMENT_NOTIFY_SECRET'));
+  const maxSessionsPerMember = parseCount('MAX_SESSIONS_PER_MEMBER', get('MAX_SESSIONS_PER_MEMBER'), DEFAULT_MAX_SESSIONS, 1, 1000);
 
   return {
     port,
@@ -119,6 +122,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     paymentContactPhone,
     hotline,
     paymentNotifySecret,
+    maxSessionsPerMember,
     demoMember,
     warnings,
   };
@@ -129,6 +133,15 @@ function parsePort(text: string): number {
   const port = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
   if (!(port >= 0 && port <= 65535)) throw new ConfigError(`PORT must be a whole number from 0 to 65535 (got "${text}")`);
   return port;
+}
+
+export const DEFAULT_MAX_SESSIONS = 10;
+
+function parseCount(name: string, text: string, fallback: number, min: number, max: number): number {
+  if (text === '') return fallback;
+  const value = /^\d{1,9}$/.test(text) ? Number(text) : NaN;
+  if (!(value >= min && value <= max)) throw new ConfigError(`${name} must be a whole number from ${min} to ${max} (got "${text}")`);
+  return value;
 }
 
 function parseOnOff(name: string, text: string, fallback: boolean): boolean {

@@ -59,6 +59,9 @@ describe('loadConfig', () => {
     ['APP_SERVER_BASE', 'https://api.example/?x=1'],
     ['APP_IMAGE_HOST', 'evil"><script>'],
     ['LOG_LEVEL', 'loud'],
+    ['MAX_SESSIONS_PER_MEMBER', '0'],
+    ['MAX_SESSIONS_PER_MEMBER', '1001'],
+    ['MAX_SESSIONS_PER_MEMBER', 'ten'],
   ])('fails at start on %s=%s, naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`^${name} `));

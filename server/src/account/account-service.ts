@@ -3,8 +3,10 @@
 import { randomInt } from 'node:crypto';
 import type { LoginReply, ModifyPasswordBody, RegisterBody, ResetpwdBody } from '@ysg/contract';
 import type { Db } from '../db/schema.ts';
+import { serially } from '../db/serial.ts';
 import { Refusal } from '../http/envelope.ts';
 import { idFromText } from '../shell/ids.ts';
+import { AttemptRepository, type AttemptAction } from './attempt-repository.ts';
 import { newToken, SESSION_IDLE_LIMIT, tokenHash } from './identity.ts';
 import { LoginFailureRepository } from './login-repository.ts';
 import { MemberRepository, type NewMember } from './member-repository.ts';
@@ -25,40 +27,61 @@ export const LOGIN_LIMITS = {
   perAddress: 30,
 } as const;
 
+/** Registrations, password resets and recoveries per client address per hour, each. */
+export const ATTEMPT_LIMITS = { window: 60 * MINUTE, perAddress: 20 } as const;
+
 export const WRONG_LOGIN = '手机号或密码错误';
 export const TOO_MANY_LOGINS = '登录失败次数过多，请15分钟后再试';
+export const TOO_MANY_ATTEMPTS = '操作过于频繁，请稍后再试';
+/** The answer to a recovery, registered number or not. */
+export const RECOVERY_SENT = '如该手机号已注册，临时密码将以短信发送，请注意查收';
+
+export interface AccountOptions {
+  /** Live logins one member may hold; a new login ends the oldest beyond it. */
+  maxSessionsPerMember: number;
+}
 
 export class AccountService {
   constructor(
     private readonly db: Db,
     private readonly sms: SmsService,
+    private readonly options: AccountOptions,
   ) {}
 
   async login(mobile: string, password: string, address: string, now: number): Promise<LoginReply> {
     refuseFirst([...mobileChecks(mobile), ...passwordChecks(password)]);
 
-    const failures = new LoginFailureRepository(this.db);
-    // Counted as a failure until the password proves right, so tries at once cannot slip past the limit.
-    const attempt = await failures.insert(mobile, address, now);
-    const counts = await failures.counts(mobile, address, now - LOGIN_LIMITS.window + 1);
-    if (counts.mobile > LOGIN_LIMITS.perNumber || counts.address > LOGIN_LIMITS.perAddress) {
-      await failures.delete(attempt);
-      throw new Refusal(TOO_MANY_LOGINS);
-    }
+    const since = now - LOGIN_LIMITS.window + 1;
+    const locked = (counts: { mobile: number; address: number }) =>
+      counts.mobile >= LOGIN_LIMITS.perNumber || counts.address >= LOGIN_LIMITS.perAddress;
+    // A number or address already locked out costs no password hashing.
+    if (locked(await new LoginFailureRepository(this.db).counts(mobile, address, since))) throw new Refusal(TOO_MANY_LOGINS);
 
     const member = await new MemberRepository(this.db).byMobile(mobile);
     const right = member ? await verifyPassword(password, member.passwordHash) : await verifyNothing(password);
-    if (!member || !right) {
-      await failures.purgeBefore(now - 24 * 60 * MINUTE);
+    // The verdict counts only if the limits still allow it once this request holds the number and
+    // the address: of any number of tries at once, no more than the limit learn a wrong password.
+    const outcome = await serially(this.db, [`login:number:${mobile}`, `login:address:${address}`], async (trx) => {
+      const failures = new LoginFailureRepository(trx);
+      if (locked(await failures.counts(mobile, address, since))) return 'locked';
+      if (!member || !right) {
+        await failures.insert(mobile, address, now);
+        return 'wrong';
+      }
+      return 'right';
+    });
+    if (outcome === 'locked') throw new Refusal(TOO_MANY_LOGINS);
+    if (outcome === 'wrong' || !member) {
+      await new LoginFailureRepository(this.db).purgeBefore(now - 24 * 60 * MINUTE);
       throw new Refusal(WRONG_LOGIN);
     }
-    await failures.delete(attempt);
 
     const token = newToken();
-    await this.db.transaction().execute(async (trx) => {
+    await serially(this.db, [`session:${member.memberId}`], async (trx) => {
       const sessions = new SessionRepository(trx);
       await sessions.deleteIdle(member.memberId, now - SESSION_IDLE_LIMIT);
       await sessions.insert(member.memberId, tokenHash(token), now);
+      await sessions.keepNewest(member.memberId, this.options.maxSessionsPerMember);
     });
     return { mobile: member.mobile, wechatid: token };
   }
@@ -72,14 +95,14 @@ export class AccountService {
   }
 
   /** A new member, confirmed by the SMS code; registering does not log in. */
-  async register(body: RegisterBody, now: number): Promise<void> {
+  async register(body: RegisterBody, address: string, now: number): Promise<void> {
     const entId = await this.enterprise(body.entId);
     const { mobile, password } = body;
     refuseFirst([...mobileChecks(mobile), ...codeChecks(body.yzm), ...passwordChecks(password)]);
-    const members = new MemberRepository(this.db);
-    if (await members.byMobile(mobile)) throw new Refusal('该手机号已注册');
-
+    await this.takeAttempt('register', address, now);
+    // The code first: without it, a registered number and a new one get the same refusal.
     const codeHash = await this.sms.checkCode(mobile, body.yzm, now);
+    if (await new MemberRepository(this.db).byMobile(mobile)) throw new Refusal('该手机号已注册');
     const passwordHash = await hashPassword(password);
     await this.db.transaction().execute(async (trx) => {
       await this.sms.consume(new SmsRepository(trx), mobile, codeHash, now);
@@ -100,14 +123,15 @@ export class AccountService {
   }
 
   /** A new password, confirmed by the SMS code; every login of the member ends. */
-  async resetPassword(body: ResetpwdBody, now: number): Promise<void> {
+  async resetPassword(body: ResetpwdBody, address: string, now: number): Promise<void> {
     await this.enterprise(body.entId);
     const { mobile, password } = body;
     refuseFirst([...mobileChecks(mobile), ...codeChecks(body.yzm), ...passwordChecks(password)]);
+    await this.takeAttempt('resetpwd', address, now);
+    // The code first: without it, a registered number and an unknown one get the same refusal.
+    const codeHash = await this.sms.checkCode(mobile, body.yzm, now);
     const member = await new MemberRepository(this.db).byMobile(mobile);
     if (!member) throw new Refusal('该手机号未注册');
-
-    const codeHash = await this.sms.checkCode(mobile, body.yzm, now);
     const passwordHash = await hashPassword(password);
     await this.db.transaction().execute(async (trx) => {
       await this.sms.consume(new SmsRepository(trx), mobile, codeHash, now);
@@ -120,24 +144,42 @@ export class AccountService {
 
   /**
    * Recovery without a code: a temporary password goes by SMS to the number and replaces the
-   * old one, and every login of the member ends. Only the number's owner can read it.
+   * old one, and every login of the member ends. Only the number's owner can read it. An
+   * unknown number gets the same answer and the same limits, and nothing is sent to it, so the
+   * answer never tells whether a number is registered.
    */
   async recoverPassword(body: ModifyPasswordBody, address: string, now: number, log: Log): Promise<void> {
     await this.enterprise(String(body.entId));
     const { mobile } = body;
     refuseFirst(mobileChecks(mobile));
     this.sms.ensureAvailable(log, 'password');
+    await this.takeAttempt('recover', address, now);
     const member = await new MemberRepository(this.db).byMobile(mobile);
-    if (!member) throw new Refusal('该手机号未注册');
 
     const temporary = temporaryPassword();
     const passwordHash = await hashPassword(temporary);
+    if (!member) {
+      await this.sms.send(mobile, address, 'password', '', now, log, { deliver: false });
+      return;
+    }
     // Sent first: if the SMS fails, the old password still works.
     await this.sms.send(mobile, address, 'password', temporaryPasswordText(temporary), now, log);
     await this.db.transaction().execute(async (trx) => {
       await new MemberRepository(trx).setPasswordHash(member.memberId, passwordHash, now);
       await new SessionRepository(trx).deleteAllOf(member.memberId);
     });
+  }
+
+  /** Takes one of the address's attempts at `action` this hour, or refuses. */
+  private async takeAttempt(action: AttemptAction, address: string, now: number): Promise<void> {
+    const allowed = await serially(this.db, [`attempt:${action}:${address}`], async (trx) => {
+      const attempts = new AttemptRepository(trx);
+      if ((await attempts.count(action, address, now - ATTEMPT_LIMITS.window + 1)) >= ATTEMPT_LIMITS.perAddress) return false;
+      await attempts.insert(action, address, now);
+      return true;
+    });
+    if (!allowed) throw new Refusal(TOO_MANY_ATTEMPTS);
+    await new AttemptRepository(this.db).purgeBefore(now - 2 * ATTEMPT_LIMITS.window);
   }
 
   private async enterprise(entIdText: string): Promise<number> {

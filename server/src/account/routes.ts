@@ -3,13 +3,15 @@ import { LoginBody, ModifyPasswordBody, RegisterBody, ResetpwdBody, SmsSendBody 
 import type { AppContext } from '../context.ts';
 import { done, ok } from '../http/envelope.ts';
 import { post, type ApiRoute } from '../http/route.ts';
-import { AccountService } from './account-service.ts';
+import { AccountService, RECOVERY_SENT } from './account-service.ts';
 import { chooseSmsProvider } from './sms.ts';
 import { SmsService } from './sms-service.ts';
 
 export function accountRoutes(ctx: AppContext): ApiRoute[] {
   const { db, now, config } = ctx;
-  const accounts = new AccountService(db, new SmsService(db, chooseSmsProvider(ctx), config.smsCodeSecret));
+  const accounts = new AccountService(db, new SmsService(db, chooseSmsProvider(ctx), config.smsCodeSecret), {
+    maxSessionsPerMember: config.maxSessionsPerMember,
+  });
 
   return [
     post('/user/login', LoginBody, async ({ body, raw }) =>
@@ -21,19 +23,20 @@ export function accountRoutes(ctx: AppContext): ApiRoute[] {
       return done('验证码已发送，5分钟内有效');
     }),
 
-    post('/user/register', RegisterBody, async ({ body }) => {
-      await accounts.register(body, now());
+    post('/user/register', RegisterBody, async ({ body, raw }) => {
+      await accounts.register(body, raw.ip, now());
       return done('注册成功');
     }),
 
-    post('/user/resetpwd', ResetpwdBody, async ({ body }) => {
-      await accounts.resetPassword(body, now());
+    post('/user/resetpwd', ResetpwdBody, async ({ body, raw }) => {
+      await accounts.resetPassword(body, raw.ip, now());
       return done('密码已重设，请重新登录');
     }),
 
     post('/member/modifyPassword', ModifyPasswordBody, async ({ body, raw, log }) => {
       await accounts.recoverPassword(body, raw.ip, now(), log);
-      return done('临时密码已发送，请注意查收短信');
+      // The same words whether or not the number is registered.
+      return done(RECOVERY_SENT);
     }),
   ];
 }

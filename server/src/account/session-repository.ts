@@ -41,4 +41,21 @@ export class SessionRepository {
   async deleteIdle(memberId: number, idleSince: number): Promise<void> {
     await this.db.deleteFrom('member_session').where('member_id', '=', memberId).where('last_used_at', '<', idleSince).execute();
   }
+
+  /** Ends a member's oldest sessions until at most `keep` remain. */
+  async keepNewest(memberId: number, keep: number): Promise<void> {
+    await this.db
+      .deleteFrom('member_session')
+      .where('member_id', '=', memberId)
+      .where('session_id', 'not in', (eb) =>
+        eb
+          .selectFrom('member_session')
+          .select('session_id')
+          .where('member_id', '=', memberId)
+          .orderBy('created_at', 'desc')
+          .orderBy('session_id', 'desc')
+          .limit(keep),
+      )
+      .execute();
+  }
 }

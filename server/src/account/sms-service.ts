@@ -1,8 +1,9 @@
 // SMS codes and the sending limits. Every count lives in the database, so several instances
-// share them. A limit is taken by writing first and counting after: of any number of requests
-// at once, no more get through than the limit allows (a race can only refuse one too many).
+// share them. A send is counted and recorded while holding the number's and the address's
+// keys, so of any number of requests at once exactly as many get through as the limits allow.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/schema.ts';
+import { serially } from '../db/serial.ts';
 import { Refusal } from '../http/envelope.ts';
 import { codeText, type SmsProvider } from './sms.ts';
 import { SmsRepository, type SmsKind } from './sms-repository.ts';
@@ -72,7 +73,8 @@ export class SmsService {
 
   /**
    * Sends a text within the limits. `before` runs once the limits allow the message and before
-   * it leaves; `undo` runs when the provider fails.
+   * it leaves; `undo` runs when the provider fails. With `deliver` false the message only takes
+   * its place in the limits and nothing leaves (a recovery for an unknown number answers alike).
    */
   async send(
     mobile: string,
@@ -81,18 +83,17 @@ export class SmsService {
     text: string,
     now: number,
     log: Log,
-    steps: { before?: () => Promise<void>; undo?: () => Promise<void> } = {},
+    steps: { before?: () => Promise<void>; undo?: () => Promise<void>; deliver?: boolean } = {},
   ): Promise<void> {
     this.ensureAvailable(log, kind);
+    const id = await serially(this.db, [`sms:number:${mobile}`, `sms:address:${address}`], async (trx) => {
+      const repo = new SmsRepository(trx);
+      await this.checkLimits(repo, mobile, address, now);
+      return repo.reserveSend(mobile, address, kind, now);
+    });
     const repo = new SmsRepository(this.db);
-    const id = await repo.reserveSend(mobile, address, kind, now);
-    try {
-      await this.checkLimits(repo, id, mobile, address, now);
-    } catch (error) {
-      await repo.dropSend(id);
-      throw error;
-    }
     await repo.purgeSendsBefore(now - 2 * DAY);
+    if (steps.deliver === false) return;
     await steps.before?.();
     try {
       await this.provider!.send(mobile, text);
@@ -104,19 +105,19 @@ export class SmsService {
     }
   }
 
-  private async checkLimits(repo: SmsRepository, id: number, mobile: string, address: string, now: number): Promise<void> {
+  /** Refuses when one more message would break a limit; counts the messages already recorded. */
+  private async checkLimits(repo: SmsRepository, mobile: string, address: string, now: number): Promise<void> {
     const dayStart = chinaDayStart(now);
     const recent = await repo.sendTimes(mobile, Math.min(dayStart, now - SMS_LIMITS.perNumberGap + 1));
-    const others = recent.filter((r) => r.id !== id);
-    const latest = others.find((r) => r.sentAt > now - SMS_LIMITS.perNumberGap);
+    const latest = recent.find((r) => r.sentAt > now - SMS_LIMITS.perNumberGap);
     if (latest) {
       const wait = Math.max(1, Math.ceil((latest.sentAt + SMS_LIMITS.perNumberGap - now) / SECOND));
       throw new Refusal(`发送过于频繁，请${wait}秒后再试`);
     }
-    if (recent.filter((r) => r.sentAt >= dayStart).length > SMS_LIMITS.perNumberPerDay) {
+    if (recent.filter((r) => r.sentAt >= dayStart).length >= SMS_LIMITS.perNumberPerDay) {
       throw new Refusal('今日发送次数已达上限，请明天再试');
     }
-    if ((await repo.countFromAddress(address, now - HOUR + 1)) > SMS_LIMITS.perAddressPerHour) {
+    if ((await repo.countFromAddress(address, now - HOUR + 1)) >= SMS_LIMITS.perAddressPerHour) {
       throw new Refusal('发送过于频繁，请稍后再试');
     }
   }

@@ -362,6 +362,32 @@ export interface SandboxPaymentTable {
   cancelled_at: number | null;
 }
 
+/** An attempt at registration, password reset or recovery, for the per-address limits. */
+export interface AccountAttemptTable {
+  id: Generated<number>;
+  action: 'register' | 'resetpwd' | 'recover';
+  address: string;
+  attempted_at: number;
+}
+
+/** A payment reported with another amount than its bill's: kept for reconciliation by staff. */
+export interface PaymentMismatchTable {
+  id: Generated<number>;
+  bill_kind: string;
+  bill_id: number;
+  bill_no: string;
+  member_id: number;
+  /** Fen, as the payment service reported them. */
+  amount_seen: number;
+  /** Fen, as the bill asks. */
+  amount_expected: number;
+  service: string;
+  reference: string | null;
+  channel: string | null;
+  seen_at: number;
+  settled_at: number | null;
+}
+
 export interface Database {
   seed_state: SeedStateTable;
   enterprise: EnterpriseTable;
@@ -389,6 +415,8 @@ export interface Database {
   restaurant_bill: RestaurantBillTable;
   bill_payment: BillPaymentTable;
   sandbox_payment: SandboxPaymentTable;
+  account_attempt: AccountAttemptTable;
+  payment_mismatch: PaymentMismatchTable;
 }
 
 export type Db = Kysely<Database>;

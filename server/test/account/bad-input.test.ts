@@ -39,7 +39,7 @@ describe('bad input: the envelope with a clear message, and nothing changed', ()
     ['/user/register', reg({ yzm: '' }), 1, '手机验证码不能为空！'],
     ['/user/register', reg({ password: '' }), 1, '密码不能为空！'],
     ['/user/register', reg({ password: 'pass-1' }), 1, '密码只能输入英文字母或数字'],
-    ['/user/register', reg({}), 1, '该手机号已注册'],
+    ['/user/register', reg({}), 1, '验证码已使用，请重新获取'],
     ['/user/resetpwd', reset({ yzm: 123456 }), 400, '请求参数有误：yzm 应为文本'],
     ['/user/resetpwd', reset({ mobile: '1391234999999' }), 1, '请输入正确的手机号码'],
     ['/user/resetpwd', reset({ password: 'ab cd' }), 1, '密码只能输入英文字母或数字'],
@@ -50,9 +50,11 @@ describe('bad input: the envelope with a clear message, and nothing changed', ()
     ['/member/modifyPassword', recover({ mobile: '16912349999' }), 1, '请输入正确的手机号码'],
     ['/member/modifyPassword', recover({ entId: 7 }), 1, '企业编号 7 不存在'],
   ])('%s %j: code %i, "%s"', async (path, body, code, message) => {
-    const before = await dumpTables(t);
+    // A try at registering or resetting counts against the client address's limit; nothing else changes.
+    const { account_attempt: _before, ...before } = await dumpTables(t);
     expect(await t.post(path, body)).toEqual({ code, message });
-    expect(await dumpTables(t)).toEqual(before);
+    const { account_attempt: _after, ...after } = await dumpTables(t);
+    expect(after).toEqual(before);
   });
 });
 

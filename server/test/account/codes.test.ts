@@ -9,8 +9,9 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
+// From an address of its own each time, so the per-address limit on registering stays out of the way.
 const register = (mobile: string, yzm: string, password = 'Code1234') =>
-  t.post('/user/register', { entId: '101', mobile, yzm, password, clientid: '' });
+  t.post('/user/register', { entId: '101', mobile, yzm, password, clientid: '' }, nextIp());
 const registered = async (mobile: string) => (await t.db.selectFrom('member').select('member_id').where('mobile', '=', mobile).executeTakeFirst()) !== undefined;
 const otherCode = (yzm: string) => String((Number(yzm) + 1) % 1_000_000).padStart(6, '0');
 
@@ -66,6 +67,31 @@ describe('SMS codes', () => {
   });
 });
 
+describe('registration tells no registered number apart', () => {
+  it('judges the code first: without it, a registered number and a new one read the same', async () => {
+    const known = nextMobile();
+    await t.register(known, 'Known1', nextIp());
+    const fresh = nextMobile();
+    t.advance(MINUTE);
+    const codes = { known: await t.code(known, nextIp()), fresh: await t.code(fresh, nextIp()) };
+    expect(await register(known, otherCode(codes.known))).toEqual({ code: 1, message: '验证码错误' });
+    expect(await register(fresh, otherCode(codes.fresh))).toEqual({ code: 1, message: '验证码错误' });
+    expect(await register(nextMobile(), '123456')).toEqual({ code: 1, message: '请先获取验证码' });
+    expect(await register(known, codes.known)).toEqual({ code: 1, message: '该手机号已注册' });
+  });
+
+  it('takes 20 registrations per client address per hour', async () => {
+    const ip = nextIp();
+    const replies = await Promise.all(
+      Array.from({ length: 23 }, () => t.post('/user/register', { entId: '101', mobile: nextMobile(), yzm: '123456', password: 'Code1234', clientid: '' }, ip)),
+    );
+    expect(replies.filter((r) => r.message === '请先获取验证码')).toHaveLength(20);
+    expect(replies.filter((r) => r.message === '操作过于频繁，请稍后再试')).toHaveLength(3);
+    t.advance(HOUR);
+    expect((await t.post('/user/register', { entId: '101', mobile: nextMobile(), yzm: '1', password: 'a', clientid: '' }, ip)).message).toBe('请先获取验证码');
+  });
+});
+
 describe('sending limits', () => {
   it('sends one code per number per 60 seconds', async () => {
     const mobile = nextMobile();
@@ -79,11 +105,22 @@ describe('sending limits', () => {
     expect(await t.outbox(mobile)).toHaveLength(2);
   });
 
-  it('sends one of several requests that arrive at once', async () => {
+  it('sends exactly one of 20 requests for a fresh number that arrive at once', async () => {
     const mobile = nextMobile();
-    const replies = await Promise.all(Array.from({ length: 4 }, () => t.post('/sms/send', { mobile }, nextIp())));
-    expect(replies.filter((r) => r.code === 0).length).toBeLessThanOrEqual(1);
-    expect((await t.outbox(mobile)).length).toBeLessThanOrEqual(1);
+    const replies = await Promise.all(Array.from({ length: 20 }, () => t.post('/sms/send', { mobile }, nextIp())));
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(1);
+    expect(replies.filter((r) => r.code !== 0).map((r) => r.message)).toEqual(Array(19).fill('发送过于频繁，请60秒后再试'));
+    expect(await t.outbox(mobile)).toHaveLength(1);
+  });
+
+  it('sends exactly 20 of 26 requests from one address that arrive at once', async () => {
+    const ip = nextIp();
+    const mobiles = Array.from({ length: 26 }, () => nextMobile());
+    const replies = await Promise.all(mobiles.map((mobile) => t.post('/sms/send', { mobile }, ip)));
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(20);
+    expect(replies.filter((r) => r.message === '发送过于频繁，请稍后再试')).toHaveLength(6);
+    const sent = await Promise.all(mobiles.map(async (mobile) => (await t.outbox(mobile)).length));
+    expect(sent.reduce((a, b) => a + b, 0)).toBe(20);
   });
 
   it('sends 10 messages per number per day (China time), then waits for the next day', async () => {

@@ -93,12 +93,70 @@ describe('login limits', () => {
     expect((await t.login(mobile, 'Right1', nextIp())).code).toBe(0);
   });
 
-  it('lets no more than 5 wrong passwords through when they arrive at once', async () => {
+  it('judges exactly 5 of 9 wrong passwords that arrive at once', async () => {
     const mobile = nextMobile();
     await t.register(mobile, 'Right1');
     const replies = await Promise.all(Array.from({ length: 9 }, (_, i) => t.login(mobile, `Wrong${i}`, nextIp())));
-    const wrong = replies.filter((r) => r.message === '手机号或密码错误').length;
-    expect(wrong).toBeLessThanOrEqual(5);
-    expect(replies.filter((r) => r.message === '登录失败次数过多，请15分钟后再试')).toHaveLength(9 - wrong);
+    expect(replies.filter((r) => r.message === '手机号或密码错误')).toHaveLength(5);
+    expect(replies.filter((r) => r.message === '登录失败次数过多，请15分钟后再试')).toHaveLength(4);
+  });
+
+  it('accepts all of 6 right logins that arrive at once', async () => {
+    const mobile = nextMobile();
+    await t.register(mobile, 'Right1');
+    const replies = await Promise.all(Array.from({ length: 6 }, () => t.login(mobile, 'Right1', nextIp())));
+    expect(replies.map((r) => r.code)).toEqual([0, 0, 0, 0, 0, 0]);
+    expect(new Set(replies.map((r) => (r.content as { wechatid: string }).wechatid)).size).toBe(6);
+  });
+
+  it('lets a right password in beside wrong ones at once, and counts only the wrong ones', async () => {
+    const mobile = nextMobile();
+    await t.register(mobile, 'Right1');
+    const replies = await Promise.all(
+      ['Wrong1', 'Right1', 'Wrong2', 'Right1', 'Wrong3'].map((password) => t.login(mobile, password, nextIp())),
+    );
+    expect(replies.map((r) => r.code)).toEqual([1, 0, 1, 0, 1]);
+    const failures = await t.db.selectFrom('login_failure').select('id').where('mobile', '=', mobile).execute();
+    expect(failures).toHaveLength(3);
+  });
+});
+
+describe('live sessions per member', () => {
+  const sessionsOf = async (mobile: string) =>
+    t.db
+      .selectFrom('member_session')
+      .innerJoin('member', 'member.member_id', 'member_session.member_id')
+      .select('token_hash')
+      .where('member.mobile', '=', mobile)
+      .execute();
+
+  it('keeps the newest 10 (the default): a new login ends the oldest', async () => {
+    const mobile = nextMobile();
+    await t.register(mobile, 'Right1');
+    const tokens: string[] = [];
+    for (let i = 0; i < 12; i++) {
+      tokens.push(await t.token(mobile, 'Right1', nextIp()));
+      t.advance(1);
+    }
+    expect(await sessionsOf(mobile)).toHaveLength(10);
+    const resolves = (token: string) => t.post('/member/addressList', { entId: '101', wechatid: token, addressId: '0' });
+    expect(await resolves(tokens[0]!)).toEqual({ code: 1, message: '登录已失效，请重新登录' });
+    expect(await resolves(tokens[1]!)).toEqual({ code: 1, message: '登录已失效，请重新登录' });
+    expect((await resolves(tokens[2]!)).code).toBe(0);
+    expect((await resolves(tokens[11]!)).code).toBe(0);
+  });
+
+  it('holds the cap under logins at once, and follows MAX_SESSIONS_PER_MEMBER', async () => {
+    const small = await accountApp({ env: { MAX_SESSIONS_PER_MEMBER: '3' } });
+    try {
+      const mobile = nextMobile();
+      await small.register(mobile, 'Right1');
+      const replies = await Promise.all(Array.from({ length: 12 }, () => small.login(mobile, 'Right1', nextIp())));
+      expect(replies.every((r) => r.code === 0)).toBe(true);
+      const { n } = await small.db.selectFrom('member_session').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      expect(Number(n)).toBe(3);
+    } finally {
+      await small.close();
+    }
   });
 });

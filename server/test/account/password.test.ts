@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RECOVERY_SENT, TOO_MANY_ATTEMPTS } from '../../src/account/account-service.ts';
 import { resolveMember } from '../../src/account/identity.ts';
-import { accountApp, MINUTE, nextIp, nextMobile, type AccountTestApp } from './harness.ts';
+import { accountApp, HOUR, MINUTE, nextIp, nextMobile, type AccountTestApp } from './harness.ts';
 
 let t: AccountTestApp;
 beforeAll(async () => {
@@ -38,11 +39,20 @@ describe('/user/resetpwd', () => {
     expect((await t.login(mobile, 'New2')).code).toBe(0);
   });
 
-  it('refuses an unknown number before looking at the code', async () => {
-    const mobile = nextMobile();
-    const yzm = await t.code(mobile);
-    expect(await t.post('/user/resetpwd', { entId: '101', mobile, yzm, password: 'New2' })).toEqual({ code: 1, message: '该手机号未注册' });
-    expect(await t.db.selectFrom('sms_code').select('tries').where('mobile', '=', mobile).executeTakeFirst()).toEqual({ tries: 0 });
+  it('judges the code before telling an unknown number apart', async () => {
+    const known = nextMobile();
+    await t.register(known, 'Old1');
+    const unknown = nextMobile();
+    t.advance(MINUTE);
+    const codes = { known: await t.code(known), unknown: await t.code(unknown) };
+    const wrong = (yzm: string) => String((Number(yzm) + 1) % 1_000_000).padStart(6, '0');
+    const reset = (mobile: string, yzm: string) => t.post('/user/resetpwd', { entId: '101', mobile, yzm, password: 'New2' }, nextIp());
+    // Without the right code, a registered number and an unknown one read the same.
+    expect(await reset(known, wrong(codes.known))).toEqual({ code: 1, message: '验证码错误' });
+    expect(await reset(unknown, wrong(codes.unknown))).toEqual({ code: 1, message: '验证码错误' });
+    expect(await reset(nextMobile(), '123456')).toEqual({ code: 1, message: '请先获取验证码' });
+    // The owner of the number, who read the code, may learn that it is not registered.
+    expect(await reset(unknown, codes.unknown)).toEqual({ code: 1, message: '该手机号未注册' });
   });
 });
 
@@ -54,7 +64,7 @@ describe('/member/modifyPassword (recovery by a temporary password)', () => {
     const before = await t.db.selectFrom('member').select('password_hash').where('mobile', '=', mobile).executeTakeFirstOrThrow();
 
     t.advance(MINUTE);
-    expect(await t.post('/member/modifyPassword', { entId: 101, wechatid: 'nimingperson', mobile })).toEqual({ code: 0, message: '临时密码已发送，请注意查收短信' });
+    expect(await t.post('/member/modifyPassword', { entId: 101, wechatid: 'nimingperson', mobile })).toEqual({ code: 0, message: RECOVERY_SENT });
     const text = (await t.outbox(mobile))[0]?.text ?? '';
     const temporary = /^【云杉阁】您的临时密码是([A-Za-z0-9]{8})，请登录后在个人中心及时修改密码。$/.exec(text)?.[1];
     expect(temporary).toBeDefined();
@@ -79,10 +89,28 @@ describe('/member/modifyPassword (recovery by a temporary password)', () => {
     expect(temporaries.size).toBe(3);
   });
 
-  it('refuses an unknown number and sends nothing', async () => {
-    const mobile = nextMobile();
-    expect(await t.post('/member/modifyPassword', { entId: 101, wechatid: 'nimingperson', mobile })).toEqual({ code: 1, message: '该手机号未注册' });
-    expect(await t.outbox(mobile)).toEqual([]);
+  it('answers an unknown number as a registered one, sends nothing, and applies the same limits', async () => {
+    const known = nextMobile();
+    await t.register(known, 'Forgot1', nextIp());
+    const unknown = nextMobile();
+    t.advance(MINUTE);
+    const recover = (mobile: string) => t.post('/member/modifyPassword', { entId: 101, wechatid: 'nimingperson', mobile }, nextIp());
+    expect(await recover(known)).toEqual({ code: 0, message: RECOVERY_SENT });
+    expect(await recover(unknown)).toEqual({ code: 0, message: RECOVERY_SENT });
+    expect(await t.outbox(unknown)).toEqual([]);
+    expect(await t.db.selectFrom('member').select('member_id').where('mobile', '=', unknown).execute()).toEqual([]);
+    // A second try within the minute: the same refusal for both.
+    expect(await recover(known)).toEqual({ code: 1, message: '发送过于频繁，请60秒后再试' });
+    expect(await recover(unknown)).toEqual({ code: 1, message: '发送过于频繁，请60秒后再试' });
+  });
+
+  it('takes 20 recoveries per client address per hour, registered numbers or not', async () => {
+    const ip = nextIp();
+    const replies = await Promise.all(Array.from({ length: 24 }, () => t.post('/member/modifyPassword', { entId: 101, wechatid: 'nimingperson', mobile: nextMobile() }, ip)));
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(20);
+    expect(replies.filter((r) => r.message === TOO_MANY_ATTEMPTS)).toHaveLength(4);
+    t.advance(HOUR);
+    expect((await t.post('/member/modifyPassword', { entId: 101, wechatid: 'nimingperson', mobile: nextMobile() }, ip)).code).toBe(0);
   });
 
   it('changes nothing when the sandbox is off and no SMS can be sent', async () => {

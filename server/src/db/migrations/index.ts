@@ -6,6 +6,7 @@ import { migration as m0002 } from './0002_shops.ts';
 import { migration as m0003 } from './0003_account.ts';
 import { migration as m0004 } from './0004_takeaway.ts';
 import { migration as m0005 } from './0005_payment.ts';
+import { migration as m0006 } from './0006_attempts_mismatches.ts';
 
 export const migrations: Readonly<Record<string, DbMigration>> = {
   '0001_shell': m0001,
@@ -13,4 +14,5 @@ export const migrations: Readonly<Record<string, DbMigration>> = {
   '0003_account': m0003,
   '0004_takeaway': m0004,
   '0005_payment': m0005,
+  '0006_attempts_mismatches': m0006,
 };
