@@ -16,6 +16,8 @@ export interface PaymentState {
   channel: string | null;
   /** Ms since 1970 when the guest paid; null unless paid. */
   paidAt: number | null;
+  /** The service's own reference of the payment (its transaction number), when it gives one. */
+  reference?: string | null;
 }
 
 /** Header → value, as Fastify hands them over. */

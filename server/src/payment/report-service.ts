@@ -7,7 +7,7 @@ import { resolveMember } from '../account/identity.ts';
 import type { Db } from '../db/schema.ts';
 import { Code, Refusal } from '../http/envelope.ts';
 import { idFromText } from '../shell/ids.ts';
-import { PaymentRecordRepository, restaurantBills, takeawayBills, type BillKind } from './bill-repository.ts';
+import { PaymentMismatchRepository, PaymentRecordRepository, restaurantBills, takeawayBills, type BillKind } from './bill-repository.ts';
 import type { PaymentService, PaymentState } from './payment-service.ts';
 
 export type BillPrefix = 'wm' | 'tg' | 'dh' | 'md';
@@ -34,6 +34,7 @@ export const NO_SUCH_BILL = '订单不存在';
 export const SERVICE_UNAVAILABLE = '支付服务暂不可用';
 export const PAID = '支付成功';
 export const ALREADY_PAID = '订单已支付';
+export const AMOUNT_MISMATCH = '支付金额与订单金额不符，请联系商家';
 
 const NOT_PAID: Readonly<Record<Exclude<PaymentState['state'], 'paid'>, string>> = {
   none: '未查询到该订单的支付记录',
@@ -77,7 +78,24 @@ export class PayReportService {
     if (payment.state !== 'paid') throw new Refusal(NOT_PAID[payment.state]);
     if (payment.totalFee !== bill.amount) {
       log.warn({ billNo, billFee: bill.amount, paidFee: payment.totalFee, memberId: member.memberId }, 'payment amount differs from the bill');
-      throw new Refusal('支付金额与订单金额不符，请联系商家');
+      // The guest paid and the bill's number is taken at the service: staff settle it from this row.
+      if (payment.totalFee !== null) {
+        await new PaymentMismatchRepository(this.db).record(
+          {
+            billKind: ref.prefix,
+            billId: bill.billId,
+            billNo,
+            memberId: member.memberId,
+            amountSeen: payment.totalFee,
+            amountExpected: bill.amount,
+            service: this.service.name,
+            reference: payment.reference ?? null,
+            channel: payment.channel,
+          },
+          now,
+        );
+      }
+      throw new Refusal(AMOUNT_MISMATCH);
     }
 
     const paid = { channel: payment.channel || this.service.name, paidAt: payment.paidAt ?? now, now };

@@ -83,7 +83,6 @@ describe('a report that proves no payment', () => {
   it.each([
     ['no payment at the service', async () => {}, '未查询到该订单的支付记录'],
     ['a payment not yet confirmed', async (no: string, fen: number) => void (await t.sandbox('create', t.request(no, fen))), '该订单尚未完成支付'],
-    ['a payment of another amount', async (no: string, fen: number) => t.pay(no, fen - 1), '支付金额与订单金额不符，请联系商家'],
     ['a cancelled payment', async (no: string, fen: number) => {
       await t.sandbox('create', t.request(no, fen));
       await t.sandbox('cancel', { bill_no: no });
@@ -98,6 +97,43 @@ describe('a report that proves no payment', () => {
     await unchanged(async () => {
       expect(await t.report(member, `wm${billId}`)).toEqual({ code: 1, message });
     });
+  });
+
+  it('a payment of another amount: refused, the bill stays unpaid, and the payment is kept once for reconciliation', async () => {
+    const { billId, fen } = await t.takeaway(member);
+    const billNo = `wm${billId + 10000000}`;
+    await t.pay(billNo, fen - 1, 'WX_APP');
+    const seenAt = t.time;
+    const before = await dumpTables(t);
+    expect(await t.report(member, `wm${billId}`)).toEqual({ code: 1, message: '支付金额与订单金额不符，请联系商家' });
+    t.advance(SECOND);
+    expect(await t.report(member, `wm${billId}`)).toEqual({ code: 1, message: '支付金额与订单金额不符，请联系商家' });
+
+    const { payment_mismatch: mismatches, ...after } = await dumpTables(t);
+    const { payment_mismatch: earlier, ...rest } = before;
+    // One row more, and nothing else changed: the bill is unpaid and no payment record paid it.
+    expect(mismatches).toHaveLength(earlier!.length + 1);
+    expect(after).toEqual(rest);
+    expect((await billOf(billId)).pay_status).toBe(0);
+    const memberId = (await t.db.selectFrom('bill').select('member_id').where('bill_id', '=', billId).executeTakeFirstOrThrow()).member_id;
+    expect(await t.db.selectFrom('payment_mismatch').selectAll().where('bill_no', '=', billNo).execute()).toEqual([
+      {
+        id: expect.any(Number), bill_kind: 'wm', bill_id: billId, bill_no: billNo, member_id: memberId, amount_seen: fen - 1, amount_expected: fen,
+        service: 'sandbox', reference: null, channel: 'WX_APP', seen_at: seenAt, settled_at: null,
+      },
+    ]);
+  });
+
+  it('keeps the reference the payment service gives with a mismatched payment', async () => {
+    const { billId, fen } = await t.takeaway(member);
+    const service = new PayReportService(t.db, {
+      name: 'aggregator',
+      query: async () => ({ state: 'paid', totalFee: fen + 100, channel: 'ALI_APP', paidAt: t.time, reference: 'TX-20260302-0001' }),
+    });
+    await expect(service.report({ entId: '101', wechatid: member, billId: `wm${billId}` }, t.time, quietLog)).rejects.toThrow('支付金额与订单金额不符，请联系商家');
+    expect(await t.db.selectFrom('payment_mismatch').select(['reference', 'amount_seen', 'service']).where('bill_id', '=', billId).execute()).toEqual([
+      { reference: 'TX-20260302-0001', amount_seen: fen + 100, service: 'aggregator' },
+    ]);
   });
 
   it("names another member's paid bill as not found", async () => {
