@@ -1,6 +1,7 @@
 // Contracts of the takeaway menu, the delivery addresses and the takeaway order.
 import Type, { type Static } from 'typebox';
 import { EntIdText, IdNumber } from './envelope.ts';
+import { ADDRESS_LIMITS } from './rules/address.ts';
 
 const Token = Type.String({ maxLength: 128 });
 /**
@@ -74,13 +75,16 @@ export type AddressRecord = Static<typeof AddressRecord>;
 export const AddressListReply = Type.Array(AddressRecord);
 export type AddressListReply = Static<typeof AddressListReply>;
 
-/** What the address editor saves, after the ids. */
+/**
+ * What the address editor saves, after the ids. The schema only keeps junk out (twice the
+ * limits); the server checks the limits themselves with the editor's field names.
+ */
 const addressFields = {
-  linkMan: Text(32),
-  mobile: Text(20),
-  address: Text(200),
+  linkMan: Text(2 * ADDRESS_LIMITS.linkMan),
+  mobile: Text(2 * ADDRESS_LIMITS.mobile),
+  address: Text(2 * ADDRESS_LIMITS.address),
   isDefault: Text(1),
-  zipCode: Text(10),
+  zipCode: Text(2 * ADDRESS_LIMITS.zipCode),
 };
 
 export const AddAddressBody = Type.Object({ entId: EntIdText, wechatid: Token, ...addressFields });

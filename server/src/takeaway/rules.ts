@@ -1,4 +1,5 @@
 // Small rules of the takeaway subsystem: the sales month, counts and the address fields.
+import { ADDRESS_LIMITS, isAddressPhone } from '@ysg/contract/rules/address';
 import { Refusal } from '../http/envelope.ts';
 
 const CHINA_OFFSET = 8 * 60 * 60 * 1000;
@@ -30,23 +31,24 @@ export interface AddressFields {
 }
 
 /**
- * Checks an address as the editor saves it and returns it trimmed. The editor itself only tests
- * that each field holds something, and shows nothing when a save is refused, so the rules stay
- * lenient on form: blank fields, control characters and a phone without enough digits are refused.
- * Lengths are bounded by the body schema.
+ * Checks an address as the editor saves it and returns it trimmed. The server takes what the
+ * editor lets through (each field filled, within its length) within the bounds it states: the
+ * lengths of `ADDRESS_LIMITS`, a phone as `isAddressPhone` reads it, no control characters.
+ * Each refusal names the field as the editor shows it.
  */
 export function checkAddress(fields: AddressFields): AddressFields {
   const linkMan = fields.linkMan.trim();
   const mobile = fields.mobile.trim();
   const zipCode = fields.zipCode.trim();
   const address = fields.address.trim();
-  for (const [value, name] of [
-    [linkMan, '姓名'],
-    [mobile, '手机号码'],
-    [zipCode, '邮政编码'],
+  for (const [value, name, limit] of [
+    [linkMan, '姓名', ADDRESS_LIMITS.linkMan],
+    [mobile, '手机号码', ADDRESS_LIMITS.mobile],
+    [zipCode, '邮政编码', ADDRESS_LIMITS.zipCode],
   ] as const) {
     if (value === '') throw new Refusal(`${name}不允许为空`);
     if (CONTROL.test(value)) throw new Refusal(`${name}含有不允许的字符`);
+    if (value.length > limit) throw new Refusal(`${name}不能超过${limit}个字`);
   }
   // Region, street and door number; a door number may hold a "," of its own.
   const [region = '', street = '', ...door] = address.split(',');
@@ -58,7 +60,7 @@ export function checkAddress(fields: AddressFields): AddressFields {
     if (value.trim() === '') throw new Refusal(`${name}不允许为空`);
   }
   if (CONTROL.test(address)) throw new Refusal('地址含有不允许的字符');
-  // Mobiles and landlines alike: digits with the usual separators, and at least five digits.
-  if (!/^[0-9+\-\s()#*]+$/.test(mobile) || (mobile.match(/\d/g)?.length ?? 0) < 5) throw new Refusal('手机号码格式不正确');
+  if (address.length > ADDRESS_LIMITS.address) throw new Refusal(`地址不能超过${ADDRESS_LIMITS.address}个字`);
+  if (!isAddressPhone(mobile)) throw new Refusal('手机号码格式不正确：只能含数字、空格和 + - ( ) # 转');
   return { linkMan, mobile, zipCode, address };
 }

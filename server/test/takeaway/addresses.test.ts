@@ -1,5 +1,6 @@
 // Delivery addresses: each member sees and changes only their own; one default at most, also
 // when default switches race; the fields' checks; nothing changes on a refusal.
+import { ADDRESS_LIMITS, isAddressPhone } from '@ysg/contract/rules/address';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dumpTables } from '../helpers.ts';
 import { takeawayFixture, type TakeawayFixture } from './fixture.ts';
@@ -118,6 +119,48 @@ describe('another member\'s address', () => {
   });
 });
 
+describe('what the editor lets through is saved', () => {
+  // The editor's own field lengths (app/src/takeaway/address.ts).
+  const editorLimits = { linkMan: 32, mobile: 20, zipCode: 10, region: 60, street: 100, door: 38 } as const;
+  it.each([
+    ['a landline with its extension', { mobile: '021-62881234转8' }],
+    ['a phone of four digits', { mobile: '1234' }],
+    ['a phone with a country code, blanks and brackets', { mobile: '+86 (21) 6288 1234#8' }],
+    ['every field at the editor\'s length', {
+      linkMan: '名'.repeat(editorLimits.linkMan), mobile: '1'.repeat(editorLimits.mobile), zipCode: '2'.repeat(editorLimits.zipCode),
+      address: `${'区'.repeat(editorLimits.region)},${'路'.repeat(editorLimits.street)},${'号'.repeat(editorLimits.door)}`,
+    }],
+    ['a name of emoji at the editor\'s length', { linkMan: '😀'.repeat(16) }],
+  ])('%s', async (_name, over) => {
+    for (const reply of [await add(alice, over), await edit(alice, aliceAddress, over)]) {
+      expect(reply).toMatchObject({ code: 0, content: { ...over } });
+    }
+  });
+});
+
+describe('the contact phone rule', () => {
+  it.each<[string, boolean]>([
+    ['13912345678', true],
+    ['021-62881234转8', true],
+    ['1234', true],
+    [' 021-62881234 ', true],
+    ['1'.repeat(20), true],
+    ['1'.repeat(21), false],
+    ['', false],
+    ['--()', false],
+    ['139abc', false],
+    ['139\t1234', false],
+    ['１３９', false],
+    ['139*1234', false],
+  ])('%j: %s', (text, accepted) => {
+    expect(isAddressPhone(text)).toBe(accepted);
+  });
+
+  it('lets the three parts of the address line and their two commas fill it exactly', () => {
+    expect(ADDRESS_LIMITS.region + ADDRESS_LIMITS.street + ADDRESS_LIMITS.door + 2).toBe(ADDRESS_LIMITS.address);
+  });
+});
+
 describe('a refused address', () => {
   it.each([
     ['a blank name', { linkMan: '   ' }, '姓名不允许为空'],
@@ -127,12 +170,16 @@ describe('a refused address', () => {
     ['no street', { address: '上海市,,3号' }, '街道不允许为空'],
     ['no door number', { address: '上海市,南京西路,' }, '门牌号不允许为空'],
     ['an address line of one part', { address: '上海市南京西路3号' }, '街道不允许为空'],
-    ['a phone of letters', { mobile: 'call me' }, '手机号码格式不正确'],
-    ['a phone of four digits', { mobile: '1234' }, '手机号码格式不正确'],
+    ['a phone of letters', { mobile: 'call me' }, '手机号码格式不正确：只能含数字、空格和 + - ( ) # 转'],
+    ['a phone without a digit', { mobile: '--' }, '手机号码格式不正确：只能含数字、空格和 + - ( ) # 转'],
     ['a line break in the name', { linkMan: '张\n三' }, '姓名含有不允许的字符'],
     ['a control character in the address', { address: '上海市,南京西路\u0007,3号' }, '地址含有不允许的字符'],
     ['an isDefault other than "0" and "1"', { isDefault: 'y' }, '请求参数有误：isDefault 应为 "0" 或 "1"'],
-    ['a name longer than 32 characters', { linkMan: '名'.repeat(33) }, '请求参数有误：linkMan 长度不能超过 32 个字符'],
+    ['a name longer than 32 characters', { linkMan: '名'.repeat(33) }, '姓名不能超过32个字'],
+    ['a phone longer than 20 characters', { mobile: '1'.repeat(21) }, '手机号码不能超过20个字'],
+    ['a postal code longer than 10 characters', { zipCode: '2'.repeat(11) }, '邮政编码不能超过10个字'],
+    ['an address line longer than 200 characters', { address: `上海市,${'路'.repeat(190)},${'号'.repeat(10)}` }, '地址不能超过200个字'],
+    ['a name far beyond any editor', { linkMan: '名'.repeat(65) }, '请求参数有误：linkMan 长度不能超过 64 个字符'],
   ])('%s: %s', async (_name, over, message) => {
     const before = await dumpTables(t);
     for (const reply of [await add(alice, over), await edit(alice, aliceAddress, over)]) {
