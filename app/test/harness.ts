@@ -1,7 +1,7 @@
 // The screen-test harness: a real screen mounted with a fake runtime. A scripted server
 // records every request with its exact JSON text, the store is a memory map, dialogs are
 // recorded and answered by the test, and the device, position and payment kit are fakes.
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { API_PREFIX } from '@ysg/contract/endpoints';
 import type {
@@ -318,6 +318,25 @@ export interface Harness {
   start(screen: Component): Promise<VueWrapper>;
   /** Lets pending replies and promise chains run. */
   flush(): Promise<void>;
+  /** Taps the one control whose visible text is `text` (inside `within`, else the screen), then flushes. */
+  tap(text: string, within?: Within): Promise<void>;
+  /** Taps the one control whose accessible name (its aria-label, else its text) is `name`, then flushes. */
+  tapByName(name: string, within?: Within): Promise<void>;
+}
+
+type Within = VueWrapper | DOMWrapper<Element>;
+
+/** What a guest can tap: buttons, links and the roles Vant gives its tappable parts. */
+const CONTROLS = 'button, a, input, [role="button"], [role="tab"], [role="link"], [role="radio"], [role="checkbox"]';
+
+const visibleText = (el: Element) => (el.textContent ?? '').trim();
+const accessibleName = (el: Element) => el.getAttribute('aria-label') ?? visibleText(el);
+
+/** The one control that `matches`; none or several are a test's mistake, named in the error. */
+function theControl(root: Within, what: string, matches: (el: Element) => boolean): DOMWrapper<Element> {
+  const found = root.findAll(CONTROLS).filter((c) => matches(c.element));
+  if (found.length !== 1) throw new Error(`${found.length === 0 ? 'no' : found.length} controls ${what}`);
+  return found[0]!;
 }
 
 export function harness(options: HarnessOptions): Harness {
@@ -342,12 +361,26 @@ export function harness(options: HarnessOptions): Harness {
     await flushPromises();
     await flushPromises();
   };
+  let mounted: VueWrapper | null = null;
+  const screenRoot = (within?: Within): Within => {
+    const root = within ?? mounted;
+    if (!root) throw new Error('start the screen before tapping');
+    return root;
+  };
   return {
     server, store, dialogs, windows, device, position, payment, runtime, flush,
     async start(screen: Component) {
-      const wrapper = mount(screen, { global: { provide: { [runtimeKey as symbol]: runtime } }, attachTo: document.body });
+      mounted = mount(screen, { global: { provide: { [runtimeKey as symbol]: runtime } }, attachTo: document.body });
       await flush();
-      return wrapper;
+      return mounted;
+    },
+    async tap(text, within) {
+      await theControl(screenRoot(within), `show the text "${text}"`, (el) => visibleText(el) === text).trigger('click');
+      await flush();
+    },
+    async tapByName(name, within) {
+      await theControl(screenRoot(within), `are named "${name}"`, (el) => accessibleName(el) === name).trigger('click');
+      await flush();
     },
   };
 }

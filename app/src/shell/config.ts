@@ -28,3 +28,8 @@ export function makeConfig(settings: AppSettings): AppConfig {
   const base = settings.serverBase.replace(/\/+$/, '');
   return { api_url: base + API_PREFIX, img_url: base, bannerImg: base + IMAGE_PREFIX + '/', ip: settings.ip };
 }
+
+/** The address of a picture given by its path under the image root ("/pics/dishes/12.jpg"). */
+export function imageUrl(config: AppConfig, path: string): string {
+  return config.img_url + IMAGE_PREFIX + path;
+}

@@ -34,15 +34,8 @@ async function menu({ store = member, categories: cats = ok(categories), dishes:
   return { h, screen };
 }
 
-const button = (screen: VueWrapper, label: string) => screen.find(`button[aria-label="${label}"]`);
-const category = (screen: VueWrapper, name: string) => screen.findAll('.menu-category').find((c) => c.text() === name)!;
 const dishNames = (screen: VueWrapper) => screen.findAll('.dish-name').map((d) => d.text());
 const cartKeys = (h: Harness) => ['dishInfo', 'dishNum', 'totalPrice'].map((k) => h.store.get(k));
-
-async function tap(h: Harness, screen: VueWrapper, selector: string) {
-  await screen.find(selector).trigger('click');
-  await h.flush();
-}
 
 describe('the menu loads the shop\'s categories and dishes', () => {
   it.each([
@@ -73,8 +66,7 @@ describe('the menu loads the shop\'s categories and dishes', () => {
     expect(dishNames(screen)).toEqual(['红烧肉', '松鼠鳜鱼']);
 
     h.store.set('orderEntSub', '101');
-    await category(screen, '汤羹').trigger('click');
-    await h.flush();
+    await h.tap('汤羹');
     expect(h.server.sent('/product/dishList')[1]!.json).toMatchObject({ entSubId: '0', categoryId: '4' });
     expect(dishNames(screen)).toEqual(['腌笃鲜']);
     expect(screen.findAll('.menu-category.selected').map((c) => c.text())).toEqual(['汤羹']);
@@ -85,10 +77,8 @@ describe('the menu loads the shop\'s categories and dishes', () => {
     ['lost in transport', { fail: 'offline' }],
   ])('a dish list that is %s leaves the dishes and the mark shown before, and shows nothing', async (_how, reply) => {
     const { h, screen } = await menu({ dishes: [dishes(hongshao, yu), dishes(tang), reply] });
-    await category(screen, '汤羹').trigger('click');
-    await h.flush();
-    await category(screen, '点心').trigger('click');
-    await h.flush();
+    await h.tap('汤羹');
+    await h.tap('点心');
     expect(dishNames(screen)).toEqual(['腌笃鲜']);
     expect(screen.findAll('.menu-category.selected').map((c) => c.text())).toEqual(['汤羹']);
     expect(h.dialogs.shown).toEqual([]);
@@ -96,9 +86,8 @@ describe('the menu loads the shop\'s categories and dishes', () => {
 
   it('quick taps end on the last category, whatever order the replies come in', async () => {
     const { h, screen } = await menu({ dishes: [dishes(hongshao), { pending: true }, dishes(tang)] });
-    await category(screen, '汤羹').trigger('click');
-    await category(screen, '点心').trigger('click');
-    await h.flush();
+    await h.tap('汤羹');
+    await h.tap('点心');
     h.server.answer('/product/dishList', dishes(yu));
     await h.flush();
     expect(dishNames(screen)).toEqual(['腌笃鲜']);
@@ -137,7 +126,9 @@ describe('the header', () => {
     expect((await menu({ store: {} })).screen.find('.menu-city').text()).toContain('未选择城市');
     const { h, screen } = await menu();
     expect(screen.find('.menu-city').text()).toContain('上海市');
-    for (const selector of ['.menu-city', '.menu-shop', '.menu-back']) await screen.find(selector).trigger('click');
+    await h.tapByName('选择城市，当前上海市');
+    await h.tap('南京西路店');
+    await h.tapByName('返回');
     expect(h.windows.ops).toEqual([
       { op: 'open', page: 'chooseCity', windowId: 'chooseCity', extras: { name: 'orderFood' } },
       { op: 'open', page: 'chooseShop', windowId: 'chooseShop' },
@@ -164,22 +155,22 @@ describe('a dish entry', () => {
 
   it('"点击评价" opens the dish\'s comments with its id', async () => {
     const { h, screen } = await menu();
-    await screen.findAll('.dish-evaluate')[1]!.trigger('click');
+    await h.tap('点击评价', screen.findAll('.dish')[1]);
     expect(h.windows.opened()).toEqual([{ page: 'caipinEvaluate', windowId: 'caipinEvaluate', extras: { name: '15' } }]);
   });
 
   it('a tap on the picture shows it with name, price per unit and description; "X" closes it', async () => {
-    const { screen } = await menu();
-    await button(screen, '查看红烧肉的图片').trigger('click');
+    const { h, screen } = await menu();
+    await h.tapByName('查看红烧肉的图片');
     const popup = screen.find('[role="dialog"]');
     expect(popup.isVisible()).toBe(true);
     expect(popup.find('.dish-popup-picture').attributes('src')).toBe('http://ysg.test/dirovaz/pics/dishes/12.jpg');
     expect(popup.find('.dish-popup-title').text()).toBe('红烧肉28元/份');
     expect(popup.find('.dish-popup-description').text()).toBe('五花肉文火慢炖两小时');
-    await popup.find('button[aria-label="关闭"]').trigger('click');
+    await h.tapByName('关闭', popup);
     expect(screen.find('[role="dialog"]').isVisible()).toBe(false);
 
-    await button(screen, '查看松鼠鳜鱼的图片').trigger('click');
+    await h.tapByName('查看松鼠鳜鱼的图片');
     expect(screen.find('.dish-popup-title').text()).toBe('松鼠鳜鱼88.5元/条');
     expect(screen.find('.dish-popup-description').exists()).toBe(false);
   });
@@ -198,7 +189,7 @@ describe('the cart', () => {
 
   it('adding from the menu writes the three keys and redraws the bar', async () => {
     const { h, screen } = await menu();
-    for (const label of ['添加松鼠鳜鱼', '添加红烧肉', '添加红烧肉']) await button(screen, label).trigger('click');
+    for (const name of ['添加松鼠鳜鱼', '添加红烧肉', '添加红烧肉']) await h.tapByName(name);
     expect(cartKeys(h)).toEqual(['松鼠鳜鱼-15&88.5,1|红烧肉-12&28,2|', '3', '144.50']);
     expect(bar(screen)).toEqual(['3', '￥144.50']);
     expect(screen.findAll('.dish-in-cart').map((c) => c.text())).toEqual(['2', '1']);
@@ -207,27 +198,27 @@ describe('the cart', () => {
   it('the panel adds, removes and empties; the cover hides it', async () => {
     const { h, screen } = await menu({ store: { ...member, dishInfo: '红烧肉-12&28,1|松鼠鳜鱼-15&88.5,2|', dishNum: '3', totalPrice: '205.00' } });
     expect(screen.find('.cart-panel').exists()).toBe(false);
-    await screen.find('.cart-summary').trigger('click');
+    await h.tapByName('购物车，3份，合计￥205.00');
     const lines = () => screen.findAll('.cart-line').map((l) => [l.find('.cart-line-name').text(), l.find('.cart-line-total').text(), (l.find('input').element as HTMLInputElement).value]);
     expect(lines()).toEqual([['红烧肉', '￥28.00', '1'], ['松鼠鳜鱼', '￥177.00', '2']]);
     expect(screen.find('.cart-count').attributes('readonly')).toBeDefined();
 
     const panel = () => screen.find('.cart-panel');
-    await panel().find('button[aria-label="添加松鼠鳜鱼"]').trigger('click');
+    await h.tapByName('添加松鼠鳜鱼', panel());
     expect(lines()).toEqual([['红烧肉', '￥28.00', '1'], ['松鼠鳜鱼', '￥265.50', '3']]);
-    await panel().find('button[aria-label="减少红烧肉"]').trigger('click');
+    await h.tapByName('减少红烧肉', panel());
     expect(lines()).toEqual([['松鼠鳜鱼', '￥265.50', '3']]);
     expect(cartKeys(h)).toEqual(['松鼠鳜鱼-15&88.5,3|', '3', '265.50']);
     expect(bar(screen)).toEqual(['3', '￥265.50']);
 
-    await panel().findAll('button').find((b) => b.text() === '清空购物车')!.trigger('click');
+    await h.tap('清空购物车');
     expect(cartKeys(h)).toEqual(['', '0', '0']);
     expect(lines()).toEqual([]);
     expect(bar(screen)).toEqual(['0', '￥0']);
 
-    await screen.find('[data-testid="cart-cover"]').trigger('click');
-    expect(screen.find('.cart-panel').exists()).toBe(false);
-    expect(screen.find('[data-testid="cart-cover"]').exists()).toBe(false);
+    await screen.find('.cart-cover').trigger('click');
+    expect(panel().isVisible()).toBe(false);
+    expect(screen.find('.cart-cover').isVisible()).toBe(false);
   });
 });
 
@@ -240,8 +231,8 @@ describe('"结算"', () => {
     ['with a shop and a cart never filled', member, ['您还没有选择菜品,请选择'], []],
     ['with a shop and a full cart', full, [], [{ page: 'orderDetail', windowId: 'orderDetail' }]],
   ])('%s: alerts %j and opens %j', async (_case, store, alerts, opened) => {
-    const { h, screen } = await menu({ store });
-    await tap(h, screen, '.cart-checkout');
+    const { h } = await menu({ store });
+    await h.tap('结算');
     expect(h.dialogs.texts()).toEqual(alerts);
     expect(h.windows.opened()).toEqual(opened);
   });
@@ -250,8 +241,8 @@ describe('"结算"', () => {
     ['否', []],
     ['是', [{ page: 'login', windowId: 'login', extras: { name: 'orderFood' } }]],
   ])('the anonymous guest is asked to log in first and nothing else runs; "%s"', async (answer, opened) => {
-    const { h, screen } = await menu({ store: { ...full, wechatid: 'nimingperson', orderEntSub: '' } });
-    await tap(h, screen, '.cart-checkout');
+    const { h } = await menu({ store: { ...full, wechatid: 'nimingperson', orderEntSub: '' } });
+    await h.tap('结算');
     expect(h.dialogs.shown).toEqual([{ type: 'confirm', text: '您还没有登录，是否去登录', title: '云杉阁', buttons: ['否', '是'] }]);
     h.dialogs.answer(answer);
     await h.flush();
