@@ -2,7 +2,8 @@
 // trimming, image addresses and time stamps. Rich text is in richText.ts, so screens
 // without it don't load the sanitiser.
 import type { Runtime, Store } from '../platform/runtime';
-import { appTitle, NIMING, type AppConfig } from './config';
+import { IMAGE_PREFIX } from '@ysg/contract/endpoints';
+import { appTitle, imageUrl, NIMING, type AppConfig } from './config';
 import { isUnset, K } from './storeKeys';
 
 export function getCityNameByLocal(store: Store): string {
@@ -39,7 +40,7 @@ export function trim(text: string): string {
 export function addQianzhuiAndchangeLocalhosttoIp(path: string, config: AppConfig): string {
   let address: string;
   if (path.includes('http')) address = path;
-  else if (!path.includes('dirovaz')) address = config.img_url + '/dirovaz' + path;
+  else if (!path.includes(IMAGE_PREFIX)) address = imageUrl(config, path);
   else address = config.img_url + path;
   return address.replaceAll('localhost', config.ip);
 }

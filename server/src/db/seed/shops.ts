@@ -1,6 +1,7 @@
 // The chain's shops in seven cities of the app's city list, their group-buy offers and coupon
 // offers. Positions are BD09 (as the Baidu provider reports the guest's); logos are in
 // server/media/pics/shops/. Several cities of the list (包头市, 呼和浩特市, 太原市, ...) have no shop.
+import { IMAGE_PREFIX } from '@ysg/contract';
 import type { Seed } from './index.ts';
 import { ENT_ID } from './shell.ts';
 
@@ -22,7 +23,7 @@ interface SeedShop {
 }
 
 const p = (...paragraphs: string[]) => paragraphs.map((t) => (t.startsWith('<') ? t : `<p>${t}</p>`)).join('');
-const picture = (path: string, alt: string) => `<p><img src="/dirovaz/pics/${path}" alt="${alt}"></p>`;
+const picture = (path: string, alt: string) => `<p><img src="${IMAGE_PREFIX}/pics/${path}" alt="${alt}"></p>`;
 
 export const SEED_SHOPS: readonly SeedShop[] = [
   {
