@@ -1,7 +1,10 @@
 // Builds the Fastify instance: body parsing, error replies, the API routes of every subsystem,
-// the image root and the built app. Used by main.ts and by the tests.
+// the image root and the built app. Used by main.ts and by the tests. The outside services (SMS,
+// payment) and the kinds of bill the payment report pays are chosen here and handed to the
+// subsystems, so none of them imports another's implementation.
 import { randomUUID } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import type { SmsProvider } from './account/sms.ts';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import type { Db } from './db/schema.ts';
@@ -10,8 +13,38 @@ import { installErrorHandling } from './http/errors.ts';
 import { BODY_LIMIT, registerJsonBody } from './http/json-body.ts';
 import { registerApiRoutes } from './http/route.ts';
 import { installSecurityHeaders, registerWeb } from './http/web.ts';
+import type { BillKinds } from './payment/bill-kind.ts';
+import { restaurantBills } from './payment/bill-repository.ts';
+import type { PaymentService } from './payment/payment-service.ts';
 import { allRoutes } from './routes.ts';
+import { SandboxPaymentService } from './sandbox/pay-service.ts';
 import { registerSandbox } from './sandbox/routes.ts';
+import { SandboxSmsProvider } from './sandbox/sms-outbox.ts';
+import { takeawayBills } from './takeaway/bill-repository.ts';
+
+/**
+ * The kinds of bill the payment report pays, by the prefix of the app's `billId`. A subsystem
+ * with bills of its own adds its `BillKind` here; an absent prefix answers "订单不存在".
+ */
+export const BILL_KINDS: BillKinds = {
+  wm: takeawayBills,
+  md: restaurantBills,
+};
+
+/** The sandbox outbox while the sandbox is on; a real provider would be chosen here by a setting. */
+function chooseSmsProvider(config: Config, db: Db, now: () => number): SmsProvider | null {
+  return config.sandbox ? new SandboxSmsProvider(db, now) : null;
+}
+
+/** By PAYMENT_SERVICE; a real aggregator's service would be one more case. */
+function choosePaymentService(config: Config, db: Db, now: () => number): PaymentService | null {
+  switch (config.paymentService) {
+    case 'sandbox':
+      return new SandboxPaymentService(db, config.paymentAppId, now);
+    default:
+      return null;
+  }
+}
 
 export interface BuildOptions {
   /** Where log lines go (default: standard output). */
@@ -30,7 +63,15 @@ export function buildApp(config: Config, db: Db, options: BuildOptions = {}): Fa
     },
   });
 
-  const ctx: AppContext = { config, db, now: options.now ?? Date.now };
+  const now = options.now ?? Date.now;
+  const ctx: AppContext = {
+    config,
+    db,
+    now,
+    sms: chooseSmsProvider(config, db, now),
+    payments: choosePaymentService(config, db, now),
+    billKinds: BILL_KINDS,
+  };
 
   installSecurityHeaders(app);
   registerJsonBody(app);

@@ -4,12 +4,10 @@ import type { AppContext } from '../context.ts';
 import { done, ok } from '../http/envelope.ts';
 import { post, type ApiRoute } from '../http/route.ts';
 import { AccountService, RECOVERY_SENT } from './account-service.ts';
-import { chooseSmsProvider } from './sms.ts';
 import { SmsService } from './sms-service.ts';
 
-export function accountRoutes(ctx: AppContext): ApiRoute[] {
-  const { db, now, config } = ctx;
-  const accounts = new AccountService(db, new SmsService(db, chooseSmsProvider(ctx), config.smsCodeSecret), {
+export function accountRoutes({ db, now, config, sms }: AppContext): ApiRoute[] {
+  const accounts = new AccountService(db, new SmsService(db, sms, config.smsCodeSecret), {
     maxSessionsPerMember: config.maxSessionsPerMember,
   });
 

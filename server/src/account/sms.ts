@@ -1,15 +1,9 @@
 // Where SMS texts go. The sandbox keeps them in its outbox; a real provider plugs in behind the
-// same interface. With the sandbox off and no provider configured, nothing is sent.
-import type { AppContext } from '../context.ts';
-import { SandboxSmsProvider } from '../sandbox/sms-outbox.ts';
+// same interface, chosen in app.ts. With the sandbox off and no provider configured, nothing is sent.
 
 export interface SmsProvider {
   /** Resolves once the provider has taken the message; rejects when it could not. */
   send(mobile: string, text: string): Promise<void>;
-}
-
-export function chooseSmsProvider({ config, db, now }: AppContext): SmsProvider | null {
-  return config.sandbox ? new SandboxSmsProvider(db, now) : null;
 }
 
 export const codeText = (code: string): string => `【云杉阁】您的验证码是${code}，5分钟内有效。`;

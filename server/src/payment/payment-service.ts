@@ -1,8 +1,7 @@
 // The payment service the server asks whether a bill was paid. The app's report of a payment is
 // only a trigger: the service's answer is the proof. The sandbox's service answers in
-// development; a real aggregator's plugs in behind the same interface, chosen by PAYMENT_SERVICE.
-import type { AppContext } from '../context.ts';
-import { SandboxPaymentService } from '../sandbox/pay-service.ts';
+// development; a real aggregator's plugs in behind the same interface, chosen in app.ts by
+// PAYMENT_SERVICE.
 
 export type PaymentStateName = 'paid' | 'pending' | 'cancelled' | 'none';
 
@@ -34,14 +33,4 @@ export interface PaymentService {
    * The sandbox pushes none.
    */
   verifyNotification?(rawBody: string, headers: NotificationHeaders): boolean;
-}
-
-/** The configured service, or null: payment reports are then refused ("支付服务暂不可用"). */
-export function choosePaymentService({ config, db, now }: AppContext): PaymentService | null {
-  switch (config.paymentService) {
-    case 'sandbox':
-      return new SandboxPaymentService(db, config.paymentAppId, now);
-    default:
-      return null;
-  }
 }

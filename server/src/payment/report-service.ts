@@ -7,22 +7,9 @@ import { resolveMember } from '../account/identity.ts';
 import type { Db } from '../db/schema.ts';
 import { Code, Refusal } from '../http/envelope.ts';
 import { idFromText } from '../shell/ids.ts';
-import { PaymentMismatchRepository, PaymentRecordRepository, restaurantBills, takeawayBills, type BillKind } from './bill-repository.ts';
+import type { BillKinds, BillPrefix } from './bill-kind.ts';
 import type { PaymentService, PaymentState } from './payment-service.ts';
-
-export type BillPrefix = 'wm' | 'tg' | 'dh' | 'md';
-
-/**
- * The bill kinds by prefix: takeaway, group-buy, gift, restaurant bill. A kind without its
- * bills yet is null and its reports answer "订单不存在"; the group-buy and gift bills register
- * their `BillKind` here (marking paid may also issue their coupons or gifts, in the same transaction).
- */
-export const BILL_KINDS: Readonly<Record<BillPrefix, BillKind | null>> = {
-  wm: takeawayBills,
-  tg: null,
-  dh: null,
-  md: restaurantBills,
-};
+import { PaymentMismatchRepository, PaymentRecordRepository } from './record-repository.ts';
 
 /** The payment kit's bill numbers are the prefix and the bill id above this offset. */
 export const BILL_NO_OFFSET = 10000000;
@@ -52,6 +39,8 @@ export function parseBillRef(text: string): { prefix: BillPrefix; billId: number
 export class PayReportService {
   constructor(
     private readonly db: Db,
+    /** The registered kinds of bill by prefix (app.ts). */
+    private readonly kinds: BillKinds,
     private readonly service: PaymentService | null,
   ) {}
 
@@ -60,7 +49,7 @@ export class PayReportService {
     const ref = parseBillRef(body.billId);
     if (!ref) throw new Refusal(BAD_BILL_ID, Code.badRequest);
     const member = await resolveMember(this.db, body.wechatid, now);
-    const kind = BILL_KINDS[ref.prefix];
+    const kind = this.kinds[ref.prefix];
     const bill = kind ? await kind.find(this.db, member.memberId, ref.billId) : undefined;
     if (!kind || !bill || String(bill.entId) !== body.entId) throw new Refusal(NO_SUCH_BILL);
     if (bill.state === 'paid') return ALREADY_PAID;
@@ -102,6 +91,7 @@ export class PayReportService {
     const service = this.service.name;
     const changed = await this.db.transaction().execute(async (trx) => {
       if (!(await kind.markPaid(trx, member.memberId, bill, paid))) return false;
+      await kind.onPaid?.(trx, member.memberId, bill, paid);
       await new PaymentRecordRepository(trx).insert(
         { billNo, billKind: ref.prefix, billId: bill.billId, memberId: member.memberId, totalFee: bill.amount, channel: paid.channel, service, paidAt: paid.paidAt },
         now,

@@ -4,12 +4,10 @@ import type { AppContext } from '../context.ts';
 import { done, ok } from '../http/envelope.ts';
 import { post, type ApiRoute } from '../http/route.ts';
 import { RestaurantBillService } from './bill-service.ts';
-import { choosePaymentService } from './payment-service.ts';
 import { PayReportService } from './report-service.ts';
 
-export function paymentRoutes(ctx: AppContext): ApiRoute[] {
-  const { db, now } = ctx;
-  const reports = new PayReportService(db, choosePaymentService(ctx));
+export function paymentRoutes({ db, now, billKinds, payments }: AppContext): ApiRoute[] {
+  const reports = new PayReportService(db, billKinds, payments);
   const bills = new RestaurantBillService(db);
 
   return [

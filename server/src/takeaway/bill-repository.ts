@@ -1,5 +1,6 @@
-// Takeaway bills and their dish lines.
+// Takeaway bills and their dish lines, and their kind of bill for the payment report ("wm").
 import type { Executor } from '../db/schema.ts';
+import { payState, type BillKind } from '../payment/bill-kind.ts';
 
 /** `bill_type` of a takeaway bill, as the order centre's list asks for it. */
 export const TAKEAWAY_BILL = 1;
@@ -77,3 +78,30 @@ export class BillRepository {
     return row.bill_id;
   }
 }
+
+/** Takeaway bills as the payment report sees them: `bill` rows of `bill_type` 1. */
+export const takeawayBills: BillKind = {
+  async find(db, memberId, billId) {
+    const row = await db
+      .selectFrom('bill')
+      .select(['bill_id', 'ent_id', 'bill_amount', 'pay_status'])
+      .where('bill_id', '=', billId)
+      .where('bill_type', '=', TAKEAWAY_BILL)
+      .where('member_id', '=', memberId)
+      .executeTakeFirst();
+    return row && { billId: row.bill_id, entId: row.ent_id, amount: row.bill_amount, state: payState(row.pay_status) };
+  },
+
+  async markPaid(db, memberId, bill, { channel, paidAt, now }) {
+    const result = await db
+      .updateTable('bill')
+      .set({ pay_status: 1, paid_at: paidAt, pay_channel: channel, updated_at: now })
+      .where('bill_id', '=', bill.billId)
+      .where('bill_type', '=', TAKEAWAY_BILL)
+      .where('member_id', '=', memberId)
+      .where('pay_status', '=', 0)
+      .where('bill_amount', '=', bill.amount)
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
+  },
+};

@@ -2,8 +2,10 @@
 // amount, once, however many reports arrive; every other report is refused and changes nothing.
 import type { FastifyBaseLogger } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../../src/app.ts';
+import { BILL_KINDS, buildApp } from '../../src/app.ts';
+import type { BillKind } from '../../src/payment/bill-kind.ts';
 import { PayReportService } from '../../src/payment/report-service.ts';
+import { takeawayBills } from '../../src/takeaway/bill-repository.ts';
 import { SandboxPaymentService } from '../../src/sandbox/pay-service.ts';
 import { dumpTables } from '../helpers.ts';
 import { SECOND } from '../account/harness.ts';
@@ -62,7 +64,7 @@ describe('a paid takeaway bill', () => {
     let asked = 0;
     let release = () => {};
     const allAsked = new Promise<void>((resolve) => (release = resolve));
-    const atOnce = new PayReportService(t.db, {
+    const atOnce = new PayReportService(t.db, BILL_KINDS, {
       name: 'sandbox',
       async query(no) {
         if (++asked === 20) release();
@@ -126,7 +128,7 @@ describe('a report that proves no payment', () => {
 
   it('keeps the reference the payment service gives with a mismatched payment', async () => {
     const { billId, fen } = await t.takeaway(member);
-    const service = new PayReportService(t.db, {
+    const service = new PayReportService(t.db, BILL_KINDS, {
       name: 'aggregator',
       query: async () => ({ state: 'paid', totalFee: fen + 100, channel: 'ALI_APP', paidAt: t.time, reference: 'TX-20260302-0001' }),
     });
@@ -183,6 +185,40 @@ describe('a report that proves no payment', () => {
   });
 });
 
+describe("a kind's hook of what else paying gives", () => {
+  const reportWith = (kind: BillKind, billId: number) =>
+    new PayReportService(t.db, { wm: kind }, new SandboxPaymentService(t.db, t.appId, () => t.time)).report(
+      { entId: '101', wechatid: member, billId: `wm${billId}` },
+      t.time,
+      quietLog,
+    );
+
+  it('runs once, inside the transaction that marked the bill paid', async () => {
+    const { billId, fen } = await t.takeaway(member);
+    await t.pay(`wm${billId + 10000000}`, fen);
+    const seen: string[] = [];
+    const kind: BillKind = {
+      ...takeawayBills,
+      async onPaid(trx, memberId, bill) {
+        seen.push((await takeawayBills.find(trx, memberId, bill.billId))!.state);
+      },
+    };
+    expect(await reportWith(kind, billId)).toBe('支付成功');
+    expect(await reportWith(kind, billId)).toBe('订单已支付');
+    expect(seen).toEqual(['paid']);
+  });
+
+  it('that fails undoes the payment: the bill stays unpaid and no payment is recorded', async () => {
+    const { billId, fen } = await t.takeaway(member);
+    await t.pay(`wm${billId + 10000000}`, fen);
+    const kind: BillKind = { ...takeawayBills, onPaid: () => Promise.reject(new Error('no coupons left')) };
+    await unchanged(async () => {
+      await expect(reportWith(kind, billId)).rejects.toThrow('no coupons left');
+    });
+    expect(await reportWith(takeawayBills, billId)).toBe('支付成功');
+  });
+});
+
 describe('without a payment service', () => {
   it('refuses every report of an unpaid bill, even one paid at the sandbox', async () => {
     const { billId, fen } = await t.takeaway(member);
@@ -205,7 +241,7 @@ describe('without a payment service', () => {
     const { billId } = await t.takeaway(member);
     const logged: unknown[] = [];
     const log = { error: (...args: unknown[]) => void logged.push(args) } as unknown as FastifyBaseLogger;
-    const failing = new PayReportService(t.db, { name: 'down', query: () => Promise.reject(new Error('connect ECONNREFUSED')) });
+    const failing = new PayReportService(t.db, BILL_KINDS, { name: 'down', query: () => Promise.reject(new Error('connect ECONNREFUSED')) });
     await unchanged(async () => {
       await expect(failing.report({ entId: '101', wechatid: member, billId: `wm${billId}` }, t.time, log)).rejects.toThrow('支付服务暂不可用，请稍后再试');
     });
