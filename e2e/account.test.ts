@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { phone } from './browser';
 import { shot, useApp } from './fixture';
-import { top } from './steps';
+import { onTop, top } from './steps';
 
 const app = useApp();
 
@@ -24,10 +24,12 @@ it('registers with the code from the outbox, logs in, and passes the gate on the
   await page.getByRole('button', { name: '个人中心' }).click();
   await page.getByText('您还没有登录，是否去登录').waitFor();
   await page.getByRole('button', { name: '是', exact: true }).click();
-  await page.getByRole('button', { name: '注册', exact: true }).click();
+  await onTop(page, '.login');
+  await top(page, '.login').getByRole('button', { name: '注册', exact: true }).click();
 
   const mobile = '139' + String(Date.now()).slice(-8);
-  const form = page.locator('.account').last();
+  await onTop(page, '.account:not(.login)');
+  const form = top(page, '.account:not(.login)');
   await form.locator('input[name="mobile"]').fill(mobile);
   await form.getByRole('button', { name: '获取验证码' }).click();
   await expect.poll(() => form.locator('.account-code').textContent()).toMatch(/重新发送\(\d+\)/);
@@ -38,7 +40,8 @@ it('registers with the code from the outbox, logs in, and passes the gate on the
   await page.getByText('注册成功！').first().waitFor();
 
   // Registration ends on the login screen, which asked on behalf of the home screen.
-  const login = page.locator('.login').last();
+  await onTop(page, '.login');
+  const login = top(page, '.login');
   await login.locator('input[name="mobile"]').fill(mobile);
   await login.locator('input[name="password"]').fill('Spruce2026');
   await login.getByRole('button', { name: '登陆', exact: true }).click();
