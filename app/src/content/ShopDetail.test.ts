@@ -37,7 +37,7 @@ describe('shop detail', () => {
     const { h, screen } = await open(ok(detail));
     const phones = screen.findAll('.detail-phone');
     expect(phones.map((p) => p.text())).toEqual(['联系方式1：021-62881234', '联系方式2：13916881234']);
-    await phones[1]!.trigger('click');
+    await h.tap('联系方式2：13916881234');
     expect(h.device.dialled).toEqual(['13916881234']);
   });
 

@@ -15,8 +15,7 @@ async function openMaidan(options: { store?: Record<string, string>; comsume?: R
   const screen = await h.start(Maidan);
   const payAmount = async (amount: string) => {
     await screen.find('input[name="amount"]').setValue(amount);
-    await screen.find('.cashier-confirm').trigger('click');
-    await h.flush();
+    await h.tap('确认支付');
   };
   const marked = () => screen.findAll('[aria-checked="true"]').map((row) => row.attributes('data-channel'));
   return { h, screen, payAmount, marked };

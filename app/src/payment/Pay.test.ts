@@ -38,8 +38,7 @@ async function openPay(visit: Visit = {}) {
   h.server.on(REPORT, visit.report ?? ok());
   const screen = await h.start(Pay);
   const confirm = async () => {
-    await screen.find('.cashier-confirm').trigger('click');
-    await h.flush();
+    await h.tap('确认支付');
   };
   const choose = (channel: 'WX_APP' | 'ALI_APP') => screen.find(`[data-channel="${channel}"]`).trigger('click');
   const marked = () => screen.findAll('[aria-checked="true"]').map((row) => row.attributes('data-channel'));
@@ -224,8 +223,8 @@ describe('the payment screens', () => {
   });
 
   it('the hotline dials', async () => {
-    const { h, screen } = await openPay();
-    await screen.find('.cashier-hotline').trigger('click');
+    const { h } = await openPay();
+    await h.tapByName(`拨打客服电话 ${HOTLINE}`);
     expect(h.device.dialled).toEqual([HOTLINE]);
   });
 });

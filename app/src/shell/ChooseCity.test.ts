@@ -5,9 +5,9 @@ import ChooseCity from './ChooseCity.vue';
 async function choose(options: Partial<HarnessOptions>) {
   const h = harness({ page: 'chooseCity', position: { ok: true, position: shanghai }, ...options });
   const screen = await h.start(ChooseCity);
+  // A hot city is listed under its letter too: the tests pick from the letter groups.
   const pick = async (city: string) => {
-    await screen.findAll('button').find((b) => b.text() === city)!.trigger('click');
-    await h.flush();
+    await h.tapByName(city, screen.findAll('.city-group').find((group) => group.text().includes(city)));
   };
   return { h, screen, pick };
 }
@@ -37,7 +37,7 @@ describe('city choice', () => {
     const { h, screen } = await choose({ extras: { name: 'shops' }, openWindows: ['shops'] });
     const located = screen.find('.city-chip.located');
     expect(located.text()).toBe('上海市');
-    await located.trigger('click');
+    await h.tapByName('定位城市：上海市');
     expect(h.store.get('cityName')).toBe('上海市');
   });
 
@@ -50,9 +50,8 @@ describe('city choice', () => {
   });
 
   it('"定位城市" asks for the position again', async () => {
-    const { h, screen } = await choose({ extras: { name: 'shops' } });
-    await screen.findAll('button').find((b) => b.text() === '定位城市')!.trigger('click');
-    await h.flush();
+    const { h } = await choose({ extras: { name: 'shops' } });
+    await h.tap('定位城市');
     expect(h.position.calls).toBe(2);
   });
 

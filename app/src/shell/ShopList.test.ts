@@ -76,8 +76,8 @@ describe('shop lists', () => {
   });
 
   it('the city button opens the city choice for the directory', async () => {
-    const { h, screen } = await list('chooseShop', ok([]));
-    await screen.find('.shops-city').trigger('click');
+    const { h } = await list('chooseShop', ok([]));
+    await h.tapByName('选择城市，当前上海市');
     expect(h.windows.opened()).toEqual([{ page: 'chooseCity', windowId: 'chooseCity', extras: { name: 'shops' } }]);
   });
 });
