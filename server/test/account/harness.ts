@@ -6,8 +6,9 @@ import { expect } from 'vitest';
 import { buildApp } from '../../src/app.ts';
 import { createTestApp, type ApiReply, type TestApp, type TestAppOptions } from '../helpers.ts';
 
-/** 10:00 in China on a Monday, far from a day's end. */
-export const START = Date.UTC(2026, 2, 2, 2, 0, 0);
+import { START } from '../builders.ts';
+
+export { START };
 export const SECOND = 1000;
 export const MINUTE = 60 * SECOND;
 export const HOUR = 60 * MINUTE;

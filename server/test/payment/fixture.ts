@@ -1,14 +1,23 @@
-// The takeaway chain with the steps a payment takes: an order, the sandbox payment service's
-// create / confirm / cancel, and the app's report.
+// The rows a payment needs (members, shops, bills of theirs) and the steps a payment takes: the
+// sandbox payment service's create / confirm / cancel, and the app's report.
 import { expect } from 'vitest';
-import { takeawayFixture, type TakeawayFixture } from '../takeaway/fixture.ts';
+import { runSeeds } from '../../src/db/seed/index.ts';
+import { shellSeed } from '../../src/db/seed/shell.ts';
+import { accountApp, type AccountTestApp } from '../account/harness.ts';
+import { newBill, newEnterprise, newMember, newSession, newShop } from '../builders.ts';
 
 export type Envelope = { code: number; message: string; content?: unknown };
 
-export interface PaymentFixture extends TakeawayFixture {
+export interface PaymentFixture extends AccountTestApp {
   appId: string;
-  /** An online takeaway order of the member: one 红烧肉 (28.00). */
+  /** Open shops of enterprise 101 ("乙店"), a closed one, and one of enterprise 202. */
+  shop: Record<'乙' | '关店' | '别家', number>;
+  /** A new member with a live login; returns the `wechatid`. */
+  member(): Promise<string>;
+  /** An unpaid online takeaway bill of the member: 28.00. */
   takeaway(wechatid: string): Promise<{ billId: number; fen: number }>;
+  /** Posts with the harness's clock and returns the envelope. */
+  call(path: string, body: unknown): Promise<Envelope>;
   /** A payment request as the app's kit sends it. */
   request(billNo: string, totalFee: number, over?: Record<string, unknown>): Record<string, unknown>;
   sandbox(action: 'create' | 'confirm' | 'cancel', body: unknown): Promise<Envelope>;
@@ -19,7 +28,15 @@ export interface PaymentFixture extends TakeawayFixture {
 }
 
 export async function paymentFixture(): Promise<PaymentFixture> {
-  const t = await takeawayFixture();
+  const t = await accountApp({ seed: false });
+  await runSeeds(t.db, t.time, [shellSeed]);
+  await newEnterprise(t.db, { entId: 202, name: '别家餐厅', now: t.time });
+  const shop: PaymentFixture['shop'] = {
+    乙: await newShop(t.db, { name: '乙店', now: t.time }),
+    关店: await newShop(t.db, { name: '关店', enabled: 0, now: t.time }),
+    别家: await newShop(t.db, { entId: 202, name: '别家店', now: t.time }),
+  };
+  const members = new Map<string, number>();
   const appId = t.config.paymentAppId;
   const inject = async (method: 'GET' | 'POST', url: string, body?: unknown): Promise<Envelope> => {
     const res = await t.api.inject({
@@ -32,13 +49,21 @@ export async function paymentFixture(): Promise<PaymentFixture> {
 
   const f: PaymentFixture = Object.assign(t, {
     appId,
+    shop,
+    async member() {
+      const { memberId } = await newMember(t.db, { now: t.time });
+      const wechatid = await newSession(t.db, memberId, t.time);
+      members.set(wechatid, memberId);
+      return wechatid;
+    },
     async takeaway(wechatid: string) {
-      const reply = await t.call('/dishbill/takeOut', {
-        entId: '101', subEntId: String(t.shop['甲']), wechatid, name: '张三', mobile: '13800138000', remark: '', couponId: '0',
-        address: '上海市静安区,南京西路1788号,3楼301室', payPercent: '1', payType: '0', contents: [{ productid: t.dish['红烧肉']!, productnum: '1' }],
-      });
-      expect(reply.code).toBe(0);
-      return { billId: (reply.content as { billId: number }).billId, fen: 2800 };
+      const billId = await newBill(t.db, { memberId: members.get(wechatid)!, shopId: shop['乙'], amount: 2800, now: t.time });
+      return { billId, fen: 2800 };
+    },
+    async call(path: string, body: unknown) {
+      const reply = await t.post(path, body);
+      expect(typeof reply.code).toBe('number');
+      return reply;
     },
     request: (billNo: string, totalFee: number, over: Record<string, unknown> = {}) => ({
       app_id: appId,
@@ -56,7 +81,7 @@ export async function paymentFixture(): Promise<PaymentFixture> {
       expect((await f.sandbox('create', f.request(billNo, totalFee, { channel }))).code).toBe(0);
       expect((await f.sandbox('confirm', { bill_no: billNo })).code).toBe(0);
     },
-    report: (wechatid: string, billId: string) => t.call('/dishbill/dishbillPayStatusUpdate', { entId: '101', wechatid, billId }),
+    report: (wechatid: string, billId: string) => f.call('/dishbill/dishbillPayStatusUpdate', { entId: '101', wechatid, billId }),
   });
   return f;
 }

@@ -7,6 +7,7 @@ import type { BillKind } from '../../src/payment/bill-kind.ts';
 import { PayReportService } from '../../src/payment/report-service.ts';
 import { takeawayBills } from '../../src/takeaway/bill-repository.ts';
 import { SandboxPaymentService } from '../../src/sandbox/pay-service.ts';
+import { newBill, newMember, newSession } from '../builders.ts';
 import { dumpTables } from '../helpers.ts';
 import { SECOND } from '../account/harness.ts';
 import { paymentFixture, type PaymentFixture } from './fixture.ts';
@@ -173,6 +174,16 @@ describe('a report that proves no payment', () => {
     await t.pay(`wm${billId + 10000000}`, fen);
     await unchanged(async () => {
       expect(await t.report(wechatid, `wm${billId}`)).toEqual({ code: 1, message });
+    });
+  });
+
+  it('of a closed bill is refused, even one paid at the service', async () => {
+    const { memberId } = await newMember(t.db);
+    const wechatid = await newSession(t.db, memberId, t.time);
+    const billId = await newBill(t.db, { memberId, amount: 1500, payStatus: 2 });
+    await t.pay(`wm${billId + 10000000}`, 1500);
+    await unchanged(async () => {
+      expect(await t.report(wechatid, `wm${billId}`)).toEqual({ code: 1, message: '订单已关闭，不能支付' });
     });
   });
 

@@ -5,7 +5,8 @@
 import { expect } from 'vitest';
 import { runSeeds } from '../../src/db/seed/index.ts';
 import { shellSeed } from '../../src/db/seed/shell.ts';
-import { accountApp, nextMobile, type AccountTestApp } from '../account/harness.ts';
+import { accountApp, type AccountTestApp } from '../account/harness.ts';
+import { newCategory, newDish, newEnterprise, newMemberToken, newMenu, newShop } from '../builders.ts';
 
 export const THIS_MONTH = '2026-03';
 
@@ -13,7 +14,7 @@ export interface TakeawayFixture extends AccountTestApp {
   shop: Record<'甲' | '乙' | '堂食' | '无菜单' | '关店' | '别家', number>;
   dish: Record<string, number>;
   category: Record<string, number>;
-  /** Registers and logs in a new member; returns the `wechatid`. */
+  /** A new member with a live login; returns the `wechatid`. */
   member(): Promise<string>;
   /** Posts with the harness's clock and returns the envelope. */
   call(path: string, body: unknown): Promise<{ code: number; message: string; content?: unknown }>;
@@ -24,7 +25,7 @@ export async function takeawayFixture(): Promise<TakeawayFixture> {
   await runSeeds(t.db, t.time, [shellSeed]);
   const now = t.time;
   const db = t.db;
-  await db.insertInto('enterprise').values({ ent_id: 202, name: '别家餐厅', created_at: now }).execute();
+  await newEnterprise(db, { entId: 202, name: '别家餐厅', now });
 
   const shop = {} as TakeawayFixture['shop'];
   for (const [key, entId, enabled] of [
@@ -35,25 +36,16 @@ export async function takeawayFixture(): Promise<TakeawayFixture> {
     ['关店', 101, 0],
     ['别家', 202, 1],
   ] as const) {
-    const row = await db
-      .insertInto('shop')
-      .values({
-        ent_id: entId, name: `${key}店`, logo: '/pics/shops/jingansi.png', city_name: '上海市', address: `上海市${key}路1号`,
-        longitude: 121.45, latitude: 31.22, enabled, created_at: now, updated_at: now,
-      })
-      .returning('shop_id')
-      .executeTakeFirstOrThrow();
-    shop[key] = row.shop_id;
+    shop[key] = await newShop(db, { entId, name: `${key}店`, enabled, now });
   }
 
   const category: Record<string, number> = {};
-  for (const [name, entId, order] of [['热菜', 101, 10], ['凉菜', 101, 20], ['饮品', 101, 30], ['点心', 101, 40], ['主食', 101, 50], ['别家菜', 202, 10]] as const) {
-    const row = await db.insertInto('dish_category').values({ ent_id: entId, name, sort_order: order, created_at: now, updated_at: now }).returning('category_id').executeTakeFirstOrThrow();
-    category[name] = row.category_id;
+  for (const [name, entId, sortOrder] of [['热菜', 101, 10], ['凉菜', 101, 20], ['饮品', 101, 30], ['点心', 101, 40], ['主食', 101, 50], ['别家菜', 202, 10]] as const) {
+    category[name] = await newCategory(db, { entId, name, sortOrder, now });
   }
 
   const dish: Record<string, number> = {};
-  const dishes: [string, string, number, string, string | null, number, number?, number?][] = [
+  const dishes: [string, string, number, string, string | null, number, (0 | 1)?, number?][] = [
     // key, category, fen, unit, picture, star, enabled, entId
     ['红烧肉', '热菜', 2800, '例', '/pics/dishes/hongshaorou.png', 5],
     ['龙井虾仁', '热菜', 8850, '份', null, 4],
@@ -65,29 +57,12 @@ export async function takeawayFixture(): Promise<TakeawayFixture> {
     ...[1, 2, 3, 4, 5].map((n): [string, string, number, string, null, number] => [`点心${n}`, '点心', 1000 + n, '笼', null, 4]),
     ['别家菜', '别家菜', 3000, '份', null, 4, 1, 202],
   ];
-  for (const [i, [key, cat, price, unit, pic, star, enabled = 1, entId = 101]] of dishes.entries()) {
-    const row = await db
-      .insertInto('dish')
-      .values({
-        ent_id: entId, category_id: category[cat]!, name: key, price, unit, description: `${key}的介绍`, pic, star, enabled,
-        sort_order: (i + 1) * 10, created_at: now, updated_at: now,
-      })
-      .returning('dish_id')
-      .executeTakeFirstOrThrow();
-    dish[key] = row.dish_id;
+  for (const [i, [name, cat, price, unit, pic, star, enabled = 1, entId = 101]] of dishes.entries()) {
+    dish[name] = await newDish(db, { entId, categoryId: category[cat]!, name, price, unit, pic, star, enabled, sortOrder: (i + 1) * 10, now });
   }
 
-  const menu = async (shopId: number | null, entId: number, entries: [string, number, number?, string?][]) => {
-    const row = await db
-      .insertInto('menu')
-      .values({ ent_id: entId, shop_id: shopId, name: shopId === null ? '中央厨房' : null, created_at: now })
-      .returning('menu_id')
-      .executeTakeFirstOrThrow();
-    await db
-      .insertInto('menu_dish')
-      .values(entries.map(([key, takeout, monthSell = 0, sellMonth = THIS_MONTH]) => ({ menu_id: row.menu_id, dish_id: dish[key]!, takeout, month_sell: monthSell, sell_month: sellMonth })))
-      .execute();
-  };
+  const menu = (shopId: number | null, entId: number, entries: [string, 0 | 1, number?, string?][]) =>
+    newMenu(db, { entId, shopId, now, dishes: entries.map(([key, takeout, monthSell = 0, sellMonth = THIS_MONTH]) => ({ dishId: dish[key]!, takeout, monthSell, sellMonth })) });
   await menu(shop['甲'], 101, [
     ['红烧肉', 1, 120],
     ['龙井虾仁', 1, 30, '2026-02'],
@@ -107,11 +82,7 @@ export async function takeawayFixture(): Promise<TakeawayFixture> {
     shop,
     dish,
     category,
-    async member() {
-      const mobile = nextMobile();
-      await t.register(mobile, 'Abc123');
-      return t.token(mobile, 'Abc123');
-    },
+    member: () => newMemberToken(db, { now: t.time }),
     async call(path: string, body: unknown) {
       const reply = await t.post(path, body);
       expect(typeof reply.code).toBe('number');
