@@ -20,8 +20,7 @@ async function editor(options: Partial<HarnessOptions> = {}) {
     for (const [i, name] of FIELDS.entries()) await input(name).setValue(texts[i]!);
   };
   const save = async () => {
-    await screen.find('.editor-save').trigger('click');
-    await h.flush();
+    await h.tap('保存');
   };
   return { h, screen, input, values, fill, save };
 }

@@ -74,9 +74,9 @@ describe('the address list', () => {
   });
 
   it('opened from the personal centre, a tap edits the address and "新增地址" opens an empty editor', async () => {
-    const { h, screen, box } = await list();
+    const { h, box } = await list();
     await box(0).find('.addr-main').trigger('click');
-    await screen.find('.addr-add').trigger('click');
+    await h.tap('新增地址');
     expect(h.windows.opened()).toEqual([
       { page: 'addAddress', windowId: 'addAddress', extras: { name: '3' } },
       { page: 'addAddress', windowId: 'addAddress' },
@@ -86,8 +86,7 @@ describe('the address list', () => {
 
   it('"设为默认" from the personal centre reloads the list', async () => {
     const { h, box } = await list();
-    await box(1).find('.addr-set').trigger('click');
-    await h.flush();
+    await h.tap('设为默认', box(1));
     expect(h.server.sent('/member/setDefault').map((r) => r.body)).toEqual(['{"entId":"101","wechatid":"tok-1","addressId":"7"}']);
     expect(h.dialogs.waitingShown).toBe(2);
     expect(h.windows.ops).toEqual([{ op: 'reload', windowId: 'addresses', wasOpen: true }]);
@@ -95,8 +94,7 @@ describe('the address list', () => {
 
   it('"设为默认" for the order reloads the order with its default and marks it here', async () => {
     const { h, box } = await list({ store: fromOrder });
-    await box(1).find('.addr-set').trigger('click');
-    await h.flush();
+    await h.tap('设为默认', box(1));
     expect(h.windows.ops).toEqual([{ op: 'reload', windowId: 'orderDetail', wasOpen: true }]);
     expect([h.store.get('fromOrder'), h.store.get('addressId')]).toEqual(['', '0']);
     expect(box(1).find('.addr-default').exists()).toBe(true);
@@ -106,8 +104,7 @@ describe('the address list', () => {
   it('a refused "设为默认" shows its message and changes nothing', async () => {
     const { h, box } = await list({ store: fromOrder });
     h.server.on('/member/setDefault', refuse('地址不存在'));
-    await box(1).find('.addr-set').trigger('click');
-    await h.flush();
+    await h.tap('设为默认', box(1));
     expect(h.dialogs.texts('toast')).toEqual(['地址不存在']);
     expect(h.windows.ops).toEqual([]);
     expect(h.store.get('fromOrder')).toBe('orderDetail');
@@ -176,7 +173,7 @@ describe('the address list', () => {
 
     it('can be reached without a long press, through the delete control', async () => {
       const { h, box } = await list();
-      await box(0).find('button[aria-label="删除地址"]').trigger('click');
+      await h.tapByName('删除地址', box(0));
       h.dialogs.answer('是');
       await h.flush();
       expect(h.server.sent('/member/deleteAddress').map((r) => (r.json as { addressId: string }).addressId)).toEqual(['3']);
@@ -186,10 +183,9 @@ describe('the address list', () => {
   it('each request carries the identity stored at the moment it is built', async () => {
     const { h, box } = await list();
     h.store.set('wechatid', 'tok-2');
-    await box(1).find('.addr-set').trigger('click');
-    await h.flush();
+    await h.tap('设为默认', box(1));
     h.store.set('wechatid', '');
-    await box(1).find('.addr-delete').trigger('click');
+    await h.tapByName('删除地址', box(1));
     h.dialogs.answer('是');
     await h.flush();
     const ids = (path: string) => h.server.sent(path).map((r) => (r.json as { wechatid: string }).wechatid);

@@ -22,8 +22,7 @@ async function confirmOrder(options: { store?: Record<string, string>; address?:
   h.server.on('/dishbill/takeOut', options.order ?? ok({ billId: 3001 }));
   const screen = await h.start(OrderDetail);
   const submit = async () => {
-    await screen.find('.order-submit').trigger('click');
-    await h.flush();
+    await h.tap('提交订单');
   };
   return { h, screen, submit };
 }
@@ -112,8 +111,8 @@ describe('the takeaway order confirmation', () => {
   });
 
   it('paid on delivery: toast, the menu reloaded with an empty cart, no bill stored', async () => {
-    const { h, screen, submit } = await confirmOrder({ store: { totalPrice: '56.00' } });
-    await screen.findAll('.order-pay-row')[1]!.trigger('click');
+    const { h, submit } = await confirmOrder({ store: { totalPrice: '56.00' } });
+    await h.tap('货到付款');
     expect(h.store.get('payType')).toBe('1');
     await submit();
     expect((h.server.sent('/dishbill/takeOut')[0]!.json as { payType: string }).payType).toBe('1');
@@ -131,9 +130,9 @@ describe('the takeaway order confirmation', () => {
   });
 
   it('paid online: the former total and the bill go to the payment screen, and the cart is not ordered twice', async () => {
-    const { h, screen, submit } = await confirmOrder({ store: { totalPrice: '56.00' } });
-    await screen.findAll('.order-pay-row')[1]!.trigger('click');
-    await screen.findAll('.order-pay-row')[0]!.trigger('click');
+    const { h, submit } = await confirmOrder({ store: { totalPrice: '56.00' } });
+    await h.tap('货到付款');
+    await h.tap('在线支付');
     expect(h.store.get('payType')).toBe('0');
     await submit();
     expect(h.store.get('payPrice')).toBe('56.00');
