@@ -2,6 +2,7 @@
 // payment report once the kit has taken the money, and what the guest sees of both.
 import { ref, type Ref } from 'vue';
 import type { PayStatusUpdateBody } from '@ysg/contract';
+import { billRef, kitBillNo, type BillPrefix } from '@ysg/contract/rules/bills';
 import type { PaymentChannel, PaymentFailure, PaymentRequest, Runtime, RuntimeSettings, Store } from '../platform/runtime';
 import { call } from '../shell/api';
 import { ent_id } from '../shell/config';
@@ -12,18 +13,11 @@ export type Channel = PaymentChannel;
 /** Alipay, the channel of a guest who never chose one. */
 export const DEFAULT_CHANNEL: Channel = 'ALI_APP';
 
-/** Takeaway, group-buy, gift and restaurant bill: the kit's bill numbers of each start so. */
-export type BillPrefix = 'wm' | 'tg' | 'dh' | 'md';
-
 export const PAID = '支付成功，感谢您的购买';
 export const REPORT_REFUSED = '您的支付产生问题，如果确认已经扣款成功，请联系商家';
 
-/** The kit's bill numbers start above the server's ids by this much. */
-const BILL_NO_OFFSET = 10000000n;
 const TITLE = '云杉阁支付';
 const BILL_TIMEOUT_S = 360;
-/** The kit takes bill numbers of 8 to 32 letters and digits. */
-const BILL_NO_MAX = 32;
 
 /** The channel a screen marks: WeChat Pay only when it was chosen, else Alipay. */
 export function shownChannel(stored: string | null): Channel {
@@ -58,13 +52,6 @@ export function billIdText(id: unknown): string | null {
   return null;
 }
 
-/** The kit's bill number: the prefix and the id raised by the offset (wm + 123 → wm10000123). */
-export function kitBillNo(prefix: BillPrefix, id: string): string | null {
-  if (!/^\d+$/.test(id)) return null;
-  const billNo = prefix + (BigInt(id) + BILL_NO_OFFSET).toString();
-  return billNo.length <= BILL_NO_MAX ? billNo : null;
-}
-
 export function paymentRequest(settings: RuntimeSettings, channel: Channel, totalFee: number, billNo: string): PaymentRequest {
   return {
     app_id: settings.paymentAppId,
@@ -79,7 +66,7 @@ export function paymentRequest(settings: RuntimeSettings, channel: Channel, tota
 
 /** The report names the bill as the server knows it: the prefix and the id without the offset. */
 export function reportBody(wechatid: string, prefix: BillPrefix, id: string): PayStatusUpdateBody {
-  return { entId: String(ent_id), wechatid, billId: prefix + id };
+  return { entId: String(ent_id), wechatid, billId: billRef(prefix, id) };
 }
 
 export interface Bill {

@@ -7,8 +7,6 @@ export const version = '8';
 export const ent_id = 101;
 /** The title of confirmations and of several alerts. */
 export const appTitle = '云杉阁';
-/** The anonymous identity. */
-export const NIMING = 'nimingperson';
 
 export interface AppSettings {
   /** Scheme and host of the server, without a trailing "/". */

@@ -3,7 +3,8 @@
 // without it don't load the sanitiser.
 import type { Runtime, Store } from '../platform/runtime';
 import { IMAGE_PREFIX } from '@ysg/contract/endpoints';
-import { appTitle, imageUrl, NIMING, type AppConfig } from './config';
+import { ANONYMOUS } from '@ysg/contract/rules/identity';
+import { appTitle, imageUrl, type AppConfig } from './config';
 import { isUnset, K } from './storeKeys';
 
 export function getCityNameByLocal(store: Store): string {
@@ -14,8 +15,8 @@ export function getCityNameByLocal(store: Store): string {
 export function getWechatid(store: Store): string {
   const id = store.get(K.wechatid);
   if (isUnset(id)) {
-    store.set(K.wechatid, NIMING);
-    return NIMING;
+    store.set(K.wechatid, ANONYMOUS);
+    return ANONYMOUS;
   }
   return id as string;
 }
@@ -25,7 +26,7 @@ export function getWechatid(store: Store): string {
  * the answer is not awaited; "是" opens `login` with the asking screen's page name.
  */
 export function isNiming(rt: Pick<Runtime, 'store' | 'dialogs' | 'windows'>): boolean {
-  if (getWechatid(rt.store) !== NIMING) return true;
+  if (getWechatid(rt.store) !== ANONYMOUS) return true;
   const page = rt.windows.page;
   void rt.dialogs.confirm('您还没有登录，是否去登录', appTitle, ['否', '是']).then((button) => {
     if (button === '是') rt.windows.open('login', 'login', { name: page });

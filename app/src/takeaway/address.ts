@@ -1,5 +1,6 @@
 // The address editor's rules: its fields in their fixed order, the check that stops a save,
 // and the address line, which holds the region, the street and the door number joined by ",".
+import { ADDRESS_LIMITS } from '@ysg/contract/rules/address';
 import type { Region } from '../platform/runtime';
 
 export interface AddressForm {
@@ -13,13 +14,13 @@ export interface AddressForm {
 
 /** The six fields as shown, top to bottom; a field's placeholder also names it in the check's alert. */
 export const addressFields: ReadonlyArray<{ key: keyof AddressForm; placeholder: string; maxlength: number }> = [
-  { key: 'linkMan', placeholder: '姓名', maxlength: 32 },
-  { key: 'mobile', placeholder: '手机号码', maxlength: 20 },
-  { key: 'zipCode', placeholder: '邮政编码', maxlength: 10 },
-  // The three parts share the server's 200 characters of the address line.
-  { key: 'region', placeholder: '省、市、区', maxlength: 60 },
-  { key: 'street', placeholder: '街道', maxlength: 100 },
-  { key: 'door', placeholder: '门牌号', maxlength: 38 },
+  { key: 'linkMan', placeholder: '姓名', maxlength: ADDRESS_LIMITS.linkMan },
+  { key: 'mobile', placeholder: '手机号码', maxlength: ADDRESS_LIMITS.mobile },
+  { key: 'zipCode', placeholder: '邮政编码', maxlength: ADDRESS_LIMITS.zipCode },
+  // The three parts share the server's length of the address line.
+  { key: 'region', placeholder: '省、市、区', maxlength: ADDRESS_LIMITS.region },
+  { key: 'street', placeholder: '街道', maxlength: ADDRESS_LIMITS.street },
+  { key: 'door', placeholder: '门牌号', maxlength: ADDRESS_LIMITS.door },
 ];
 
 /** The alert of the first field that is empty or only blanks; null when the form may be saved. */

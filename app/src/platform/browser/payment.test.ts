@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { HttpResult, PaymentRequest } from '../runtime';
 import { dismissTop, hasOpenLayer } from '../dismiss';
-import { checkRequest, createSandboxKit, feeText, titleBytes, type CashierActions, type MountCashier } from './payment';
+import { checkRequest, createSandboxKit, feeText, type CashierActions, type MountCashier } from './payment';
 
 const BASE = 'http://ysg.test';
 const APP_ID = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
@@ -132,10 +132,6 @@ describe('the checks of a payment request, before anything is sent', () => {
     ['a time-out of 1 second', { bill_timeout: 1 }],
   ])('%s passes', (_name, change) => {
     expect(checkRequest({ ...request, ...change })).toBeNull();
-  });
-
-  it('counts a Chinese character as 2 bytes and an ASCII one as 1', () => {
-    expect([titleBytes('云杉阁支付'), titleBytes('云杉阁 Pay'), titleBytes('')]).toEqual([10, 10, 0]);
   });
 
   it.each([

@@ -4,6 +4,7 @@
 // `pay` has returned; a callback that throws is logged and changes nothing.
 import { createApp } from 'vue';
 import type { BillNoBody, PaymentRequestBody, SandboxPayment } from '@ysg/contract';
+import { KIT_APP_ID, KIT_BILL_NO, titleBytes, TITLE_MAX_BYTES } from '@ysg/contract/rules/payment-kit';
 import type { Http, HttpResult, PaymentFailure, PaymentKit, PaymentRequest, RuntimeSettings } from '../runtime';
 
 /** The sandbox payment service, under the server base address (not under the API root). */
@@ -14,20 +15,7 @@ const CANCEL_TIMEOUT_MS = 5_000;
 
 const CHANNELS: Readonly<Record<string, string>> = { WX_APP: '微信支付', ALI_APP: '支付宝支付' };
 
-const APP_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-const BILL_NO = /^[A-Za-z0-9]{8,32}$/;
-const TITLE_MAX_BYTES = 32;
 const MAX_TIMER_MS = 2 ** 31 - 1;
-
-/**
- * The length of a title as the payment service counts it: a character outside ASCII (a Chinese
- * character) counts 2 bytes, so 32 bytes hold 16 Chinese characters.
- */
-export function titleBytes(title: string): number {
-  let bytes = 0;
-  for (const ch of title) bytes += ch.codePointAt(0)! < 0x80 ? 1 : 2;
-  return bytes;
-}
 
 /** Whole fen as yuan with two decimals: 4350 gives "￥43.50". */
 export function feeText(fen: number): string {
@@ -40,12 +28,12 @@ const isWhole = (n: unknown): n is number => typeof n === 'number' && Number.isS
 export function checkRequest(request: PaymentRequest): PaymentFailure | null {
   const { app_id, channel, title, total_fee, bill_no, optional, bill_timeout } = request;
   if (typeof app_id !== 'string' || app_id === '') return { code: 'INVALID_APP_ID', message: '未设置支付应用标识（app_id），无法支付' };
-  if (!APP_ID.test(app_id)) return { code: 'INVALID_APP_ID', message: '支付应用标识（app_id）格式不正确' };
+  if (!KIT_APP_ID.test(app_id)) return { code: 'INVALID_APP_ID', message: '支付应用标识（app_id）格式不正确' };
   if (typeof channel !== 'string' || !Object.hasOwn(CHANNELS, channel)) return { code: 'INVALID_CHANNEL', message: '不支持的支付渠道' };
   if (typeof title !== 'string' || title.trim() === '') return { code: 'INVALID_TITLE', message: '支付标题不能为空' };
   if (titleBytes(title) > TITLE_MAX_BYTES) return { code: 'INVALID_TITLE', message: '支付标题不能超过32个字节（16个汉字）' };
   if (!isWhole(total_fee) || total_fee <= 0) return { code: 'INVALID_FEE', message: '支付金额必须是大于0的整数（单位：分）' };
-  if (typeof bill_no !== 'string' || !BILL_NO.test(bill_no)) return { code: 'INVALID_BILL_NO', message: '订单号必须是8到32位字母或数字' };
+  if (typeof bill_no !== 'string' || !KIT_BILL_NO.test(bill_no)) return { code: 'INVALID_BILL_NO', message: '订单号必须是8到32位字母或数字' };
   if (
     optional !== undefined &&
     (typeof optional !== 'object' || optional === null || Array.isArray(optional) || Object.values(optional).some((v) => typeof v !== 'string'))
