@@ -121,8 +121,7 @@ describe('submit', () => {
     const { h, screen } = await open('register2');
     h.server.on('/user/register', ok(null));
     await fill(screen, form);
-    await screen.find('button[aria-label="确认"]').trigger('click');
-    await h.flush();
+    await h.tapByName('确认');
     expect(h.server.sent('/user/register').map((r) => r.body)).toEqual([
       '{"entId":"101","mobile":"13800138000","yzm":"246810","password":"abc123","clientid":"cid-42"}',
     ]);

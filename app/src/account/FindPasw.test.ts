@@ -7,8 +7,7 @@ async function recover(mobile: string, reply?: Reply) {
   if (reply) h.server.on('/member/modifyPassword', reply);
   const screen = await h.start(FindPasw);
   await screen.find('input[name="mobile"]').setValue(mobile);
-  await screen.find('.account-code').trigger('click');
-  await h.flush();
+  await h.tap('找回密码');
   return h;
 }
 

@@ -74,8 +74,8 @@ describe('login', () => {
 
   it('opens registration and the password reset from its links', async () => {
     const h = harness({ page: 'login' });
-    const screen = await h.start(Login);
-    for (const text of ['注册', '忘记密码']) await screen.findAll('button').find((b) => b.text() === text)!.trigger('click');
+    await h.start(Login);
+    for (const text of ['注册', '忘记密码']) await h.tap(text);
     expect(h.windows.opened()).toEqual([{ page: 'register2', windowId: 'register2' }, { page: 'resetpwd', windowId: 'resetpwd' }]);
   });
 });
