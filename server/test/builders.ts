@@ -67,22 +67,40 @@ export async function newMemberToken(db: Executor, over: NewMember = {}): Promis
 export interface NewShop {
   entId?: number;
   name?: string;
+  logo?: string;
   cityName?: string;
+  address?: string;
+  longitude?: number;
+  latitude?: number;
+  description?: string;
+  /** Taste, environment and service ratings in tenths (46 is 4.6). */
+  rates?: [number, number, number];
   enabled?: 0 | 1;
+  sortOrder?: number;
+  /** The shop's phones in the order shown. */
+  phones?: readonly string[];
   now?: number;
 }
 
 export async function newShop(db: Executor, over: NewShop = {}): Promise<number> {
   const now = over.now ?? START;
-  const name = over.name ?? `门店${next()}`;
+  const n = next();
+  const name = over.name ?? `门店${n}`;
+  const city = over.cityName ?? '上海市';
+  const [taste, environment, service] = over.rates ?? [45, 45, 45];
   const row = await db
     .insertInto('shop')
     .values({
-      ent_id: over.entId ?? ENT_ID, name, logo: '/pics/shops/jingansi.png', city_name: over.cityName ?? '上海市', address: `上海市${name}路1号`,
-      longitude: 121.45, latitude: 31.22, enabled: over.enabled ?? 1, created_at: now, updated_at: now,
+      ent_id: over.entId ?? ENT_ID, name, logo: over.logo ?? '/pics/shops/jingansi.png', city_name: city, address: over.address ?? `${city}${name}路1号`,
+      longitude: over.longitude ?? 121.45, latitude: over.latitude ?? 31.22, description: over.description ?? '', rate_taste: taste,
+      rate_environment: environment, rate_service: service, enabled: over.enabled ?? 1, sort_order: over.sortOrder ?? n, created_at: now, updated_at: now,
     })
     .returning('shop_id')
     .executeTakeFirstOrThrow();
+  const phones = over.phones ?? [];
+  if (phones.length > 0) {
+    await db.insertInto('shop_phone').values(phones.map((phone, i) => ({ shop_id: row.shop_id, sort_order: i + 1, phone }))).execute();
+  }
   return row.shop_id;
 }
 

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RECOVERY_SENT, TOO_MANY_ATTEMPTS } from '../../src/account/account-service.ts';
 import { resolveMember } from '../../src/account/identity.ts';
+import { newMember } from '../builders.ts';
+import { dumpTables } from '../helpers.ts';
 import { accountApp, HOUR, MINUTE, nextIp, nextMobile, type AccountTestApp } from './harness.ts';
 
 let t: AccountTestApp;
@@ -116,14 +118,10 @@ describe('/member/modifyPassword (recovery by a temporary password)', () => {
   it('changes nothing when the sandbox is off and no SMS can be sent', async () => {
     const off = await accountApp({ env: { SANDBOX: 'off' } });
     try {
-      const mobile = '13912340001';
-      const hash = 'scrypt$32768$8$1$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA';
-      await off.db.insertInto('member').values({
-        ent_id: 101, mobile, password_hash: hash, name: '会员0001', sex: null, member_no: '12345678', card_no: '101000000001',
-        birthday: null, head_pic: null, client_id: '', created_at: off.time, updated_at: off.time,
-      }).execute();
+      const { mobile } = await newMember(off.db, { now: off.time });
+      const before = await dumpTables(off);
       expect(await off.post('/member/modifyPassword', { entId: 101, wechatid: 'nimingperson', mobile })).toEqual({ code: 1, message: '短信服务暂不可用' });
-      expect(await off.db.selectFrom('member').select('password_hash').executeTakeFirst()).toEqual({ password_hash: hash });
+      expect(await dumpTables(off)).toEqual(before);
     } finally {
       await off.close();
     }

@@ -5,37 +5,18 @@ import { Compile } from 'typebox/compile';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runSeeds } from '../../src/db/seed/index.ts';
 import { shellSeed } from '../../src/db/seed/shell.ts';
+import { newEnterprise, newShop } from '../builders.ts';
 import { createTestApp, dumpTables, postApi, type TestApp } from '../helpers.ts';
 
 const day = 24 * 60 * 60 * 1000;
 let t: TestApp;
 const id: Record<string, number> = {};
 
-async function addShop(key: string, city: string, sortOrder: number, phones: string[], options: { enabled?: number; entId?: number } = {}) {
-  const now = Date.now();
-  const row = await t.db
-    .insertInto('shop')
-    .values({
-      ent_id: options.entId ?? 101,
-      name: `${key}店`,
-      logo: `/pics/shops/${key}.png`,
-      city_name: city,
-      address: `${city}${key}路1号`,
-      longitude: 121.456438,
-      latitude: 31.228141,
-      description: `<p>${key}店的介绍</p>`,
-      rate_taste: 46,
-      rate_environment: 47,
-      rate_service: 45,
-      enabled: options.enabled ?? 1,
-      sort_order: sortOrder,
-      created_at: now,
-      updated_at: now,
-    })
-    .returning('shop_id')
-    .executeTakeFirstOrThrow();
-  id[key] = row.shop_id;
-  if (phones.length) await t.db.insertInto('shop_phone').values(phones.map((phone, i) => ({ shop_id: row.shop_id, sort_order: i + 1, phone }))).execute();
+async function addShop(key: string, city: string, sortOrder: number, phones: string[], options: { enabled?: 0 | 1; entId?: number } = {}) {
+  id[key] = await newShop(t.db, {
+    ...options, name: `${key}店`, logo: `/pics/shops/${key}.png`, cityName: city, address: `${city}${key}路1号`, longitude: 121.456438, latitude: 31.228141,
+    description: `<p>${key}店的介绍</p>`, rates: [46, 47, 45], sortOrder, phones, now: Date.now(),
+  });
 }
 
 type Sale = 'on' | 'ended' | 'later' | 'disabled';
@@ -65,7 +46,7 @@ const offerIds: Record<string, number> = {};
 beforeAll(async () => {
   t = await createTestApp({ seed: false });
   await runSeeds(t.db, Date.now(), [shellSeed]);
-  await t.db.insertInto('enterprise').values({ ent_id: 202, name: '别家餐厅', created_at: Date.now() }).execute();
+  await newEnterprise(t.db, { entId: 202, name: '别家餐厅', now: Date.now() });
 
   // Listed in display order, not in the order written: 乙 before 甲.
   await addShop('甲', '上海市', 20, ['021-62881234', '13916881234']);
