@@ -72,6 +72,15 @@ describe('the menu loads the shop\'s categories and dishes', () => {
     expect(screen.findAll('.menu-category.selected').map((c) => c.text())).toEqual(['汤羹']);
   });
 
+  it('a category is a tab that Enter picks from the keyboard', async () => {
+    const { h, screen } = await menu({ dishes: [dishes(hongshao, yu), dishes(tang)] });
+    const soup = screen.findAll('[role="tab"]').find((t) => t.text() === '汤羹')!;
+    await soup.trigger('keydown', { key: 'Enter' });
+    await h.flush();
+    expect(dishNames(screen)).toEqual(['腌笃鲜']);
+    expect(soup.attributes('aria-selected')).toBe('true');
+  });
+
   it.each<[string, Reply]>([
     ['refused', refuse('分类不存在')],
     ['lost in transport', { fail: 'offline' }],
