@@ -2,6 +2,7 @@
 // stands in for the aggregator while developing (outside the API root, under /sandbox/pay).
 import Type, { type Static } from 'typebox';
 import { EntIdText } from './envelope.ts';
+import { KIT_APP_ID, KIT_BILL_NO } from './rules/payment-kit.ts';
 
 const Token = Type.String({ maxLength: 128 });
 
@@ -39,18 +40,18 @@ export type PaymentChannelCode = (typeof PAYMENT_CHANNELS)[number];
  * app id being ours, the bill number being free).
  */
 export const PaymentRequestBody = Type.Object({
-  app_id: Type.String({ pattern: '^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}$' }),
+  app_id: Type.String({ pattern: KIT_APP_ID.source }),
   channel: Type.Enum([...PAYMENT_CHANNELS]),
   title: Type.String({ minLength: 1, maxLength: 32 }),
   total_fee: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
-  bill_no: Type.String({ pattern: '^[A-Za-z0-9]{8,32}$' }),
+  bill_no: Type.String({ pattern: KIT_BILL_NO.source }),
   optional: Type.Optional(Type.Record(Type.String({ maxLength: 64 }), Type.String({ maxLength: 256 }), { maxProperties: 20 })),
   bill_timeout: Type.Integer({ minimum: 1, maximum: 7 * 24 * 3600 }),
 });
 export type PaymentRequestBody = Static<typeof PaymentRequestBody>;
 
 /** Confirm or cancel the payment of a bill number. */
-export const BillNoBody = Type.Object({ bill_no: Type.String({ pattern: '^[A-Za-z0-9]{8,32}$' }) });
+export const BillNoBody = Type.Object({ bill_no: Type.String({ pattern: KIT_BILL_NO.source }) });
 export type BillNoBody = Static<typeof BillNoBody>;
 
 /** A payment's state: `cancelled` also covers a pending payment past its time-out. */

@@ -1,8 +1,8 @@
 // Settings from the environment. Every value is checked here, so a bad setting stops the
 // server at start with a message that names it, not later in the middle of a request.
+import { isMobile, isPasswordText, PASSWORD_MAX_LENGTH } from '@ysg/contract/rules/account';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { isMobile, isPasswordText, PASSWORD_MAX_LENGTH } from './account/rules.ts';
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 

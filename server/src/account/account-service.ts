@@ -2,6 +2,7 @@
 // password. The server never knows a password after hashing it, so recovery sends a new one.
 import { randomInt } from 'node:crypto';
 import type { LoginReply, ModifyPasswordBody, RegisterBody, ResetpwdBody } from '@ysg/contract';
+import { codeFormCheck, codeLinkCheck, loginCheck, mobileCheck, PASSWORD_MAX_LENGTH } from '@ysg/contract/rules/account';
 import type { Db } from '../db/schema.ts';
 import { serially } from '../db/serial.ts';
 import { Refusal } from '../http/envelope.ts';
@@ -11,7 +12,6 @@ import { newToken, SESSION_IDLE_LIMIT, tokenHash } from './identity.ts';
 import { LoginFailureRepository } from './login-repository.ts';
 import { MemberRepository, type NewMember } from './member-repository.ts';
 import { hashPassword, temporaryPassword, verifyNothing, verifyPassword } from './passwords.ts';
-import { codeChecks, firstFailure, mobileChecks, passwordChecks } from './rules.ts';
 import { SessionRepository } from './session-repository.ts';
 import { temporaryPasswordText } from './sms.ts';
 import { SmsRepository } from './sms-repository.ts';
@@ -49,7 +49,7 @@ export class AccountService {
   ) {}
 
   async login(mobile: string, password: string, address: string, now: number): Promise<LoginReply> {
-    refuseFirst([...mobileChecks(mobile), ...passwordChecks(password)]);
+    refuseFirst(loginCheck(mobile, password), tooLong(password));
 
     const since = now - LOGIN_LIMITS.window + 1;
     const locked = (counts: { mobile: number; address: number }) =>
@@ -87,10 +87,7 @@ export class AccountService {
   }
 
   async sendCode(mobile: string, address: string, now: number, log: Log): Promise<void> {
-    refuseFirst([
-      [mobile === '', '请输入手机号！'],
-      ...mobileChecks(mobile),
-    ]);
+    refuseFirst(codeLinkCheck(mobile));
     await this.sms.sendCode(mobile, address, now, log);
   }
 
@@ -98,7 +95,7 @@ export class AccountService {
   async register(body: RegisterBody, address: string, now: number): Promise<void> {
     const entId = await this.enterprise(body.entId);
     const { mobile, password } = body;
-    refuseFirst([...mobileChecks(mobile), ...codeChecks(body.yzm), ...passwordChecks(password)]);
+    refuseFirst(codeFormCheck({ mobile, yzm: body.yzm, password }), tooLong(password));
     await this.takeAttempt('register', address, now);
     // The code first: without it, a registered number and a new one get the same refusal.
     const codeHash = await this.sms.checkCode(mobile, body.yzm, now);
@@ -126,7 +123,7 @@ export class AccountService {
   async resetPassword(body: ResetpwdBody, address: string, now: number): Promise<void> {
     await this.enterprise(body.entId);
     const { mobile, password } = body;
-    refuseFirst([...mobileChecks(mobile), ...codeChecks(body.yzm), ...passwordChecks(password)]);
+    refuseFirst(codeFormCheck({ mobile, yzm: body.yzm, password }), tooLong(password));
     await this.takeAttempt('resetpwd', address, now);
     // The code first: without it, a registered number and an unknown one get the same refusal.
     const codeHash = await this.sms.checkCode(mobile, body.yzm, now);
@@ -151,7 +148,7 @@ export class AccountService {
   async recoverPassword(body: ModifyPasswordBody, address: string, now: number, log: Log): Promise<void> {
     await this.enterprise(String(body.entId));
     const { mobile } = body;
-    refuseFirst(mobileChecks(mobile));
+    refuseFirst(mobileCheck(mobile));
     this.sms.ensureAvailable(log, 'password');
     await this.takeAttempt('recover', address, now);
     const member = await new MemberRepository(this.db).byMobile(mobile);
@@ -191,10 +188,14 @@ export class AccountService {
   }
 }
 
-function refuseFirst(checks: Parameters<typeof firstFailure>[0]): void {
-  const failed = firstFailure(checks);
+/** The forms' own checks (the app's, in their order), then the server's bounds. */
+function refuseFirst(...failures: (string | null)[]): void {
+  const failed = failures.find((failure) => failure !== null);
   if (failed) throw new Refusal(failed);
 }
+
+// The body schema bounds the password already; the service does not rely on its caller for it.
+const tooLong = (password: string): string | null => (password.length > PASSWORD_MAX_LENGTH ? `密码不能超过${PASSWORD_MAX_LENGTH}位` : null);
 
 /** Shown until the member gives a name: "会员" and the number's last four digits. */
 export const defaultName = (mobile: string): string => `会员${mobile.slice(-4)}`;

@@ -1,5 +1,6 @@
 // The one way an endpoint learns whose data a request concerns: the `wechatid` in its body,
 // resolved to a member or refused.
+import { ANONYMOUS } from '@ysg/contract/rules/identity';
 import { createHash, randomBytes } from 'node:crypto';
 import type { Executor } from '../db/schema.ts';
 import { Refusal } from '../http/envelope.ts';
@@ -7,9 +8,6 @@ import { MemberRepository, type Member } from './member-repository.ts';
 import { SessionRepository } from './session-repository.ts';
 
 export type { Member } from './member-repository.ts';
-
-/** The identity the app sends while nobody is logged in. */
-export const ANONYMOUS = 'nimingperson';
 
 export const NOT_LOGGED_IN = '请先登录';
 export const LOGIN_EXPIRED = '登录已失效，请重新登录';

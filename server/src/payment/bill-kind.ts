@@ -1,8 +1,7 @@
 // What the payment report needs of a kind of bill. Each subsystem implements it beside its own
 // tables; app.ts registers the implementations by prefix, so payment never reads their tables.
+import type { BillPrefix } from '@ysg/contract/rules/bills';
 import type { Executor } from '../db/schema.ts';
-
-export type BillPrefix = 'wm' | 'tg' | 'dh' | 'md';
 
 /** A bill as the payment report needs it. */
 export interface PayableBill {

@@ -2,19 +2,15 @@
 // service about the bill's number and marks the bill paid only when the service says it was paid
 // with the bill's amount. The change to paid happens once, whatever number of reports arrive.
 import type { PayStatusUpdateBody } from '@ysg/contract';
+import { parseBillRef } from '@ysg/contract/rules/bills';
 import type { FastifyBaseLogger } from 'fastify';
 import { resolveMember } from '../account/identity.ts';
 import type { Db } from '../db/schema.ts';
 import { Code, Refusal } from '../http/envelope.ts';
 import { idFromText } from '../shell/ids.ts';
-import type { BillKinds, BillPrefix } from './bill-kind.ts';
+import type { BillKinds } from './bill-kind.ts';
 import type { PaymentService, PaymentState } from './payment-service.ts';
 import { PaymentMismatchRepository, PaymentRecordRepository } from './record-repository.ts';
-
-/** The payment kit's bill numbers are the prefix and the bill id above this offset. */
-export const BILL_NO_OFFSET = 10000000;
-
-export const kitBillNo = (prefix: BillPrefix, billId: number): string => `${prefix}${billId + BILL_NO_OFFSET}`;
 
 export const BAD_BILL_ID = '订单号格式不正确';
 export const NO_SUCH_BILL = '订单不存在';
@@ -29,13 +25,6 @@ const NOT_PAID: Readonly<Record<Exclude<PaymentState['state'], 'paid'>, string>>
   cancelled: '该订单的支付已取消或已超时',
 };
 
-/** "wm123" → the kind's prefix and the bill id; null for anything else. */
-export function parseBillRef(text: string): { prefix: BillPrefix; billId: number } | null {
-  const m = /^(wm|tg|dh|md)(\d{1,10})$/.exec(text);
-  const billId = m ? idFromText(m[2]!) : null;
-  return m && billId !== null ? { prefix: m[1] as BillPrefix, billId } : null;
-}
-
 export class PayReportService {
   constructor(
     private readonly db: Db,
@@ -47,16 +36,17 @@ export class PayReportService {
   /** Answers the message of a success ("支付成功", or "订单已支付" for a bill paid before); refuses otherwise. */
   async report(body: PayStatusUpdateBody, now: number, log: FastifyBaseLogger): Promise<string> {
     const ref = parseBillRef(body.billId);
-    if (!ref) throw new Refusal(BAD_BILL_ID, Code.badRequest);
+    const billId = ref && idFromText(ref.id);
+    if (!ref || billId === null) throw new Refusal(BAD_BILL_ID, Code.badRequest);
     const member = await resolveMember(this.db, body.wechatid, now);
     const kind = this.kinds[ref.prefix];
-    const bill = kind ? await kind.find(this.db, member.memberId, ref.billId) : undefined;
+    const bill = kind ? await kind.find(this.db, member.memberId, billId) : undefined;
     if (!kind || !bill || String(bill.entId) !== body.entId) throw new Refusal(NO_SUCH_BILL);
     if (bill.state === 'paid') return ALREADY_PAID;
     if (bill.state === 'closed') throw new Refusal('订单已关闭，不能支付');
     if (!this.service) throw new Refusal(SERVICE_UNAVAILABLE);
 
-    const billNo = kitBillNo(ref.prefix, ref.billId);
+    const { billNo } = ref;
     let payment: PaymentState;
     try {
       payment = await this.service.query(billNo);
@@ -100,7 +90,7 @@ export class PayReportService {
     });
     if (changed) return PAID;
     // Another report made the change first.
-    if ((await kind.find(this.db, member.memberId, ref.billId))?.state === 'paid') return ALREADY_PAID;
+    if ((await kind.find(this.db, member.memberId, billId))?.state === 'paid') return ALREADY_PAID;
     throw new Refusal('订单状态已变化，请刷新后重试');
   }
 }

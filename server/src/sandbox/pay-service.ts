@@ -2,19 +2,11 @@
 // lets the developer's cashier confirm or cancel it, and answers the server's question "was bill
 // N paid, and how much?". Everything lives in the database, so any instance answers alike.
 import type { BillNoBody, PaymentRequestBody, SandboxPayment } from '@ysg/contract';
+import { titleBytes, TITLE_MAX_BYTES } from '@ysg/contract/rules/payment-kit';
 import type { Db } from '../db/schema.ts';
 import { Code, Refusal } from '../http/envelope.ts';
 import type { PaymentService, PaymentState } from '../payment/payment-service.ts';
 import { SandboxPayRepository, type PaymentRow } from './pay-repository.ts';
-
-/** The payment kit's byte count of a title: a character outside ASCII counts 2, so 32 bytes hold 16 Chinese characters. */
-export function titleBytes(title: string): number {
-  let bytes = 0;
-  for (const ch of title) bytes += ch.codePointAt(0)! < 0x80 ? 1 : 2;
-  return bytes;
-}
-
-export const TITLE_MAX_BYTES = 32;
 
 export const NO_SUCH_PAYMENT = '支付记录不存在';
 export const ALREADY_PAID = '该订单已支付，请勿重复支付';

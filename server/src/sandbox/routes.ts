@@ -1,7 +1,7 @@
 // The sandbox's own HTTP interface, outside the API root. While the sandbox is off none of it
 // exists: every /sandbox/ address is unknown.
+import { isMobile } from '@ysg/contract/rules/account';
 import type { FastifyInstance } from 'fastify';
-import { isMobile } from '../account/rules.ts';
 import type { AppContext } from '../context.ts';
 import { Code, ok, refuse } from '../http/envelope.ts';
 import { registerSandboxPay } from './pay-routes.ts';

@@ -1,8 +1,8 @@
 // The shop list of a city and a shop's detail, each with its group-buy and coupon summary.
 import type { ShopDetail, ShopRecord } from '@ysg/contract';
+import { fenToYuan } from '@ysg/contract/rules/money';
 import { Refusal } from '../http/envelope.ts';
 import { idFromText } from '../shell/ids.ts';
-import { yuan } from '../money.ts';
 import { stars } from './money.ts';
 import type { CouponRow, OfferRow, ShopRepository } from './shop-repository.ts';
 
@@ -34,10 +34,10 @@ export class ShopService {
         logo: row.logo,
         cityName: row.cityName,
         address: row.address,
-        groupbuyPrice: cheapest ? yuan(cheapest.nowPrice) : 0,
+        groupbuyPrice: cheapest ? fenToYuan(cheapest.nowPrice) : 0,
         groupbuyName: cheapest?.name ?? '',
         couponName: coupon?.name ?? '',
-        couponPrice: coupon ? yuan(coupon.value) : 0,
+        couponPrice: coupon ? fenToYuan(coupon.value) : 0,
         latitude: row.latitude,
         longitude: row.longitude,
       };
@@ -55,7 +55,7 @@ export class ShopService {
       entId: row.shopId,
       entName: row.name,
       logo: row.logo,
-      groupbuyPrice: cheapest ? yuan(cheapest.nowPrice) : 0,
+      groupbuyPrice: cheapest ? fenToYuan(cheapest.nowPrice) : 0,
       rateTaste: stars(row.rateTaste),
       rateEnviroment: stars(row.rateEnvironment),
       rateService: stars(row.rateService),
@@ -65,7 +65,7 @@ export class ShopService {
       latitude: row.latitude,
       longitude: row.longitude,
       groupbuySellNumVos: offers.map((o) => ({
-        tcouGroupbuy: { groupbuyId: o.groupbuyId, groupbuyName: o.name, nowPrice: yuan(o.nowPrice), prePrice: yuan(o.prePrice) },
+        tcouGroupbuy: { groupbuyId: o.groupbuyId, groupbuyName: o.name, nowPrice: fenToYuan(o.nowPrice), prePrice: fenToYuan(o.prePrice) },
         sellNum: o.sellNum,
       })),
     };

@@ -1,10 +1,10 @@
 // The takeaway menu of a shop or of the chain's own kitchen: its categories and one page of a
 // category's dishes. Public: the anonymous guest reads menus too.
 import type { CategoryRecord, DishListReply, DishRecord } from '@ysg/contract';
+import { fenToYuan } from '@ysg/contract/rules/money';
 import { Refusal } from '../http/envelope.ts';
 import { idFromText } from '../shell/ids.ts';
 import type { MenuDishRow, MenuRepository, Outlet } from './menu-repository.ts';
-import { yuan } from '../money.ts';
 import { chinaMonth } from './rules.ts';
 
 export const NO_SUCH_SHOP = '门店不存在';
@@ -79,7 +79,7 @@ function dishRecord(row: MenuDishRow, month: string): DishRecord {
   return {
     dishId: row.dishId,
     dishName: row.name,
-    dishPrice: yuan(row.price),
+    dishPrice: fenToYuan(row.price),
     dishUnit: row.unit,
     dishDescription: row.description,
     ...(row.pic ? { picBig: row.pic } : {}),

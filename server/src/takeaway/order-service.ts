@@ -1,13 +1,13 @@
 // A takeaway order: checked against the outlet's takeaway menu, priced from the database (the
 // app sends no prices it could be trusted with), and written with its lines in one transaction.
 import type { OrderLine, TakeOutBody, TakeOutReply } from '@ysg/contract';
+import { fenToYuan } from '@ysg/contract/rules/money';
 import { resolveMember } from '../account/identity.ts';
 import type { Db } from '../db/schema.ts';
 import { Refusal } from '../http/envelope.ts';
 import { BillRepository, type NewBillLine } from './bill-repository.ts';
 import { MenuRepository } from './menu-repository.ts';
 import { MenuService } from './menu-service.ts';
-import { yuan } from '../money.ts';
 import { chinaMonth, countFromText, MAX_COUNT } from './rules.ts';
 
 /** The app's payment choice → the bill's `payType`: "0" online (3), "1" cash on delivery (2). */
@@ -70,7 +70,7 @@ export class OrderService {
         now,
       );
       await menus.countSales(menuId, lines, chinaMonth(now));
-      return { billId, billAmount: yuan(amount) };
+      return { billId, billAmount: fenToYuan(amount) };
     });
   }
 }

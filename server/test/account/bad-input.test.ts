@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isMobile, isPasswordText } from '../../src/account/rules.ts';
 import { dumpTables } from '../helpers.ts';
 import { accountApp, type AccountTestApp } from './harness.ts';
 
@@ -55,32 +54,5 @@ describe('bad input: the envelope with a clear message, and nothing changed', ()
     expect(await t.post(path, body)).toEqual({ code, message });
     const { account_attempt: _after, ...after } = await dumpTables(t);
     expect(after).toEqual(before);
-  });
-});
-
-describe('the account rules', () => {
-  it.each<[string, boolean]>([
-    ['1391234', true],
-    ['13912345678', true],
-    ...['3', '4', '5', '8', '9'].map((d): [string, boolean] => [`1${d}912345678`, true]),
-    ['139123', false],
-    ['139123456789', false],
-    ...['0', '1', '2', '6', '7'].map((d): [string, boolean] => [`1${d}912345678`, false]),
-    ['1391234567a', false],
-    ['139-1234-5678', false],
-    ['13912345678\n', false],
-  ])('mobile %j: %s', (text, accepted) => {
-    expect(isMobile(text)).toBe(accepted);
-  });
-
-  it.each([
-    ['a', true],
-    ['Abc123XYZ', true],
-    ['ab c', false],
-    ['ab_c', false],
-    ['密码', false],
-    ['ａｂｃ', false],
-  ])('password %j: %s', (text, accepted) => {
-    expect(isPasswordText(text)).toBe(accepted);
   });
 });

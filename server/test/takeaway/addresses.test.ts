@@ -1,6 +1,6 @@
 // Delivery addresses: each member sees and changes only their own; one default at most, also
 // when default switches race; the fields' checks; nothing changes on a refusal.
-import { ADDRESS_LIMITS, isAddressPhone } from '@ysg/contract/rules/address';
+import { ADDRESS_LIMITS } from '@ysg/contract/rules/address';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dumpTables } from '../helpers.ts';
 import { takeawayFixture, type TakeawayFixture } from './fixture.ts';
@@ -120,8 +120,8 @@ describe('another member\'s address', () => {
 });
 
 describe('what the editor lets through is saved', () => {
-  // The editor's own field lengths (app/src/takeaway/address.ts).
-  const editorLimits = { linkMan: 32, mobile: 20, zipCode: 10, region: 60, street: 100, door: 38 } as const;
+  // The editor's field lengths are these too (app/src/takeaway/address.ts).
+  const editorLimits = ADDRESS_LIMITS;
   it.each([
     ['a landline with its extension', { mobile: '021-62881234转8' }],
     ['a phone of four digits', { mobile: '1234' }],
@@ -135,29 +135,6 @@ describe('what the editor lets through is saved', () => {
     for (const reply of [await add(alice, over), await edit(alice, aliceAddress, over)]) {
       expect(reply).toMatchObject({ code: 0, content: { ...over } });
     }
-  });
-});
-
-describe('the contact phone rule', () => {
-  it.each<[string, boolean]>([
-    ['13912345678', true],
-    ['021-62881234转8', true],
-    ['1234', true],
-    [' 021-62881234 ', true],
-    ['1'.repeat(20), true],
-    ['1'.repeat(21), false],
-    ['', false],
-    ['--()', false],
-    ['139abc', false],
-    ['139\t1234', false],
-    ['１３９', false],
-    ['139*1234', false],
-  ])('%j: %s', (text, accepted) => {
-    expect(isAddressPhone(text)).toBe(accepted);
-  });
-
-  it('lets the three parts of the address line and their two commas fill it exactly', () => {
-    expect(ADDRESS_LIMITS.region + ADDRESS_LIMITS.street + ADDRESS_LIMITS.door + 2).toBe(ADDRESS_LIMITS.address);
   });
 });
 
