@@ -1,5 +1,6 @@
 // Contracts of login, registration and password recovery.
 import Type, { type Static } from 'typebox';
+import { endpoint, LONG_TIMEOUT, planned, TIMEOUT } from './declare.ts';
 import { EntIdNumber, EntIdText } from './envelope.ts';
 
 /** Field sizes are bounded so an oversized value is refused before any work is done. */
@@ -35,3 +36,16 @@ export type ResetpwdBody = Static<typeof ResetpwdBody>;
 
 export const ModifyPasswordBody = Type.Object({ entId: EntIdNumber, wechatid: Token, mobile: Mobile });
 export type ModifyPasswordBody = Static<typeof ModifyPasswordBody>;
+
+export const accountApi = {
+  '/user/login': endpoint({ body: LoginBody, reply: LoginReply, success: 'code', timeoutMs: TIMEOUT }),
+  '/user/register': endpoint({ body: RegisterBody, reply: null, success: 'code', timeoutMs: TIMEOUT }),
+  '/sms/send': endpoint({ body: SmsSendBody, reply: null, success: 'none', timeoutMs: TIMEOUT }),
+  '/user/resetpwd': endpoint({ body: ResetpwdBody, reply: null, success: 'code', timeoutMs: TIMEOUT }),
+  '/member/modifyPassword': endpoint({ body: ModifyPasswordBody, reply: null, success: 'code', timeoutMs: TIMEOUT }),
+  // The member centre.
+  '/member/info': planned({ success: 'content', timeoutMs: TIMEOUT, byScreen: { bookseat: { success: 'code' } } }),
+  '/member/edit': planned({ success: 'none', timeoutMs: TIMEOUT }),
+  '/member/changePassword': planned({ success: 'code', timeoutMs: TIMEOUT }),
+  '/coupon/getUserInfo': planned({ success: 'code1fails', timeoutMs: LONG_TIMEOUT, byScreen: { giftExchange: { success: 'none' } } }),
+};

@@ -1,38 +1,31 @@
-// The body and reply content of each endpoint, as types: what the app's request helper checks
-// at compile time. Later subsystems add their endpoints here.
-import type { LoginBody, LoginReply, ModifyPasswordBody, RegisterBody, ResetpwdBody, SmsSendBody } from './account.ts';
-import type { ShopDetail, SubEntBody, SubListBody, SubListReply } from './shops.ts';
-import type {
-  AddAddressBody, AddressIdBody, AddressListReply, AddressRecord, CategoryListBody, CategoryListReply, DishListBody, DishListReply,
-  EditAddressBody, TakeOutBody, TakeOutReply,
-} from './takeaway.ts';
-import type { CardComsumeBody, CardComsumeReply, PayStatusUpdateBody } from './payment.ts';
-import type { LatestVersionReply, ShowContentListBody, ShowContentListReply } from './shell.ts';
+// Every endpoint under the API root, merged from the subsystems' declarations. The server takes
+// its schemas from here; the app imports the types only, and the generated endpoint-index.ts at
+// run time. A new subsystem adds its `xxxApi` to `api`.
+import { accountApi } from './account.ts';
+import { bookingApi } from './booking.ts';
+import { contentApi } from './content.ts';
+import type { Endpoint, StaticOf } from './declare.ts';
+import { giftsApi } from './gifts.ts';
+import { groupbuyApi } from './groupbuy.ts';
+import { ordersApi } from './orders.ts';
+import { paymentApi } from './payment.ts';
+import { shellApi } from './shell.ts';
+import { shopsApi } from './shops.ts';
+import { takeawayApi } from './takeaway.ts';
 
-export interface ApiTypes {
-  '/showInfo/showContentList': { body: ShowContentListBody; content: ShowContentListReply };
-  '/version/getLatestVersion': { body: null; content: LatestVersionReply };
-  '/enterprise/subList': { body: SubListBody; content: SubListReply };
-  '/enterprise/subEnt': { body: SubEntBody; content: ShopDetail };
-  '/product/categoryList': { body: CategoryListBody; content: CategoryListReply };
-  '/product/dishList': { body: DishListBody; content: DishListReply };
-  '/member/getDefault': { body: AddressIdBody; content: AddressRecord };
-  '/member/addressDetail': { body: AddressIdBody; content: AddressRecord };
-  '/member/addressList': { body: AddressIdBody; content: AddressListReply };
-  '/member/setDefault': { body: AddressIdBody; content: null };
-  '/member/deleteAddress': { body: AddressIdBody; content: null };
-  '/member/addAddress': { body: AddAddressBody; content: AddressRecord };
-  '/member/editAddress': { body: EditAddressBody; content: AddressRecord };
-  '/dishbill/takeOut': { body: TakeOutBody; content: TakeOutReply };
-  '/dishbill/dishbillPayStatusUpdate': { body: PayStatusUpdateBody; content: null };
-  '/card/comsume': { body: CardComsumeBody; content: CardComsumeReply };
-  '/user/login': { body: LoginBody; content: LoginReply };
-  '/sms/send': { body: SmsSendBody; content: null };
-  '/user/register': { body: RegisterBody; content: null };
-  '/user/resetpwd': { body: ResetpwdBody; content: null };
-  '/member/modifyPassword': { body: ModifyPasswordBody; content: null };
-}
+export const subsystemApis = [shellApi, shopsApi, takeawayApi, paymentApi, accountApi, ordersApi, bookingApi, groupbuyApi, giftsApi, contentApi] as const;
 
-export type ApiPath = keyof ApiTypes;
-export type BodyOf<P extends ApiPath> = ApiTypes[P]['body'];
-export type ContentOf<P extends ApiPath> = ApiTypes[P]['content'];
+export const api = {
+  ...shellApi, ...shopsApi, ...takeawayApi, ...paymentApi, ...accountApi, ...ordersApi, ...bookingApi, ...groupbuyApi, ...giftsApi, ...contentApi,
+};
+
+type Api = typeof api;
+/** Every path the app calls, planned ones included. */
+export type DeclaredPath = keyof Api;
+/** The paths with schemas: those the server answers and the app's `call()` takes. */
+export type ApiPath = { [P in DeclaredPath]: Api[P] extends Endpoint ? P : never }[DeclaredPath];
+export type BodyOf<P extends ApiPath> = StaticOf<Api[P] extends Endpoint<infer B> ? B : never>;
+export type ContentOf<P extends ApiPath> = StaticOf<Api[P] extends Endpoint<infer _B, infer R> ? R : never>;
+
+/** The declaration of a path with schemas. */
+export const declared = <P extends ApiPath>(path: P): Api[P] & Endpoint => api[path] as Api[P] & Endpoint;

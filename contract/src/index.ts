@@ -1,4 +1,5 @@
 // Endpoint contracts shared by the app (types only) and the server (validation).
+export * from './declare.ts';
 export * from './envelope.ts';
 export * from './endpoints.ts';
 export * from './shell.ts';
@@ -6,4 +7,4 @@ export * from './account.ts';
 export * from './shops.ts';
 export * from './takeaway.ts';
 export * from './payment.ts';
-export type * from './api.ts';
+export * from './api.ts';

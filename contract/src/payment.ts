@@ -1,6 +1,7 @@
 // Contracts of the payment report, of pay-the-bill, and of the sandbox payment service that
 // stands in for the aggregator while developing (outside the API root, under /sandbox/pay).
 import Type, { type Static } from 'typebox';
+import { endpoint, TIMEOUT } from './declare.ts';
 import { EntIdText } from './envelope.ts';
 import { KIT_APP_ID, KIT_BILL_NO } from './rules/payment-kit.ts';
 
@@ -30,6 +31,11 @@ export const CardComsumeReply = Type.Object({
   billAmount: Type.Number(),
 });
 export type CardComsumeReply = Static<typeof CardComsumeReply>;
+
+export const paymentApi = {
+  '/dishbill/dishbillPayStatusUpdate': endpoint({ body: PayStatusUpdateBody, reply: null, success: 'code', timeoutMs: TIMEOUT }),
+  '/card/comsume': endpoint({ body: CardComsumeBody, reply: CardComsumeReply, success: 'code', timeoutMs: TIMEOUT }),
+};
 
 export const PAYMENT_CHANNELS = ['WX_APP', 'ALI_APP'] as const;
 export type PaymentChannelCode = (typeof PAYMENT_CHANNELS)[number];

@@ -1,5 +1,6 @@
 // Contracts of the app shell's endpoints: content lists and the latest app version.
 import Type, { type Static } from 'typebox';
+import { endpoint, TIMEOUT } from './declare.ts';
 import { EntIdText, INT4_MAX } from './envelope.ts';
 
 export const ShowContentListBody = Type.Object({
@@ -26,3 +27,8 @@ export const LatestVersionReply = Type.Object({
   downloadUrl: Type.String(),
 });
 export type LatestVersionReply = Static<typeof LatestVersionReply>;
+
+export const shellApi = {
+  '/version/getLatestVersion': endpoint({ body: null, reply: LatestVersionReply, success: 'code', timeoutMs: TIMEOUT }),
+  '/showInfo/showContentList': endpoint({ body: ShowContentListBody, reply: ShowContentListReply, success: 'code', timeoutMs: TIMEOUT }),
+};

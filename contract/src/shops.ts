@@ -1,5 +1,6 @@
 // Contracts of the chain's shop list and shop detail.
 import Type, { type Static } from 'typebox';
+import { endpoint, TIMEOUT } from './declare.ts';
 import { EntIdText } from './envelope.ts';
 
 const Token = Type.String({ maxLength: 128 });
@@ -65,3 +66,8 @@ export const ShopDetail = Type.Object({
   groupbuySellNumVos: Type.Array(GroupbuySellNum),
 });
 export type ShopDetail = Static<typeof ShopDetail>;
+
+export const shopsApi = {
+  '/enterprise/subList': endpoint({ body: SubListBody, reply: SubListReply, success: 'code', timeoutMs: TIMEOUT }),
+  '/enterprise/subEnt': endpoint({ body: SubEntBody, reply: ShopDetail, success: 'code', timeoutMs: TIMEOUT }),
+};

@@ -1,5 +1,6 @@
 // Contracts of the takeaway menu, the delivery addresses and the takeaway order.
 import Type, { type Static } from 'typebox';
+import { endpoint, TIMEOUT } from './declare.ts';
 import { EntIdText, IdNumber } from './envelope.ts';
 import { ADDRESS_LIMITS } from './rules/address.ts';
 
@@ -122,3 +123,16 @@ export const TakeOutReply = Type.Object({
   billAmount: Type.Number(),
 });
 export type TakeOutReply = Static<typeof TakeOutReply>;
+
+export const takeawayApi = {
+  '/product/categoryList': endpoint({ body: CategoryListBody, reply: CategoryListReply, success: 'code', timeoutMs: TIMEOUT }),
+  '/product/dishList': endpoint({ body: DishListBody, reply: DishListReply, success: 'code', timeoutMs: TIMEOUT }),
+  '/member/getDefault': endpoint({ body: AddressIdBody, reply: AddressRecord, success: 'code', timeoutMs: TIMEOUT }),
+  '/member/addressDetail': endpoint({ body: AddressIdBody, reply: AddressRecord, success: 'code', timeoutMs: TIMEOUT }),
+  '/member/addressList': endpoint({ body: AddressIdBody, reply: AddressListReply, success: 'code', timeoutMs: TIMEOUT }),
+  '/member/setDefault': endpoint({ body: AddressIdBody, reply: null, success: 'code', timeoutMs: TIMEOUT }),
+  '/member/deleteAddress': endpoint({ body: AddressIdBody, reply: null, success: 'code', timeoutMs: TIMEOUT }),
+  '/member/addAddress': endpoint({ body: AddAddressBody, reply: AddressRecord, success: 'code', timeoutMs: TIMEOUT }),
+  '/member/editAddress': endpoint({ body: EditAddressBody, reply: AddressRecord, success: 'code', timeoutMs: TIMEOUT }),
+  '/dishbill/takeOut': endpoint({ body: TakeOutBody, reply: TakeOutReply, success: 'code', timeoutMs: TIMEOUT }),
+};

@@ -1,13 +1,19 @@
 // The envelope around every endpoint: bad input, unknown paths, refusals and internal errors.
-import { API_PREFIX, ShowContentListBody, type EndpointPath } from '@ysg/contract';
+import { API_PREFIX, ShowContentListBody } from '@ysg/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Refusal, ok } from '../src/http/envelope.ts';
-import { post, registerApiRoutes } from '../src/http/route.ts';
+import { Refusal, ok, type Envelope } from '../src/http/envelope.ts';
+import { registerApiRoutes, type ApiRoute } from '../src/http/route.ts';
+import { bodyCheck } from '../src/http/validate.ts';
 import { createTestApp, dumpTables, postApi, type TestApp } from './helpers.ts';
 
 let t: TestApp;
-const WRITE = '/test/addBanner' as EndpointPath;
-const REFUSE_AFTER_WRITE = '/test/refuseAfterWrite' as EndpointPath;
+const WRITE = '/test/addBanner';
+const REFUSE_AFTER_WRITE = '/test/refuseAfterWrite';
+
+/** A route outside the contract, with the body of `/showInfo/showContentList`. */
+const testRoute = (path: string, handler: (body: ShowContentListBody) => Promise<Envelope>): ApiRoute => ({
+  path, check: bodyCheck(ShowContentListBody), reply: null, handler: ({ body }) => handler(body),
+});
 
 const addBanner = (trxOrDb: TestApp['db'], labelId: number, title: string) => {
   const now = Date.now();
@@ -23,19 +29,22 @@ beforeAll(async () => {
   registerApiRoutes(
     t.app,
     [
-      post(WRITE, ShowContentListBody, async ({ body }) => {
+      testRoute(WRITE, async (body) => {
         await addBanner(t.db, body.labelId, `测试 ${body.entId}`);
         return ok(null);
       }),
-      post(REFUSE_AFTER_WRITE, ShowContentListBody, async ({ body }) =>
+      testRoute(REFUSE_AFTER_WRITE, async (body) =>
         t.db.transaction().execute(async (trx) => {
           await addBanner(trx, body.labelId, '不应留下');
           throw new Refusal('库存不足', 7);
         }),
       ),
-      post('/test/fails' as EndpointPath, null, async () => {
-        throw new Error('connection to 10.0.0.5 refused: password=hunter2');
-      }),
+      {
+        path: '/test/fails', check: null, reply: null,
+        handler: async () => {
+          throw new Error('connection to 10.0.0.5 refused: password=hunter2');
+        },
+      },
     ],
     { publicUrl: null },
   );

@@ -1,8 +1,7 @@
 // Login, registration, the SMS code, password reset and password recovery.
-import { LoginBody, ModifyPasswordBody, RegisterBody, ResetpwdBody, SmsSendBody } from '@ysg/contract';
 import type { AppContext } from '../context.ts';
 import { done, ok } from '../http/envelope.ts';
-import { post, type ApiRoute } from '../http/route.ts';
+import { route, type ApiRoute } from '../http/route.ts';
 import { AccountService, RECOVERY_SENT } from './account-service.ts';
 import { SmsService } from './sms-service.ts';
 
@@ -12,26 +11,26 @@ export function accountRoutes({ db, now, config, sms }: AppContext): ApiRoute[] 
   });
 
   return [
-    post('/user/login', LoginBody, async ({ body, raw }) =>
+    route('/user/login', async ({ body, raw }) =>
       ok(await accounts.login(body.mobile, body.password, raw.ip, now()), { message: '登录成功' }),
     ),
 
-    post('/sms/send', SmsSendBody, async ({ body, raw, log }) => {
+    route('/sms/send', async ({ body, raw, log }) => {
       await accounts.sendCode(body.mobile, raw.ip, now(), log);
       return done('验证码已发送，5分钟内有效');
     }),
 
-    post('/user/register', RegisterBody, async ({ body, raw }) => {
+    route('/user/register', async ({ body, raw }) => {
       await accounts.register(body, raw.ip, now());
       return done('注册成功');
     }),
 
-    post('/user/resetpwd', ResetpwdBody, async ({ body, raw }) => {
+    route('/user/resetpwd', async ({ body, raw }) => {
       await accounts.resetPassword(body, raw.ip, now());
       return done('密码已重设，请重新登录');
     }),
 
-    post('/member/modifyPassword', ModifyPasswordBody, async ({ body, raw, log }) => {
+    route('/member/modifyPassword', async ({ body, raw, log }) => {
       await accounts.recoverPassword(body, raw.ip, now(), log);
       // The same words whether or not the number is registered.
       return done(RECOVERY_SENT);

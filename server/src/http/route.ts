@@ -1,14 +1,16 @@
-// The route helper: an endpoint declares its path, its body schema from the contract and a
-// handler that returns `ok(content)` or `refuse(message)` (or throws a Refusal). The helper
-// checks the body, builds the envelope and keeps error details out of replies.
-import { API_PREFIX, type ApiPath, type ContentOf, type EndpointPath } from '@ysg/contract';
+// The route helper: `route(path, handler)` takes the endpoint's body and reply schemas from its
+// declaration in the contract, so a route cannot pair with another endpoint's schema, and the
+// handler's body and reply types follow from the path. The handler returns `ok(content)` or
+// `refuse(message)` (or throws a Refusal); the helper checks the body, builds the envelope and
+// keeps error details out of replies.
+import { API_PREFIX, declared, Envelope as EnvelopeSchema, type ApiPath, type BodyOf, type ContentOf } from '@ysg/contract';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
-import type { Static, TSchema } from 'typebox';
+import type { TSchema } from 'typebox';
 import { Code, Refusal, refuse, type Envelope } from './envelope.ts';
 import { bodyCheck, type BodyCheck } from './validate.ts';
 
 export interface ApiRequest<B> {
-  /** The body, already checked against the endpoint's schema. */
+  /** The body, already checked against the endpoint's schema (null for an endpoint posted empty). */
   body: B;
   /** The full address of a picture path under the image root, for replies the app loads unchanged. */
   imageUrl(path: string): string;
@@ -16,22 +18,28 @@ export interface ApiRequest<B> {
   raw: FastifyRequest;
 }
 
-/** What a handler may answer: the contract's reply content for its path, or a refusal. */
-type ContentFor<P extends EndpointPath> = P extends ApiPath ? ContentOf<P> : unknown;
 type Handler<B, C> = (req: ApiRequest<B>) => Envelope<C> | Promise<Envelope<C>>;
 
 export interface ApiRoute {
-  path: EndpointPath;
+  path: string;
   check: BodyCheck<unknown> | null;
+  /** The reply content's schema, when Fastify serialises the envelope with it. */
+  reply: TSchema | null;
   handler: Handler<never, unknown>;
 }
 
-/** An endpoint with a JSON object body checked against `body`. */
-export function post<P extends EndpointPath, S extends TSchema>(path: P, body: S, handler: Handler<Static<S>, ContentFor<P>>): ApiRoute;
-/** An endpoint posted with an empty body; whatever JSON arrives is ignored. */
-export function post<P extends EndpointPath>(path: P, body: null, handler: Handler<undefined, ContentFor<P>>): ApiRoute;
-export function post(path: EndpointPath, body: TSchema | null, handler: Handler<never, unknown>): ApiRoute {
-  return { path, check: body ? bodyCheck(body) : null, handler };
+export interface RouteFlags {
+  /**
+   * Serialise the reply with its schema (faster for lists). Off where the schema does not
+   * describe every field the handler sends, since serialisation drops what the schema lacks.
+   */
+  serialize?: boolean;
+}
+
+/** The route of a declared endpoint: its schemas come from the contract by `path`. */
+export function route<P extends ApiPath>(path: P, handler: Handler<BodyOf<P>, ContentOf<P>>, flags: RouteFlags = {}): ApiRoute {
+  const { body, reply } = declared(path);
+  return { path, check: body ? bodyCheck(body) : null, reply: flags.serialize && reply ? reply : null, handler: handler as Handler<never, unknown> };
 }
 
 export interface RouteOptions {
@@ -43,8 +51,9 @@ export interface RouteOptions {
 export function registerApiRoutes(app: FastifyInstance, routes: readonly ApiRoute[], options: RouteOptions): string[] {
   return routes.map((route) => {
     const url = API_PREFIX + route.path;
-    app.post(url, async (request): Promise<Envelope> => {
-      let body: unknown = undefined;
+    const schema = route.reply ? { schema: { response: { 200: EnvelopeSchema(route.reply) } } } : {};
+    app.post(url, schema, async (request): Promise<Envelope> => {
+      let body: unknown = null;
       if (route.check) {
         const checked = route.check(request.body);
         if (!checked.ok) return refuse(checked.message, { code: Code.badRequest });

@@ -1,9 +1,8 @@
 // The shop list (public: the anonymous guest lists shops too, so the token is not resolved)
 // and a shop's detail.
-import { SubEntBody, SubListBody } from '@ysg/contract';
 import type { AppContext } from '../context.ts';
 import { ok } from '../http/envelope.ts';
-import { post, type ApiRoute } from '../http/route.ts';
+import { route, type ApiRoute } from '../http/route.ts';
 import { ShopRepository } from './shop-repository.ts';
 import { ShopService } from './shop-service.ts';
 
@@ -11,7 +10,7 @@ export function shopsRoutes({ db, now }: AppContext): ApiRoute[] {
   const shops = new ShopService(new ShopRepository(db));
 
   return [
-    post('/enterprise/subList', SubListBody, async ({ body }) => ok(await shops.list(body.entId, body.cityName, now()))),
-    post('/enterprise/subEnt', SubEntBody, async ({ body }) => ok(await shops.detail(body.entId, now()))),
+    route('/enterprise/subList', async ({ body }) => ok(await shops.list(body.entId, body.cityName, now()))),
+    route('/enterprise/subEnt', async ({ body }) => ok(await shops.detail(body.entId, now()))),
   ];
 }

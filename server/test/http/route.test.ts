@@ -1,0 +1,26 @@
+// The route helper pairs a path with its own declaration: at run time (the body check) and at
+// compile time (the `@ts-expect-error` lines fail `npm run typecheck` once they compile).
+import { describe, expect, it } from 'vitest';
+import { done, ok } from '../../src/http/envelope.ts';
+import { route } from '../../src/http/route.ts';
+
+describe('route()', () => {
+  it("checks the body with its path's schema and no other", () => {
+    const login = route('/user/login', async () => done());
+    expect(login.check?.({ mobile: '13912345678', password: 'Abc123' }).ok).toBe(true);
+    expect(login.check?.({ entId: '101', labelId: 101 })).toEqual({ ok: false, message: '请求参数有误：缺少字段 mobile、password' });
+    expect(route('/version/getLatestVersion', async () => done()).check).toBeNull();
+  });
+
+  it('does not compile with the body or reply of another endpoint, nor for a planned one', () => {
+    const wrong = [
+      // @ts-expect-error the login body has no labelId
+      route('/user/login', async ({ body }) => ok({ mobile: '', wechatid: String(body.labelId) })),
+      // @ts-expect-error the login reply is not a list
+      route('/user/login', async () => ok([])),
+      // @ts-expect-error a planned endpoint has no schemas to route with
+      route('/member/info', async () => done()),
+    ];
+    expect(wrong.map((r) => r.path)).toEqual(['/user/login', '/user/login', '/member/info']);
+  });
+});
