@@ -3,7 +3,7 @@ import type { ShopDetail, ShopRecord } from '@ysg/contract';
 import { fenToYuan } from '@ysg/contract/rules/money';
 import { Refusal } from '../http/envelope.ts';
 import { idFromText } from '../shell/ids.ts';
-import { stars } from './money.ts';
+import { stars } from './stars.ts';
 import type { CouponRow, OfferRow, ShopRepository } from './shop-repository.ts';
 
 export const NO_SUCH_SHOP = '门店不存在';
