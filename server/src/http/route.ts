@@ -23,23 +23,20 @@ type Handler<B, C> = (req: ApiRequest<B>) => Envelope<C> | Promise<Envelope<C>>;
 export interface ApiRoute {
   path: string;
   check: BodyCheck<unknown> | null;
-  /** The reply content's schema, when Fastify serialises the envelope with it. */
+  /** The reply content's schema: Fastify serialises the envelope with it. */
   reply: TSchema | null;
   handler: Handler<never, unknown>;
 }
 
-export interface RouteFlags {
-  /**
-   * Serialise the reply with its schema (faster for lists). Off where the schema does not
-   * describe every field the handler sends, since serialisation drops what the schema lacks.
-   */
-  serialize?: boolean;
-}
-
-/** The route of a declared endpoint: its schemas come from the contract by `path`. */
-export function route<P extends ApiPath>(path: P, handler: Handler<BodyOf<P>, ContentOf<P>>, flags: RouteFlags = {}): ApiRoute {
+/**
+ * The route of a declared endpoint: its schemas come from the contract by `path`. Fastify
+ * serialises the reply with the reply schema (about twice as fast as JSON.stringify). That drops
+ * only fields the schema lacks, which the handler's type already keeps out and the app's types
+ * (the same schema) never read.
+ */
+export function route<P extends ApiPath>(path: P, handler: Handler<BodyOf<P>, ContentOf<P>>): ApiRoute {
   const { body, reply } = declared(path);
-  return { path, check: body ? bodyCheck(body) : null, reply: flags.serialize && reply ? reply : null, handler: handler as Handler<never, unknown> };
+  return { path, check: body ? bodyCheck(body) : null, reply, handler: handler as Handler<never, unknown> };
 }
 
 export interface RouteOptions {

@@ -1,8 +1,10 @@
 // The route helper pairs a path with its own declaration: at run time (the body check) and at
 // compile time (the `@ts-expect-error` lines fail `npm run typecheck` once they compile).
+import { API_PREFIX, type LoginReply } from '@ysg/contract';
+import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { done, ok } from '../../src/http/envelope.ts';
-import { route } from '../../src/http/route.ts';
+import { registerApiRoutes, route } from '../../src/http/route.ts';
 
 describe('route()', () => {
   it("checks the body with its path's schema and no other", () => {
@@ -22,5 +24,14 @@ describe('route()', () => {
       route('/member/info', async () => done()),
     ];
     expect(wrong.map((r) => r.path)).toEqual(['/user/login', '/user/login', '/member/info']);
+  });
+
+  it("serialises the reply with its path's reply schema, so a field outside the contract never leaves", async () => {
+    const app = Fastify();
+    const row = { mobile: '13912345678', wechatid: 'token', passwordHash: 'scrypt$...' };
+    registerApiRoutes(app, [route('/user/login', async () => ok(row as LoginReply, { message: '登录成功' }))], { publicUrl: null });
+    const res = await app.inject({ method: 'POST', url: `${API_PREFIX}/user/login`, payload: { mobile: '13912345678', password: 'Abc123' } });
+    expect(res.body).toBe('{"code":0,"message":"登录成功","content":{"mobile":"13912345678","wechatid":"token"}}');
+    await app.close();
   });
 });
