@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Refusal, ok, type Envelope } from '../src/http/envelope.ts';
 import { registerApiRoutes, type ApiRoute } from '../src/http/route.ts';
 import { bodyCheck } from '../src/http/validate.ts';
-import { createTestApp, dumpTables, postApi, type TestApp } from './helpers.ts';
+import { api, createTestApp, dumpTables, type TestApp } from './helpers.ts';
 
 let t: TestApp;
 const WRITE = '/test/addBanner';
@@ -75,7 +75,7 @@ describe('bad input', () => {
     ['/showInfo/showContentList', WRITE].map((path) => ({ name, path, body, headers, code, message })),
   ))('$name to $path: the envelope with code $code, a message naming it, nothing written', async ({ path, body, headers, code, message }) => {
     const before = await dumpTables(t);
-    const reply = await postApi(t.app, path, body, headers);
+    const reply = await api(t.app).raw(path, body, { headers });
     expect(reply.status).toBe(200);
     expect(reply.json.code).toBe(code);
     expect(reply.json.message).toMatch(message);
@@ -85,7 +85,7 @@ describe('bad input', () => {
 
   it('lets a valid body through to the handler (so the cases above do show a blocked write)', async () => {
     const before = await dumpTables(t);
-    expect((await postApi(t.app, WRITE, { entId: '101', labelId: 150 })).json.code).toBe(0);
+    expect((await api(t.app).raw(WRITE, { entId: '101', labelId: 150 })).json.code).toBe(0);
     expect((await dumpTables(t)).content).toHaveLength(before.content!.length + 1);
     await t.db.deleteFrom('content').where('label_id', '=', 150).execute();
   });
@@ -94,7 +94,7 @@ describe('bad input', () => {
 describe('refusals', () => {
   it('answers a Refusal thrown in a transaction with its code and message, and rolls the write back', async () => {
     const before = await dumpTables(t);
-    expect(await postApi(t.app, REFUSE_AFTER_WRITE, { entId: '101', labelId: 150 })).toEqual({
+    expect(await api(t.app).raw(REFUSE_AFTER_WRITE, { entId: '101', labelId: 150 })).toEqual({
       status: 200,
       json: { code: 7, message: '库存不足' },
     });

@@ -4,10 +4,11 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { API_PREFIX } from '@ysg/contract';
+import { API_PREFIX, type ApiPath, type BodyOf, type ContentOf, type EnvelopeOf } from '@ysg/contract';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import pg from 'pg';
+import { expect } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import { openPostgres, openSqlite, type DialectName } from '../src/db/database.ts';
@@ -92,21 +93,37 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   }
 }
 
-export interface ApiReply {
+export interface RawReply {
   status: number;
-  json: { code: number; message: string; content?: unknown; status?: number };
+  json: EnvelopeOf<unknown>;
 }
 
-/** Posts a body to an endpoint: an object is sent as JSON, a string as it stands. */
-export async function postApi(
-  app: FastifyInstance,
-  path: string,
-  body?: unknown,
-  headers: Record<string, string> = { 'content-type': 'application/json' },
-): Promise<ApiReply> {
-  const payload = body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body);
-  const res = await app.inject({ method: 'POST', url: API_PREFIX + path, headers, ...(payload === undefined ? {} : { payload }) });
-  return { status: res.statusCode, json: res.json() };
+export interface ApiClient {
+  /**
+   * Posts a body of the endpoint's declared type from client address `ip`; the reply is the
+   * envelope with the declared content type (HTTP 200 and a numeric code, or the test fails).
+   */
+  post<P extends ApiPath>(path: P, body: BodyOf<P>, ip?: string): Promise<EnvelopeOf<ContentOf<P>>>;
+  /** Posts anything to any path under the API root: an object as JSON, a string as it stands. */
+  raw(path: string, body?: unknown, options?: { headers?: Record<string, string>; ip?: string }): Promise<RawReply>;
+}
+
+/** The typed request helper of every server test. */
+export function api(app: FastifyInstance): ApiClient {
+  const raw: ApiClient['raw'] = async (path, body, { headers = { 'content-type': 'application/json' }, ip = '10.0.0.1' } = {}) => {
+    const payload = body === undefined || body === null ? undefined : typeof body === 'string' ? body : JSON.stringify(body);
+    const res = await app.inject({ method: 'POST', url: API_PREFIX + path, headers, remoteAddress: ip, ...(payload === undefined ? {} : { payload }) });
+    return { status: res.statusCode, json: res.json() };
+  };
+  return {
+    raw,
+    async post(path, body, ip) {
+      const { status, json } = await raw(path, body, ip === undefined ? {} : { ip });
+      expect(status).toBe(200);
+      expect(typeof json.code).toBe('number');
+      return json as EnvelopeOf<ContentOf<typeof path>>;
+    },
+  };
 }
 
 /** Every row of every table, to show that a request changed nothing. */

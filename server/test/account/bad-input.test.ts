@@ -51,7 +51,7 @@ describe('bad input: the envelope with a clear message, and nothing changed', ()
   ])('%s %j: code %i, "%s"', async (path, body, code, message) => {
     // A try at registering or resetting counts against the client address's limit; nothing else changes.
     const { account_attempt: _before, ...before } = await dumpTables(t);
-    expect(await t.post(path, body)).toEqual({ code, message });
+    expect((await t.raw(path, body)).json).toEqual({ code, message });
     const { account_attempt: _after, ...after } = await dumpTables(t);
     expect(after).toEqual(before);
   });

@@ -1,10 +1,10 @@
 // The app on a fresh database with a clock the test moves, and the account steps the tests
 // repeat: ask for a code, read it from the sandbox outbox, register, log in.
-import { API_PREFIX } from '@ysg/contract';
+import type { EnvelopeOf, LoginReply } from '@ysg/contract';
 import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
 import { buildApp } from '../../src/app.ts';
-import { createTestApp, type ApiReply, type TestApp, type TestAppOptions } from '../helpers.ts';
+import { api as client, createTestApp, type ApiClient, type TestApp, type TestAppOptions } from '../helpers.ts';
 
 import { START } from '../builders.ts';
 
@@ -14,17 +14,16 @@ export const MINUTE = 60 * SECOND;
 export const HOUR = 60 * MINUTE;
 export const DAY = 24 * HOUR;
 
-export interface AccountTestApp extends TestApp {
+export interface AccountTestApp extends TestApp, ApiClient {
   /** The app whose clock is `time`. */
   api: FastifyInstance;
   time: number;
   advance(ms: number): void;
-  post(path: string, body: unknown, ip?: string): Promise<ApiReply['json']>;
   outbox(mobile: string): Promise<{ mobile: string; text: string; sentAt: number }[]>;
   /** Asks for a code and returns it as the outbox shows it. */
   code(mobile: string, ip?: string): Promise<string>;
   register(mobile: string, password: string, ip?: string): Promise<void>;
-  login(mobile: string, password: string, ip?: string): Promise<ApiReply['json']>;
+  login(mobile: string, password: string, ip?: string): Promise<EnvelopeOf<LoginReply>>;
   /** Logs in and returns the token. */
   token(mobile: string, password: string, ip?: string): Promise<string>;
 }
@@ -41,16 +40,7 @@ export async function accountApp(options: TestAppOptions = {}): Promise<AccountT
       return clock.time;
     },
     advance: (ms) => void (clock.time += ms),
-    async post(path, body, ip = '10.0.0.1') {
-      const res = await api.inject({
-        method: 'POST',
-        url: API_PREFIX + path,
-        headers: { 'content-type': 'application/json' },
-        payload: typeof body === 'string' ? body : JSON.stringify(body),
-        remoteAddress: ip,
-      });
-      return res.json();
-    },
+    ...client(api),
     async outbox(mobile) {
       const res = await api.inject({ url: `/sandbox/sms/outbox?mobile=${mobile}` });
       const reply = res.json() as { code: number; content: { mobile: string; text: string; sentAt: number }[] };
@@ -72,7 +62,7 @@ export async function accountApp(options: TestAppOptions = {}): Promise<AccountT
     async token(mobile, password, ip) {
       const reply = await t.login(mobile, password, ip);
       expect(reply.code).toBe(0);
-      return (reply.content as { wechatid: string }).wechatid;
+      return reply.content!.wechatid;
     },
     close: async () => {
       await api.close();

@@ -24,7 +24,7 @@ describe('registration and login', () => {
 
     const first = await t.login(mobile, 'Spruce2026');
     expect(first).toEqual({ code: 0, message: '登录成功', content: { mobile, wechatid: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) } });
-    const a = (first.content as { wechatid: string }).wechatid;
+    const a = first.content!.wechatid;
     const b = await t.token(mobile, 'Spruce2026');
     expect(a).not.toBe(b);
     for (const token of [a, b]) {
@@ -106,7 +106,7 @@ describe('login limits', () => {
     await t.register(mobile, 'Right1');
     const replies = await Promise.all(Array.from({ length: 6 }, () => t.login(mobile, 'Right1', nextIp())));
     expect(replies.map((r) => r.code)).toEqual([0, 0, 0, 0, 0, 0]);
-    expect(new Set(replies.map((r) => (r.content as { wechatid: string }).wechatid)).size).toBe(6);
+    expect(new Set(replies.map((r) => r.content!.wechatid)).size).toBe(6);
   });
 
   it('lets a right password in beside wrong ones at once, and counts only the wrong ones', async () => {

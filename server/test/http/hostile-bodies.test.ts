@@ -99,12 +99,12 @@ describe('bodies with texts or integers the databases cannot keep', () => {
     ['99999999999999', '/member/setDefault'],
   ])('a text id %s (%s) names no record: a refusal, not a database error', async (addressId, path) => {
     const before = await dumpTables(t);
-    expect(await t.call(path, { entId: '101', wechatid, addressId })).toEqual({ code: 1, message: '地址不存在' });
+    expect((await t.raw(path, { entId: '101', wechatid, addressId })).json).toEqual({ code: 1, message: '地址不存在' });
     expect(await dumpTables(t)).toEqual(before);
   });
 
   it('well-formed texts outside the basic plane pass: an emoji pair is no lone surrogate', async () => {
-    const reply = await t.call('/member/addAddress', { entId: '101', wechatid, linkMan: '王五😀', mobile: '13912345678', address: '上海市,南京东路,3号', isDefault: '0', zipCode: '200001' });
+    const reply = await t.post('/member/addAddress', { entId: '101', wechatid, linkMan: '王五😀', mobile: '13912345678', address: '上海市,南京东路,3号', isDefault: '0', zipCode: '200001' });
     expect(reply).toMatchObject({ code: 0, content: { linkMan: '王五😀' } });
   });
 });

@@ -13,7 +13,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const comsume = (amount: string, over: Record<string, unknown> = {}) =>
-  t.call('/card/comsume', { entId: '101', subEntId: '0', wechatid: member, amount, ...over });
+  t.post('/card/comsume', { entId: '101', subEntId: '0', wechatid: member, amount, ...over });
 const billOf = (billId: number) => t.db.selectFrom('restaurant_bill').selectAll().where('bill_id', '=', billId).executeTakeFirstOrThrow();
 
 describe('/card/comsume', () => {
@@ -28,7 +28,7 @@ describe('/card/comsume', () => {
   ])('takes %s yuan as %i fen', async (amount, fen) => {
     const reply = await comsume(amount);
     expect(reply).toEqual({ code: 0, message: '账单已生成', content: { billId: expect.any(Number), billAmount: fen / 100 } });
-    const { billId } = reply.content as { billId: number };
+    const { billId } = reply.content!;
     expect(Number.isInteger(billId)).toBe(true);
     expect(await billOf(billId)).toMatchObject({ member_id: expect.any(Number), amount: fen, pay_status: 0, shop_id: null, paid_at: null, created_at: t.time });
   });
@@ -60,9 +60,9 @@ describe('/card/comsume', () => {
 
   it("names the bill after the shop it was paid in, or the chain's own", async () => {
     const inShop = await comsume('30', { subEntId: String(t.shop['乙']) });
-    expect(await billOf((inShop.content as { billId: number }).billId)).toMatchObject({ shop_id: t.shop['乙'], bill_name: '乙店' });
+    expect(await billOf(inShop.content!.billId)).toMatchObject({ shop_id: t.shop['乙'], bill_name: '乙店' });
     const own = await comsume('30');
-    expect((await billOf((own.content as { billId: number }).billId)).bill_name).toBe('云杉阁');
+    expect((await billOf(own.content!.billId)).bill_name).toBe('云杉阁');
   });
 
   it.each([

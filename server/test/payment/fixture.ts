@@ -16,8 +16,6 @@ export interface PaymentFixture extends AccountTestApp {
   member(): Promise<string>;
   /** An unpaid online takeaway bill of the member: 28.00. */
   takeaway(wechatid: string): Promise<{ billId: number; fen: number }>;
-  /** Posts with the harness's clock and returns the envelope. */
-  call(path: string, body: unknown): Promise<Envelope>;
   /** A payment request as the app's kit sends it. */
   request(billNo: string, totalFee: number, over?: Record<string, unknown>): Record<string, unknown>;
   sandbox(action: 'create' | 'confirm' | 'cancel', body: unknown): Promise<Envelope>;
@@ -60,11 +58,6 @@ export async function paymentFixture(): Promise<PaymentFixture> {
       const billId = await newBill(t.db, { memberId: members.get(wechatid)!, shopId: shop['乙'], amount: 2800, now: t.time });
       return { billId, fen: 2800 };
     },
-    async call(path: string, body: unknown) {
-      const reply = await t.post(path, body);
-      expect(typeof reply.code).toBe('number');
-      return reply;
-    },
     request: (billNo: string, totalFee: number, over: Record<string, unknown> = {}) => ({
       app_id: appId,
       channel: 'ALI_APP',
@@ -81,7 +74,7 @@ export async function paymentFixture(): Promise<PaymentFixture> {
       expect((await f.sandbox('create', f.request(billNo, totalFee, { channel }))).code).toBe(0);
       expect((await f.sandbox('confirm', { bill_no: billNo })).code).toBe(0);
     },
-    report: (wechatid: string, billId: string) => f.call('/dishbill/dishbillPayStatusUpdate', { entId: '101', wechatid, billId }),
+    report: (wechatid: string, billId: string) => f.post('/dishbill/dishbillPayStatusUpdate', { entId: '101', wechatid, billId }),
   });
   return f;
 }

@@ -191,7 +191,7 @@ describe('a report that proves no payment', () => {
     const { billId, fen } = await t.takeaway(member);
     await t.pay(`wm${billId + 10000000}`, fen);
     await unchanged(async () => {
-      expect(await t.call('/dishbill/dishbillPayStatusUpdate', { entId: '202', wechatid: member, billId: `wm${billId}` })).toEqual({ code: 1, message: '订单不存在' });
+      expect(await t.post('/dishbill/dishbillPayStatusUpdate', { entId: '202', wechatid: member, billId: `wm${billId}` })).toEqual({ code: 1, message: '订单不存在' });
     });
   });
 });
@@ -262,8 +262,8 @@ describe('without a payment service', () => {
 
 describe('a restaurant bill', () => {
   it('is paid like an order, under "md" and its own id', async () => {
-    const opened = await t.call('/card/comsume', { entId: '101', subEntId: '0', wechatid: member, amount: '12.5' });
-    const { billId } = opened.content as { billId: number };
+    const opened = await t.post('/card/comsume', { entId: '101', subEntId: '0', wechatid: member, amount: '12.5' });
+    const { billId } = opened.content!;
     await t.pay(`md${billId + 10000000}`, 1250);
     expect(await t.report(member, `md${billId}`)).toEqual({ code: 0, message: '支付成功' });
     expect(await t.db.selectFrom('restaurant_bill').select(['pay_status', 'pay_channel', 'paid_at']).where('bill_id', '=', billId).executeTakeFirst())

@@ -1,7 +1,7 @@
 import { ShowContentListReply, LatestVersionReply } from '@ysg/contract';
 import { Compile } from 'typebox/compile';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestApp, postApi, type TestApp } from '../helpers.ts';
+import { api, createTestApp, type TestApp } from '../helpers.ts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -10,7 +10,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const contentList = (body: unknown, headers?: Record<string, string>) =>
-  postApi(t.app, '/showInfo/showContentList', body, headers ?? { 'content-type': 'application/json' });
+  api(t.app).raw('/showInfo/showContentList', body, headers ? { headers } : {});
 
 describe('/showInfo/showContentList', () => {
   it('answers the home banners in display order with full picture addresses that load', async () => {
@@ -18,7 +18,7 @@ describe('/showInfo/showContentList', () => {
     expect(status).toBe(200);
     expect(json.code).toBe(0);
     expect(Compile(ShowContentListReply).Check(json.content)).toBe(true);
-    const banners = json.content as { contentid: number; contentTitle: string; contentIcon: string; contentDetail: string }[];
+    const banners = json.content as ShowContentListReply;
     expect(banners.length).toBeGreaterThanOrEqual(3);
     expect(banners[0]?.contentTitle).toBe('围炉暖锅 · 冬日限定');
     for (const b of banners) {
@@ -40,8 +40,7 @@ describe('/showInfo/showContentList', () => {
       sort_order, enabled, published_at: now, created_at: now, updated_at: now,
     });
     await t.db.insertInto('content').values([row('第三', 30, 1), row('隐藏', 5, 0), row('第一', 10, 1), row('第二', 20, 1)]).execute();
-    const { json } = await contentList({ entId: '101', labelId: 50 });
-    const list = json.content as { contentTitle: string; contentIcon: string }[];
+    const list = (await api(t.app).post('/showInfo/showContentList', { entId: '101', labelId: 50 })).content!;
     expect(list.map((e) => e.contentTitle)).toEqual(['第一', '第二', '第三']);
     // A full address stored as such is handed out unchanged.
     expect(list[0]?.contentIcon).toBe('https://media.example/a.png');
@@ -66,8 +65,8 @@ describe('/showInfo/showContentList with PUBLIC_URL', () => {
   it('builds picture addresses from PUBLIC_URL, not from the request', async () => {
     const other = await createTestApp({ env: { PUBLIC_URL: 'https://img.yunshange.example/' } });
     try {
-      const { json } = await postApi(other.app, '/showInfo/showContentList', { entId: '101', labelId: 101 });
-      const icons = (json.content as { contentIcon: string }[]).map((e) => e.contentIcon);
+      const { content } = await api(other.app).post('/showInfo/showContentList', { entId: '101', labelId: 101 });
+      const icons = content!.map((e) => e.contentIcon);
       expect(icons.every((icon) => icon.startsWith('https://img.yunshange.example/dirovaz/pics/'))).toBe(true);
     } finally {
       await other.close();
@@ -81,7 +80,7 @@ describe('/version/getLatestVersion', () => {
     ['an empty body with content type application/json', undefined, { 'content-type': 'application/json' }],
     ['an empty object', {}, { 'content-type': 'application/json' }],
   ])('answers the latest version to %s', async (_name, body, headers) => {
-    const { status, json } = await postApi(t.app, '/version/getLatestVersion', body, headers);
+    const { status, json } = await api(t.app).raw('/version/getLatestVersion', body, { headers });
     expect(status).toBe(200);
     expect(json).toEqual({ code: 0, message: '成功', content: { versionIn: 8, downloadUrl: 'https://app.yunshange.example/download/ysg-8.apk' } });
     expect(Compile(LatestVersionReply).Check(json.content)).toBe(true);
@@ -93,8 +92,8 @@ describe('/version/getLatestVersion', () => {
       { version_in: 10, version_name: '10', download_url: 'https://app.yunshange.example/download/ysg-10.apk', released_at: released },
       { version_in: 9, version_name: '9', download_url: 'https://app.yunshange.example/download/ysg-9.apk', released_at: released },
     ]).execute();
-    const { json } = await postApi(t.app, '/version/getLatestVersion');
-    expect(json.content).toEqual({ versionIn: 10, downloadUrl: 'https://app.yunshange.example/download/ysg-10.apk' });
+    const { content } = await api(t.app).post('/version/getLatestVersion', null);
+    expect(content).toEqual({ versionIn: 10, downloadUrl: 'https://app.yunshange.example/download/ysg-10.apk' });
     await t.db.deleteFrom('app_version').where('version_in', '>', 8).execute();
   });
 });

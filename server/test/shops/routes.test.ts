@@ -1,12 +1,12 @@
 // The shop list and a shop's detail on a small fixture chain, with offers on sale, ended, not yet
 // on sale and disabled, and coupon offers enabled and disabled.
-import { ShopDetail, SubListReply } from '@ysg/contract';
+import { ShopDetail, SubListReply, type SubEntBody, type SubListBody } from '@ysg/contract';
 import { Compile } from 'typebox/compile';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runSeeds } from '../../src/db/seed/index.ts';
 import { shellSeed } from '../../src/db/seed/shell.ts';
 import { newEnterprise, newShop } from '../builders.ts';
-import { createTestApp, dumpTables, postApi, type TestApp } from '../helpers.ts';
+import { api, createTestApp, dumpTables, type TestApp } from '../helpers.ts';
 
 const day = 24 * 60 * 60 * 1000;
 let t: TestApp;
@@ -70,9 +70,9 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const subList = (body: unknown) => postApi(t.app, '/enterprise/subList', body);
-const subEnt = (body: unknown) => postApi(t.app, '/enterprise/subEnt', body);
-const names = (content: unknown) => (content as { entName: string }[]).map((s) => s.entName);
+const subList = (body: SubListBody) => api(t.app).post('/enterprise/subList', body);
+const subEnt = (body: SubEntBody) => api(t.app).post('/enterprise/subEnt', body);
+const names = (content: SubListReply | undefined) => content!.map((s) => s.entName);
 
 describe('/enterprise/subList', () => {
   it.each([
@@ -83,8 +83,7 @@ describe('/enterprise/subList', () => {
     ['包头市', []],
     ['上海', []],
   ])('city %j lists the enabled shops of the chain in display order', async (cityName, expected) => {
-    const { status, json } = await subList({ entId: '101', wechatid: 'nimingperson', ...(cityName === undefined ? {} : { cityName }) });
-    expect(status).toBe(200);
+    const json = await subList({ entId: '101', wechatid: 'nimingperson', ...(cityName === undefined ? {} : { cityName }) });
     expect(json.code).toBe(0);
     expect(names(json.content)).toEqual(expected);
     expect(Compile(SubListReply).Check(json.content)).toBe(true);
@@ -92,7 +91,7 @@ describe('/enterprise/subList', () => {
 
   it('sums up each shop: its cheapest offer on sale, its first enabled coupon, yuan from fen', async () => {
     // The token is not resolved: the list is public.
-    const { json } = await subList({ entId: '101', wechatid: 'an unknown token' });
+    const json = await subList({ entId: '101', wechatid: 'an unknown token' });
     expect(json.content).toEqual([
       {
         entId: id['乙'], entName: '乙店', logo: '/pics/shops/乙.png', cityName: '上海市', address: '上海市乙路1号',
@@ -111,13 +110,13 @@ describe('/enterprise/subList', () => {
   });
 
   it("lists another enterprise's shops only for that enterprise", async () => {
-    expect(names((await subList({ entId: '202', wechatid: 'nimingperson', cityName: '上海市' })).json.content)).toEqual(['外店']);
+    expect(names((await subList({ entId: '202', wechatid: 'nimingperson', cityName: '上海市' })).content)).toEqual(['外店']);
   });
 });
 
 describe('/enterprise/subEnt', () => {
   it('answers a shop with its phone numbers joined by ",", its ratings and the offers on sale there', async () => {
-    const { json } = await subEnt({ entId: String(id['甲']), wechatid: 'nimingperson' });
+    const json = await subEnt({ entId: String(id['甲']), wechatid: 'nimingperson' });
     expect(json.code).toBe(0);
     expect(Compile(ShopDetail).Check(json.content)).toBe(true);
     expect(json.content).toEqual({
@@ -144,7 +143,7 @@ describe('/enterprise/subEnt', () => {
     ['乙', '021-63226688'],
     ['丙', ''],
   ])('shop %s: mobile %j', async (key, mobile) => {
-    const content = (await subEnt({ entId: String(id[key]), wechatid: 'x' })).json.content as { mobile: string; groupbuySellNumVos: unknown[] };
+    const content = (await subEnt({ entId: String(id[key]), wechatid: 'x' })).content!;
     expect(content.mobile).toBe(mobile);
     expect(content.groupbuySellNumVos.length).toBe(key === '乙' ? 0 : 2);
   });
@@ -180,7 +179,7 @@ describe('bad input is refused with a clear message and changes nothing', () => 
     ['/enterprise/subEnt', 'not json', 400, '请求内容不是有效的 JSON'],
   ])('%s %j: code %i, %s', async (path, body, code, message) => {
     const before = await dumpTables(t);
-    expect(await postApi(t.app, path, withFixtureId(body))).toEqual({ status: 200, json: { code, message } });
+    expect(await api(t.app).raw(path, withFixtureId(body))).toEqual({ status: 200, json: { code, message } });
     expect(await dumpTables(t)).toEqual(before);
   });
 });

@@ -1,23 +1,12 @@
 // The chain's seed shops: enough cities and shops to use the app, real positions, pictures that load.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestApp, postApi, type TestApp } from '../helpers.ts';
+import { api, createTestApp, type TestApp } from '../helpers.ts';
 
 let t: TestApp;
 beforeAll(async () => {
   t = await createTestApp();
 });
 afterAll(() => t.close());
-
-interface Listed {
-  entId: number;
-  entName: string;
-  logo: string;
-  cityName: string;
-  groupbuyPrice: number;
-  couponName: string;
-  latitude: number;
-  longitude: number;
-}
 
 // The app's city list, with each city's centre in BD09 [longitude, latitude].
 const CITIES: Record<string, [number, number]> = {
@@ -35,7 +24,7 @@ function km([lng1, lat1]: [number, number], [lng2, lat2]: [number, number]): num
 }
 
 const list = async (cityName?: string) =>
-  (await postApi(t.app, '/enterprise/subList', { entId: '101', wechatid: 'nimingperson', ...(cityName ? { cityName } : {}) })).json.content as Listed[];
+  (await api(t.app).post('/enterprise/subList', { entId: '101', wechatid: 'nimingperson', ...(cityName ? { cityName } : {}) })).content!;
 
 describe('seed shops', () => {
   it('cover at least five cities of the city list with twelve shops, each within its city', async () => {
@@ -66,9 +55,9 @@ describe('seed shops', () => {
   it('answer a detail for every listed shop, whose logo and pictures load; some have two numbers', async () => {
     const mobiles: string[] = [];
     for (const s of await list()) {
-      const { json } = await postApi(t.app, '/enterprise/subEnt', { entId: String(s.entId), wechatid: 'nimingperson' });
+      const json = await api(t.app).post('/enterprise/subEnt', { entId: String(s.entId), wechatid: 'nimingperson' });
       expect([s.entName, json.code]).toEqual([s.entName, 0]);
-      const detail = json.content as { mobile: string; entContent: string };
+      const detail = json.content!;
       mobiles.push(detail.mobile);
       expect(detail.entContent).toMatch(/^<p>/);
       const pictures = ['/dirovaz' + s.logo, ...[...detail.entContent.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1]!)];

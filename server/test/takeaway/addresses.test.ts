@@ -14,7 +14,7 @@ beforeAll(async () => {
   t = await takeawayFixture();
   [alice, bob] = [await t.member(), await t.member()];
   aliceAddress = await added(alice, { linkMan: '爱丽丝' });
-  await t.call('/member/setDefault', idBody(alice, aliceAddress));
+  await t.post('/member/setDefault', idBody(alice, aliceAddress));
   bobDefault = await added(bob, { linkMan: '鲍勃', isDefault: '1' });
 });
 afterAll(() => t.close());
@@ -22,14 +22,14 @@ afterAll(() => t.close());
 const fields = { linkMan: '张三', mobile: '13800138000', address: '上海市静安区,南京西路1788号,3楼301室', zipCode: '200040' };
 const idBody = (wechatid: string, addressId: number | string) => ({ entId: '101', wechatid, addressId: String(addressId) });
 const add = (wechatid: string, over: Partial<typeof fields> & { isDefault?: string } = {}) =>
-  t.call('/member/addAddress', { entId: '101', wechatid, ...fields, isDefault: '0', ...over });
+  t.post('/member/addAddress', { entId: '101', wechatid, ...fields, isDefault: '0', ...over });
 const edit = (wechatid: string, addressId: number, over: Partial<typeof fields> & { isDefault?: string } = {}) =>
-  t.call('/member/editAddress', { entId: '101', addressId: String(addressId), wechatid, ...fields, isDefault: '0', ...over });
-const list = async (wechatid: string) => (await t.call('/member/addressList', idBody(wechatid, 0))).content as { addressId: number; linkMan: string; isDefault: number }[];
+  t.post('/member/editAddress', { entId: '101', addressId: String(addressId), wechatid, ...fields, isDefault: '0', ...over });
+const list = async (wechatid: string) => (await t.post('/member/addressList', idBody(wechatid, 0))).content!;
 const added = async (wechatid: string, over: Partial<typeof fields> & { isDefault?: string } = {}) => {
   const reply = await add(wechatid, over);
   expect(reply.code, reply.message).toBe(0);
-  return (reply.content as { addressId: number }).addressId;
+  return reply.content!.addressId;
 };
 const defaults = async (wechatid: string) => (await list(wechatid)).filter((a) => a.isDefault === 1).map((a) => a.addressId);
 
@@ -42,31 +42,31 @@ describe('a member\'s addresses', () => {
       message: '地址已保存',
       content: { addressId: expect.any(Number), linkMan: '李四', mobile: '13800138000', zipCode: '200040', address: '上海市,南京西路,3号,401室', isDefault: 0 },
     });
-    const first = (reply.content as { addressId: number }).addressId;
+    const first = reply.content!.addressId;
     const second = await added(member, { linkMan: '王五', mobile: '021-62881234' });
     expect((await list(member)).map((a) => a.linkMan)).toEqual(['王五', '李四']);
 
-    expect(await t.call('/member/getDefault', idBody(member, 0))).toEqual({ code: 1, message: '您还没有默认地址' });
-    expect(await t.call('/member/setDefault', idBody(member, first))).toEqual({ code: 0, message: '已设为默认地址' });
+    expect(await t.post('/member/getDefault', idBody(member, 0))).toEqual({ code: 1, message: '您还没有默认地址' });
+    expect(await t.post('/member/setDefault', idBody(member, first))).toEqual({ code: 0, message: '已设为默认地址' });
     expect((await list(member)).map((a) => [a.linkMan, a.isDefault])).toEqual([['李四', 1], ['王五', 0]]);
-    expect((await t.call('/member/getDefault', idBody(member, 0))).content).toMatchObject({ addressId: first, linkMan: '李四' });
+    expect((await t.post('/member/getDefault', idBody(member, 0))).content).toMatchObject({ addressId: first, linkMan: '李四' });
 
     expect(await edit(member, second, { linkMan: '赵六', zipCode: '100000' })).toMatchObject({ code: 0, content: { addressId: second, linkMan: '赵六', zipCode: '100000', isDefault: 0 } });
-    expect((await t.call('/member/addressDetail', idBody(member, second))).content).toEqual({
+    expect((await t.post('/member/addressDetail', idBody(member, second))).content).toEqual({
       addressId: second, linkMan: '赵六', mobile: '13800138000', zipCode: '100000', address: fields.address, isDefault: 0,
     });
 
-    expect(await t.call('/member/deleteAddress', idBody(member, first))).toEqual({ code: 0, message: '删除成功' });
+    expect(await t.post('/member/deleteAddress', idBody(member, first))).toEqual({ code: 0, message: '删除成功' });
     expect((await list(member)).map((a) => a.addressId)).toEqual([second]);
-    expect(await t.call('/member/getDefault', idBody(member, 0))).toEqual({ code: 1, message: '您还没有默认地址' });
+    expect(await t.post('/member/getDefault', idBody(member, 0))).toEqual({ code: 1, message: '您还没有默认地址' });
   });
 
   it('keep one default: setDefault, an add or an edit with isDefault "1" move it; an edit with "0" keeps it', async () => {
     const member = await t.member();
     const a = await added(member);
     const b = await added(member);
-    await t.call('/member/setDefault', idBody(member, a));
-    await t.call('/member/setDefault', idBody(member, b));
+    await t.post('/member/setDefault', idBody(member, a));
+    await t.post('/member/setDefault', idBody(member, b));
     expect(await defaults(member)).toEqual([b]);
     // The editor always posts "0": editing the default address must not take the mark away.
     await edit(member, b, { linkMan: '改名' });
@@ -76,14 +76,14 @@ describe('a member\'s addresses', () => {
     const c = await added(member, { isDefault: '1' });
     expect(await defaults(member)).toEqual([c]);
     // Setting the default again changes nothing else.
-    await t.call('/member/setDefault', idBody(member, c));
+    await t.post('/member/setDefault', idBody(member, c));
     expect(await defaults(member)).toEqual([c]);
   });
 
   it('keep one default when switches race', async () => {
     const member = await t.member();
     const ids = [await added(member), await added(member), await added(member)];
-    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => t.call('/member/setDefault', idBody(member, ids[i % 3]!))));
+    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => t.post('/member/setDefault', idBody(member, ids[i % 3]!))));
     expect(replies.map((r) => r.code)).toEqual(replies.map(() => 0));
     expect(await defaults(member)).toHaveLength(1);
   });
@@ -92,20 +92,20 @@ describe('a member\'s addresses', () => {
     const member = await t.member();
     const a = await added(member);
     const b = await added(member);
-    await t.call('/member/setDefault', idBody(member, a));
+    await t.post('/member/setDefault', idBody(member, a));
     await expect(t.db.updateTable('member_address').set({ is_default: 1 }).where('address_id', '=', b).execute()).rejects.toThrow();
   });
 });
 
 describe('another member\'s address', () => {
   it.each([
-    ['addressDetail', () => t.call('/member/addressDetail', idBody(bob, aliceAddress))],
-    ['setDefault', () => t.call('/member/setDefault', idBody(bob, aliceAddress))],
-    ['deleteAddress', () => t.call('/member/deleteAddress', idBody(bob, aliceAddress))],
+    ['addressDetail', () => t.post('/member/addressDetail', idBody(bob, aliceAddress))],
+    ['setDefault', () => t.post('/member/setDefault', idBody(bob, aliceAddress))],
+    ['deleteAddress', () => t.post('/member/deleteAddress', idBody(bob, aliceAddress))],
     ['editAddress', () => edit(bob, aliceAddress, { linkMan: '冒名' })],
     ['editAddress making it the default', () => edit(bob, aliceAddress, { isDefault: '1' })],
-    ['an id that does not exist', () => t.call('/member/setDefault', idBody(bob, 99999))],
-    ['an id that is no number', () => t.call('/member/deleteAddress', idBody(bob, '1 or 1=1'))],
+    ['an id that does not exist', () => t.post('/member/setDefault', idBody(bob, 99999))],
+    ['an id that is no number', () => t.post('/member/deleteAddress', idBody(bob, '1 or 1=1'))],
   ])('%s: not found, and nothing changes', async (_name, act) => {
     const before = await dumpTables(t);
     expect(await act()).toEqual({ code: 1, message: '地址不存在' });
@@ -114,8 +114,8 @@ describe('another member\'s address', () => {
 
   it('never shows in the list or as the default', async () => {
     expect((await list(bob)).map((a) => a.addressId)).not.toContain(aliceAddress);
-    expect((await t.call('/member/getDefault', idBody(bob, 0))).content).toMatchObject({ addressId: bobDefault });
-    expect((await t.call('/member/getDefault', idBody(alice, 0))).content).toMatchObject({ addressId: aliceAddress });
+    expect((await t.post('/member/getDefault', idBody(bob, 0))).content).toMatchObject({ addressId: bobDefault });
+    expect((await t.post('/member/getDefault', idBody(alice, 0))).content).toMatchObject({ addressId: aliceAddress });
   });
 });
 
@@ -184,8 +184,8 @@ describe('a refused address', () => {
     ['/member/editAddress', () => ({ entId: '101', addressId: String(aliceAddress), wechatid: 'nimingperson', ...fields, isDefault: '0' })],
   ])('%s for the anonymous user: login first', async (path, body) => {
     const before = await dumpTables(t);
-    expect(await t.call(path, body())).toEqual({ code: 1, message: '请先登录' });
-    expect(await t.call(path, { ...body(), wechatid: 'A'.repeat(43) })).toEqual({ code: 1, message: '登录已失效，请重新登录' });
+    expect((await t.raw(path, body())).json).toEqual({ code: 1, message: '请先登录' });
+    expect((await t.raw(path, { ...body(), wechatid: 'A'.repeat(43) })).json).toEqual({ code: 1, message: '登录已失效，请重新登录' });
     expect(await dumpTables(t)).toEqual(before);
   });
 });

@@ -2,7 +2,6 @@
 // the table only, a shop without a menu, a closed shop, the chain's own kitchen, another
 // enterprise with a shop and a dish of its own, and logged-in members. The clock is the account
 // harness's (March 2026 in China).
-import { expect } from 'vitest';
 import { runSeeds } from '../../src/db/seed/index.ts';
 import { shellSeed } from '../../src/db/seed/shell.ts';
 import { accountApp, type AccountTestApp } from '../account/harness.ts';
@@ -16,8 +15,6 @@ export interface TakeawayFixture extends AccountTestApp {
   category: Record<string, number>;
   /** A new member with a live login; returns the `wechatid`. */
   member(): Promise<string>;
-  /** Posts with the harness's clock and returns the envelope. */
-  call(path: string, body: unknown): Promise<{ code: number; message: string; content?: unknown }>;
 }
 
 export async function takeawayFixture(): Promise<TakeawayFixture> {
@@ -83,10 +80,5 @@ export async function takeawayFixture(): Promise<TakeawayFixture> {
     dish,
     category,
     member: () => newMemberToken(db, { now: t.time }),
-    async call(path: string, body: unknown) {
-      const reply = await t.post(path, body);
-      expect(typeof reply.code).toBe('number');
-      return reply;
-    },
   });
 }

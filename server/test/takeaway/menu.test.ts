@@ -12,10 +12,10 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const categories = (entSubId: string, takeOut = '1', entId = '101') =>
-  t.call('/product/categoryList', { entId, entSubId, wechatid: 'nimingperson', takeOut });
+  t.post('/product/categoryList', { entId, entSubId, wechatid: 'nimingperson', takeOut });
 const dishes = (entSubId: string, categoryId: number | string, pageStart = '0', pageEnd = '0', pageSize = '200') =>
-  t.call('/product/dishList', { entId: '101', wechatid: 'nimingperson', entSubId, categoryId: String(categoryId), pageStart, pageEnd, pageSize });
-const names = (content: unknown) => (content as { categoryName?: string; dishName?: string }[]).map((x) => x.categoryName ?? x.dishName);
+  t.post('/product/dishList', { entId: '101', wechatid: 'nimingperson', entSubId, categoryId: String(categoryId), pageStart, pageEnd, pageSize });
+const names = (content: { categoryName?: string; dishName?: string }[] | undefined) => content!.map((x) => x.categoryName ?? x.dishName);
 
 describe('/product/categoryList', () => {
   it.each([
@@ -77,7 +77,7 @@ describe('/product/dishList', () => {
 
   it('serves the chain\'s own kitchen as "0"', async () => {
     const reply = await dishes('0', t.category['饮品']!);
-    expect(names((reply.content as { items: unknown[] }).items)).toEqual(['酸梅汤']);
+    expect(names(reply.content!.items)).toEqual(['酸梅汤']);
   });
 
   // Five dishes in 点心: each page starts at the previous reply's end; start 0 marks the last page.
@@ -91,7 +91,7 @@ describe('/product/dishList', () => {
     ['0', '5', '2', [], 0, 5],
   ])('pageStart %s, pageEnd %s, pageSize %s', async (pageStart, pageEnd, pageSize, expected, start, end) => {
     const reply = await dishes(String(t.shop['甲']), t.category['点心']!, pageStart, pageEnd, pageSize);
-    const content = reply.content as { start: number; end: number; items: unknown[] };
+    const content = reply.content!;
     expect([names(content.items), content.start, content.end]).toEqual([expected, start, end]);
   });
 

@@ -1,5 +1,6 @@
 // The takeaway order: priced from the database, checked against the shop's takeaway menu, and
 // written whole or not at all.
+import type { TakeOutBody } from '@ysg/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dumpTables } from '../helpers.ts';
 import { takeawayFixture, type TakeawayFixture } from './fixture.ts';
@@ -28,7 +29,7 @@ const order = (over: Record<string, unknown> = {}, contents?: Line[]) => ({
   contents: contents ?? [{ productid: t.dish['红烧肉']!, productnum: '1' }],
   ...over,
 });
-const takeOut = (body: unknown) => t.call('/dishbill/takeOut', body);
+const takeOut = (body: TakeOutBody) => t.post('/dishbill/takeOut', body);
 const billOf = (billId: number) => t.db.selectFrom('bill').selectAll().where('bill_id', '=', billId).executeTakeFirstOrThrow();
 const linesOf = (billId: number) => t.db.selectFrom('bill_dish').selectAll().where('bill_id', '=', billId).orderBy('line_no').execute();
 
@@ -41,7 +42,7 @@ describe('a takeaway order', () => {
       ]),
     });
     expect(reply).toEqual({ code: 0, message: '下单成功', content: { billId: expect.any(Number), billAmount: 205 } });
-    const billId = (reply.content as { billId: number }).billId;
+    const billId = reply.content!.billId;
 
     expect(await billOf(billId)).toMatchObject({
       bill_type: 1, ent_id: 101, shop_id: t.shop['甲'], bill_name: '甲店',
@@ -60,13 +61,13 @@ describe('a takeaway order', () => {
     ['"1" cash on delivery', '1', 2],
   ])('payType %s is stored as %i, unpaid and open', async (_name, payType, stored) => {
     const { content } = await takeOut(order({ payType }));
-    expect(await billOf((content as { billId: number }).billId)).toMatchObject({ pay_type: stored, pay_status: 0, status: 3 });
+    expect(await billOf(content!.billId)).toMatchObject({ pay_type: stored, pay_status: 0, status: 3 });
   });
 
   it('from the chain\'s own kitchen ("0") belongs to no shop', async () => {
     const { code, content } = await takeOut(order({ subEntId: '0' }, [{ productid: t.dish['酸梅汤']!, productnum: '3' }]));
     expect(code).toBe(0);
-    expect(await billOf((content as { billId: number }).billId)).toMatchObject({ shop_id: null, bill_name: '中央厨房', bill_amount: 2850 });
+    expect(await billOf(content!.billId)).toMatchObject({ shop_id: null, bill_name: '中央厨房', bill_amount: 2850 });
   });
 
   it('makes one line of a dish sent twice', async () => {
@@ -75,16 +76,16 @@ describe('a takeaway order', () => {
       { productid: t.dish['红烧肉']!, productnum: '1' },
       { productid: t.dish['拍黄瓜']!, productnum: '3' },
     ]));
-    const lines = await linesOf((content as { billId: number }).billId);
+    const lines = await linesOf(content!.billId);
     expect(lines.map((l) => [l.dish_name, l.count, l.amount])).toEqual([['拍黄瓜', 5, 6000], ['红烧肉', 1, 2800]]);
   });
 
   it('adds to the month\'s sales; a dish last sold in an earlier month starts again from the order', async () => {
     const sales = async (category: string) => {
-      const { content } = await t.call('/product/dishList', {
+      const { content } = await t.post('/product/dishList', {
         entId: '101', wechatid: member, entSubId: String(t.shop['甲']), categoryId: String(t.category[category]), pageStart: '0', pageEnd: '0', pageSize: '200',
       });
-      return Object.fromEntries((content as { items: { dishName: string; monthSell: number }[] }).items.map((d) => [d.dishName, d.monthSell]));
+      return Object.fromEntries(content!.items.map((d) => [d.dishName, d.monthSell]));
     };
     await t.db.updateTable('menu_dish').set({ month_sell: 50, sell_month: '2026-02' }).where('dish_id', '=', t.dish['酸梅汤']!).execute();
     const before = await sales('热菜');
@@ -123,7 +124,7 @@ describe('a refused order writes nothing', () => {
     ['an unknown dish', () => order({}, [{ productid: 99999, productnum: '1' }]), '菜品 99999 不存在'],
     ['a good dish beside an unknown one', () => order({}, [...line('红烧肉'), { productid: -5, productnum: '1' }]), '菜品 -5 不存在'],
     ...['0', '-1', '1.5', '100', '1e1', ' 1', '', 'two', '00100'].map(
-      (n): [string, () => unknown, string | (() => string)] => [`the count "${n}"`, () => order({}, line('红烧肉', n)), '每道菜品的数量应为1到99的整数'],
+      (n): [string, () => TakeOutBody, string | (() => string)] => [`the count "${n}"`, () => order({}, line('红烧肉', n)), '每道菜品的数量应为1到99的整数'],
     ),
     ['100 portions of a dish in two lines of 50', () => order({}, [...line('红烧肉', '50'), ...line('红烧肉', '50')]), '每道菜品的数量应为1到99的整数'],
     ['an empty order', () => order({}, []), '您还没有选择菜品'],
@@ -147,13 +148,13 @@ describe('a refused order writes nothing', () => {
   });
 
   it.each([
-    ['a dish id sent as text', () => order({}, [{ productid: String(t.dish['红烧肉']) as unknown as number, productnum: '1' }]), 'contents.0.productid'],
-    ['a count sent as a number', () => order({}, [{ productid: t.dish['红烧肉']!, productnum: 2 as unknown as string }]), 'contents.0.productnum'],
+    ['a dish id sent as text', () => ({ ...order(), contents: [{ productid: String(t.dish['红烧肉']), productnum: '1' }] }), 'contents.0.productid'],
+    ['a count sent as a number', () => ({ ...order(), contents: [{ productid: t.dish['红烧肉']!, productnum: 2 }] }), 'contents.0.productnum'],
     ['more than 100 lines', () => order({}, Array.from({ length: 101 }, (_, i) => ({ productid: i + 1, productnum: '1' }))), 'contents'],
     ['no contents', () => ({ ...order(), contents: undefined }), 'contents'],
   ])('malformed: %s', async (_name, body, field) => {
     const before = await dumpTables(t);
-    const reply = await takeOut(body());
+    const { json: reply } = await t.raw('/dishbill/takeOut', body());
     expect(reply.code).toBe(400);
     expect(reply.message).toContain(field);
     expect(await dumpTables(t)).toEqual(before);

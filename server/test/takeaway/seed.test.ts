@@ -4,7 +4,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_DISHES } from '../../src/db/seed/takeaway.ts';
-import { createTestApp, postApi, type TestApp } from '../helpers.ts';
+import { api, createTestApp, type TestApp } from '../helpers.ts';
 
 interface Dish {
   dishId: number;
@@ -23,13 +23,13 @@ const menus = new Map<string, { shop: string; categories: string[]; dishes: Dish
 
 beforeAll(async () => {
   t = await createTestApp();
-  const shops = (await postApi(t.app, '/enterprise/subList', { entId: '101', wechatid: 'nimingperson' })).json.content as { entId: number; entName: string }[];
+  const shops = (await api(t.app).post('/enterprise/subList', { entId: '101', wechatid: 'nimingperson' })).content!;
   for (const { id, name } of [{ id: '0', name: '中央厨房' }, ...shops.map((s) => ({ id: String(s.entId), name: s.entName }))]) {
-    const cats = (await postApi(t.app, '/product/categoryList', { entId: '101', entSubId: id, wechatid: 'nimingperson', takeOut: '1' })).json.content as { categoryId: number; categoryName: string }[];
+    const cats = (await api(t.app).post('/product/categoryList', { entId: '101', entSubId: id, wechatid: 'nimingperson', takeOut: '1' })).content!;
     const dishes: Dish[] = [];
     for (const c of cats) {
       const body = { entId: '101', wechatid: 'nimingperson', entSubId: id, categoryId: String(c.categoryId), pageStart: '0', pageEnd: '0', pageSize: '200' };
-      dishes.push(...((await postApi(t.app, '/product/dishList', body)).json.content as { items: Dish[] }).items);
+      dishes.push(...(await api(t.app).post('/product/dishList', body)).content!.items);
     }
     menus.set(id, { shop: name, categories: cats.map((c) => c.categoryName), dishes });
   }
