@@ -196,3 +196,32 @@ export async function newBill(db: Executor, over: NewBill): Promise<number> {
     .executeTakeFirstOrThrow();
   return row.bill_id;
 }
+
+export interface NewEntityCard {
+  mobile: string;
+  /** Null: a card whose number has no member yet. */
+  memberId: number | null;
+  cardNo?: string;
+  totalConsume?: number;
+  balance?: number;
+  /** Points on the card, written as one 'seed' ledger row. */
+  points?: number;
+  now?: number;
+}
+
+/** A physical member card, with its points as one ledger row. */
+export async function newEntityCard(db: Executor, over: NewEntityCard): Promise<number> {
+  const now = over.now ?? START;
+  const row = await db
+    .insertInto('entity_card')
+    .values({
+      member_id: over.memberId, mobile: over.mobile, card_no: over.cardNo ?? `8800${String(next()).padStart(8, '0')}`,
+      total_consume: over.totalConsume ?? 0, balance: over.balance ?? 0, created_at: now,
+    })
+    .returning('card_id')
+    .executeTakeFirstOrThrow();
+  if (over.points && over.memberId !== null) {
+    await db.insertInto('points_ledger').values({ card_id: row.card_id, member_id: over.memberId, delta: over.points, reason: 'seed', ref: '', created_at: now }).execute();
+  }
+  return row.card_id;
+}

@@ -388,6 +388,67 @@ export interface PaymentMismatchTable {
   settled_at: number | null;
 }
 
+/** A physical member card of the chain, belonging to a mobile number (and its member, once there is one). Fen. */
+export interface EntityCardTable {
+  card_id: Generated<number>;
+  /** Null while the mobile number has no member. */
+  member_id: number | null;
+  mobile: string;
+  card_no: string;
+  total_consume: Generated<number>;
+  balance: Generated<number>;
+  created_at: number;
+}
+
+/** One change of a card's points; a card's points are the sum of its rows and never below zero. */
+export interface PointsLedgerTable {
+  entry_id: Generated<number>;
+  card_id: number;
+  member_id: number;
+  /** Non-zero; negative when points are spent. */
+  delta: number;
+  /** 'seed', 'gift', 'lesson', ... */
+  reason: string;
+  /** What the change belongs to ('gift_exchange:12'), '' when nothing. */
+  ref: Generated<string>;
+  created_at: number;
+}
+
+/** A gift of the catalogue, exchanged for points or bought with money (fen). */
+export interface GiftTable {
+  gift_id: Generated<number>;
+  ent_id: number;
+  name: string;
+  /** Picture path under the image root, without "/dirovaz", or null. */
+  pic: string | null;
+  /** Points an exchange takes; 0: not offered for points. */
+  need_score: number;
+  /** Fen when bought with money; 0: not for sale. */
+  amount: number;
+  /** 1 电子, 2 生活, 3 百货, 4 其他; other types are not shown. */
+  product_type: number;
+  /** Rich text; picture sources are paths under the image root ("/dirovaz/..."). */
+  description: Generated<string>;
+  /** Pieces left, never below zero. */
+  stock: number;
+  enabled: Generated<number>;
+  sort_order: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+/** A carousel picture of a group (50: the gift catalogue). */
+export interface ShowPictureTable {
+  picture_id: Generated<number>;
+  ent_id: number;
+  group_id: number;
+  /** Path under the image root, without "/dirovaz". */
+  picture_url: string;
+  enabled: Generated<number>;
+  sort_order: Generated<number>;
+  created_at: number;
+}
+
 export interface Database {
   seed_state: SeedStateTable;
   enterprise: EnterpriseTable;
@@ -417,6 +478,10 @@ export interface Database {
   sandbox_payment: SandboxPaymentTable;
   account_attempt: AccountAttemptTable;
   payment_mismatch: PaymentMismatchTable;
+  entity_card: EntityCardTable;
+  points_ledger: PointsLedgerTable;
+  gift: GiftTable;
+  show_picture: ShowPictureTable;
 }
 
 export type Db = Kysely<Database>;

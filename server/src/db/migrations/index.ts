@@ -7,6 +7,8 @@ import { migration as m0003 } from './0003_account.ts';
 import { migration as m0004 } from './0004_takeaway.ts';
 import { migration as m0005 } from './0005_payment.ts';
 import { migration as m0006 } from './0006_attempts_mismatches.ts';
+import { migration as m0007 } from './0007_member.ts';
+import { migration as m0011 } from './0011_gifts.ts';
 
 export const migrations: Readonly<Record<string, DbMigration>> = {
   '0001_shell': m0001,
@@ -15,4 +17,6 @@ export const migrations: Readonly<Record<string, DbMigration>> = {
   '0004_takeaway': m0004,
   '0005_payment': m0005,
   '0006_attempts_mismatches': m0006,
+  '0007_member': m0007,
+  '0011_gifts': m0011,
 };
