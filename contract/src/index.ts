@@ -7,4 +7,5 @@ export * from './account.ts';
 export * from './shops.ts';
 export * from './takeaway.ts';
 export * from './payment.ts';
+export * from './booking.ts';
 export * from './api.ts';
