@@ -4,6 +4,7 @@ import { ConfigError, loadConfig, type Config } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { seedDemoMember } from './db/seed/account.ts';
+import { seedDemoCoupons } from './db/seed/groupbuy.ts';
 import { runSeeds } from './db/seed/index.ts';
 
 async function main(): Promise<void> {
@@ -23,6 +24,7 @@ async function main(): Promise<void> {
   const migrated = await migrateToLatest(db, dialect);
   const seeded = await runSeeds(db);
   const demo = config.demoMember ? await seedDemoMember(db, config.demoMember) : null;
+  if (demo) await seedDemoCoupons(db, demo.mobile);
   const app = buildApp(config, db);
   if (migrated.length) console.log(`database migrated: ${migrated.join(', ')}`);
   if (seeded.length) console.log(`seed data written: ${seeded.join(', ')}`);

@@ -179,6 +179,8 @@ export interface GroupbuyTable {
   sort_order: Generated<number>;
   created_at: number;
   updated_at: number;
+  /** Coupons left to sell; null: no limit. */
+  stock: number | null;
 }
 
 /** The shops where an offer's coupons can be used. */
@@ -449,6 +451,45 @@ export interface ShowPictureTable {
   created_at: number;
 }
 
+/** An offer a member marked as a favourite. */
+export interface GroupbuyFavouriteTable {
+  member_id: number;
+  groupbuy_id: number;
+  created_at: number;
+}
+
+/** A member's discount coupon; `amount` in fen. */
+export interface DiscountCouponTable {
+  coupon_id: Generated<number>;
+  member_id: number;
+  name: string;
+  amount: number;
+  /** The last day it can be used, "YYYY-MM-DD" in China time. */
+  valid_until: string;
+  /** 0 not used, 1 used. */
+  used: Generated<number>;
+  created_at: number;
+}
+
+/** A group-buy coupon a member bought: `seq` 1..n of the paid bill's n coupons. */
+export interface GroupbuyCouponTable {
+  coupon_id: Generated<number>;
+  member_id: number;
+  groupbuy_id: number;
+  /** Null only for coupons handed out without a bill (seed data). */
+  bill_id: number | null;
+  seq: number;
+  code: string;
+  /** The offer's name and the fen paid per coupon, as bought. */
+  name: string;
+  price: number;
+  valid_until: number;
+  /** 1 valid, 2 used, 3 used (checked by the shop), 4 void. */
+  status: Generated<number>;
+  used_at: number | null;
+  created_at: number;
+}
+
 export interface Database {
   seed_state: SeedStateTable;
   enterprise: EnterpriseTable;
@@ -459,6 +500,9 @@ export interface Database {
   shop_phone: ShopPhoneTable;
   groupbuy: GroupbuyTable;
   groupbuy_shop: GroupbuyShopTable;
+  groupbuy_favourite: GroupbuyFavouriteTable;
+  discount_coupon: DiscountCouponTable;
+  groupbuy_coupon: GroupbuyCouponTable;
   shop_coupon: ShopCouponTable;
   member: MemberTable;
   member_session: MemberSessionTable;
