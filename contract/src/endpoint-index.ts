@@ -23,6 +23,7 @@ export const endpointIndex = {
   '/sms/send': { success: 'none', timeoutMs: 10000 },
   '/user/resetpwd': { success: 'code', timeoutMs: 10000 },
   '/member/modifyPassword': { success: 'code', timeoutMs: 10000 },
+  '/user/logout': { success: 'code', timeoutMs: 10000 },
   '/member/info': { success: 'content', timeoutMs: 10000, byScreen: { bookseat: { success: 'code' } } },
   '/member/edit': { success: 'none', timeoutMs: 10000 },
   '/member/changePassword': { success: 'code', timeoutMs: 10000 },

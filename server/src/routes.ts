@@ -3,12 +3,13 @@
 import type { AppContext } from './context.ts';
 import type { ApiRoute } from './http/route.ts';
 import { accountRoutes } from './account/routes.ts';
+import { memberRoutes } from './member/routes.ts';
 import { paymentRoutes } from './payment/routes.ts';
 import { shellRoutes } from './shell/routes.ts';
 import { shopsRoutes } from './shops/routes.ts';
 import { takeawayRoutes } from './takeaway/routes.ts';
 
-export const subsystemRoutes: readonly ((ctx: AppContext) => ApiRoute[])[] = [shellRoutes, accountRoutes, shopsRoutes, takeawayRoutes, paymentRoutes];
+export const subsystemRoutes: readonly ((ctx: AppContext) => ApiRoute[])[] = [shellRoutes, accountRoutes, memberRoutes, shopsRoutes, takeawayRoutes, paymentRoutes];
 
 export function allRoutes(ctx: AppContext): ApiRoute[] {
   return subsystemRoutes.flatMap((routes) => routes(ctx));

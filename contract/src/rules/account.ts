@@ -24,6 +24,9 @@ const passwordChecks = (password: string): Check[] => [
   [!isPasswordText(password), '密码只能输入英文字母或数字'],
 ];
 
+/** A new password alone (the password change, where the server holds the login rule). */
+export const passwordCheck = (password: string): string | null => first(passwordChecks(password));
+
 /** The mobile field alone (the password recovery form). */
 export const mobileCheck = (mobile: string): string | null => first(mobileChecks(mobile));
 

@@ -1,14 +1,14 @@
 // Login, registration, password reset by SMS code, and password recovery by a temporary
 // password. The server never knows a password after hashing it, so recovery sends a new one.
 import { randomInt } from 'node:crypto';
-import type { LoginReply, ModifyPasswordBody, RegisterBody, ResetpwdBody } from '@ysg/contract';
-import { codeFormCheck, codeLinkCheck, loginCheck, mobileCheck, PASSWORD_MAX_LENGTH } from '@ysg/contract/rules/account';
+import type { ChangePasswordBody, LoginReply, ModifyPasswordBody, RegisterBody, ResetpwdBody } from '@ysg/contract';
+import { codeFormCheck, codeLinkCheck, loginCheck, mobileCheck, PASSWORD_MAX_LENGTH, passwordCheck } from '@ysg/contract/rules/account';
 import type { Db } from '../db/schema.ts';
 import { serially } from '../db/serial.ts';
 import { Refusal } from '../http/envelope.ts';
 import { idFromText } from '../shell/ids.ts';
 import { AttemptRepository, type AttemptAction } from './attempt-repository.ts';
-import { newToken, SESSION_IDLE_LIMIT, tokenHash } from './identity.ts';
+import { newToken, resolveMember, SESSION_IDLE_LIMIT, tokenHash } from './identity.ts';
 import { LoginFailureRepository } from './login-repository.ts';
 import { MemberRepository, type NewMember } from './member-repository.ts';
 import { hashPassword, temporaryPassword, verifyNothing, verifyPassword } from './passwords.ts';
@@ -33,6 +33,7 @@ export const ATTEMPT_LIMITS = { window: 60 * MINUTE, perAddress: 20 } as const;
 export const WRONG_LOGIN = '手机号或密码错误';
 export const TOO_MANY_LOGINS = '登录失败次数过多，请15分钟后再试';
 export const TOO_MANY_ATTEMPTS = '操作过于频繁，请稍后再试';
+export const WRONG_OLD_PASSWORD = '原始密码错误';
 /** The answer to a recovery, registered number or not. */
 export const RECOVERY_SENT = '如该手机号已注册，临时密码将以短信发送，请注意查收';
 
@@ -165,6 +166,46 @@ export class AccountService {
       await new MemberRepository(trx).setPasswordHash(member.memberId, passwordHash, now);
       await new SessionRepository(trx).deleteAllOf(member.memberId);
     });
+  }
+
+  /**
+   * A new password for a logged-in member who knows the old one. Wrong old passwords count
+   * against the login limits of the member's number and the client's address, so this form is no
+   * way round them. Every other login of the member ends; this one stays.
+   */
+  async changePassword(body: ChangePasswordBody, address: string, now: number): Promise<void> {
+    const member = await resolveMember(this.db, body.wechatid, now);
+    const { psw: old, newPsw: password } = body;
+    // The new password must pass the login form's rule, or the member could never log in with it.
+    refuseFirst(old === '' ? '原始密码不能为空！' : null, tooLong(old), passwordCheck(password), tooLong(password));
+    const { mobile } = member;
+    const since = now - LOGIN_LIMITS.window + 1;
+    const locked = (counts: { mobile: number; address: number }) =>
+      counts.mobile >= LOGIN_LIMITS.perNumber || counts.address >= LOGIN_LIMITS.perAddress;
+    if (locked(await new LoginFailureRepository(this.db).counts(mobile, address, since))) throw new Refusal(TOO_MANY_LOGINS);
+    const stored = await new MemberRepository(this.db).byMobile(mobile);
+    const right = stored ? await verifyPassword(old, stored.passwordHash) : false;
+    const outcome = await serially(this.db, [`login:number:${mobile}`, `login:address:${address}`], async (trx) => {
+      const failures = new LoginFailureRepository(trx);
+      if (locked(await failures.counts(mobile, address, since))) return 'locked';
+      if (!right) {
+        await failures.insert(mobile, address, now);
+        return 'wrong';
+      }
+      return 'right';
+    });
+    if (outcome === 'locked') throw new Refusal(TOO_MANY_LOGINS);
+    if (outcome === 'wrong') throw new Refusal(WRONG_OLD_PASSWORD);
+    const passwordHash = await hashPassword(password);
+    await this.db.transaction().execute(async (trx) => {
+      await new MemberRepository(trx).setPasswordHash(member.memberId, passwordHash, now);
+      await new SessionRepository(trx).deleteAllOfBut(member.memberId, tokenHash(body.wechatid.trim()));
+    });
+  }
+
+  /** Ends the login of this token; an unknown or anonymous token has nothing to end. */
+  async logout(wechatid: string): Promise<void> {
+    await new SessionRepository(this.db).deleteByTokenHash(tokenHash(wechatid.trim()));
   }
 
   /** Takes one of the address's attempts at `action` this hour, or refuses. */

@@ -1,4 +1,4 @@
-// Login, registration, the SMS code, password reset and password recovery.
+// Login and logout, registration, the SMS code, password reset, recovery and change.
 import type { AppContext } from '../context.ts';
 import { done, ok } from '../http/envelope.ts';
 import { route, type ApiRoute } from '../http/route.ts';
@@ -34,6 +34,17 @@ export function accountRoutes({ db, now, config, sms }: AppContext): ApiRoute[] 
       await accounts.recoverPassword(body, raw.ip, now(), log);
       // The same words whether or not the number is registered.
       return done(RECOVERY_SENT);
+    }),
+
+    route('/member/changePassword', async ({ body, raw }) => {
+      await accounts.changePassword(body, raw.ip, now());
+      return done('密码修改成功');
+    }),
+
+    // Logging out is the app's act; the server ends the token too, so a copy of it stops working.
+    route('/user/logout', async ({ body }) => {
+      await accounts.logout(body.wechatid);
+      return done('已退出登录');
     }),
   ];
 }

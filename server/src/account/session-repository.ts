@@ -37,6 +37,15 @@ export class SessionRepository {
     await this.db.deleteFrom('member_session').where('member_id', '=', memberId).execute();
   }
 
+  /** Revokes every login of a member but the one of `keepTokenHash`. */
+  async deleteAllOfBut(memberId: number, keepTokenHash: string): Promise<void> {
+    await this.db.deleteFrom('member_session').where('member_id', '=', memberId).where('token_hash', '<>', keepTokenHash).execute();
+  }
+
+  async deleteByTokenHash(tokenHash: string): Promise<void> {
+    await this.db.deleteFrom('member_session').where('token_hash', '=', tokenHash).execute();
+  }
+
   /** Drops a member's sessions idle since before `idleSince`. */
   async deleteIdle(memberId: number, idleSince: number): Promise<void> {
     await this.db.deleteFrom('member_session').where('member_id', '=', memberId).where('last_used_at', '<', idleSince).execute();

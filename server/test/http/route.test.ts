@@ -14,16 +14,18 @@ describe('route()', () => {
     expect(route('/version/getLatestVersion', async () => done()).check).toBeNull();
   });
 
-  it('does not compile with the body or reply of another endpoint, nor for a planned one', () => {
+  it('does not compile with the body or reply of another endpoint, nor for an undeclared path', () => {
     const wrong = [
       // @ts-expect-error the login body has no labelId
       route('/user/login', async ({ body }) => ok({ mobile: '', wechatid: String(body.labelId) })),
       // @ts-expect-error the login reply is not a list
       route('/user/login', async () => ok([])),
-      // @ts-expect-error a planned endpoint has no schemas to route with
-      route('/member/info', async () => done()),
     ];
-    expect(wrong.map((r) => r.path)).toEqual(['/user/login', '/user/login', '/member/info']);
+    expect(wrong.map((r) => r.path)).toEqual(['/user/login', '/user/login']);
+    // Compiled, never run: a path without schemas has nothing to route with.
+    // @ts-expect-error a path without a declaration has no schemas to route with
+    const undeclared = () => route('/member/noSuchPath', async () => done());
+    expect(typeof undeclared).toBe('function');
   });
 
   it("serialises the reply with its path's reply schema, so a field outside the contract never leaves", async () => {

@@ -1,11 +1,13 @@
 // The demo member of local runs, from the settings DEMO_MOBILE and DEMO_PASSWORD. Written at
 // every start when missing (not once per database like the other seeds), so changing the
-// settings gives a new demo member; an existing member is never overwritten.
+// settings gives a new demo member; an existing member is never overwritten. Its entity cards
+// are written with it (./member.ts).
 import { freshNumber, newMemberNumbers } from '../../account/account-service.ts';
 import { MemberRepository } from '../../account/member-repository.ts';
 import { hashPassword, verifyPassword } from '../../account/passwords.ts';
 import type { Config } from '../../config.ts';
 import type { Db } from '../schema.ts';
+import { seedDemoCards } from './member.ts';
 import { ENT_ID } from './shell.ts';
 
 export interface DemoMemberState {
@@ -18,6 +20,7 @@ export interface DemoMemberState {
 export async function seedDemoMember(db: Db, demo: NonNullable<Config['demoMember']>, now: number = Date.now()): Promise<DemoMemberState> {
   const existing = await new MemberRepository(db).byMobile(demo.mobile);
   if (existing) {
+    await seedDemoCards(db, existing.memberId, existing.mobile, now);
     return { mobile: demo.mobile, created: false, passwordMatches: await verifyPassword(demo.password, existing.passwordHash) };
   }
   const passwordHash = await hashPassword(demo.password);
@@ -37,8 +40,9 @@ export async function seedDemoMember(db: Db, demo: NonNullable<Config['demoMembe
       },
       now,
     );
-    return id !== null;
+    return id;
   });
+  if (created !== null) await seedDemoCards(db, created, demo.mobile, now);
   // Another instance starting at the same moment may have written it first.
-  return { mobile: demo.mobile, created, passwordMatches: created || (await seedDemoMember(db, demo, now)).passwordMatches };
+  return { mobile: demo.mobile, created: created !== null, passwordMatches: created !== null || (await seedDemoMember(db, demo, now)).passwordMatches };
 }
