@@ -8,4 +8,5 @@ export * from './shops.ts';
 export * from './takeaway.ts';
 export * from './payment.ts';
 export * from './booking.ts';
+export * from './gifts.ts';
 export * from './api.ts';

@@ -885,6 +885,141 @@ function dishPictures(): Record<string, () => Canvas> {
   return Object.fromEntries(wanted.map((d, i) => [dishPicture(d.slug).slice(1), () => drawDish(dishArt[d.slug]!, 101 + i)]));
 }
 
+// Gifts: one object on a soft ground, and the catalogue's two carousel pictures.
+
+function giftGround(top: string, bottom: string): Canvas {
+  const c = new Canvas(300, 300);
+  c.fill(vertical(hex(top), hex(bottom), 300));
+  c.shape([40, 220, 260, 280], ellipse(150, 250, 110, 18), hex('#000000'), 0.12);
+  return c;
+}
+
+const giftArt: Record<string, () => Canvas> = {
+  earbuds() {
+    const c = giftGround('#e7eef8', '#c9d8ec');
+    c.shape([60, 110, 240, 250], rect(64, 130, 236, 246, 40), (x) => mix(hex('#ffffff'), hex('#d5dbe4'), (x - 64) / 172));
+    c.shape([60, 110, 240, 190], (x, y) => Math.abs(y - 170) - 1.2 + (x < 70 || x > 230 ? 99 : 0), hex('#9aa6b8'));
+    for (const x of [115, 185]) {
+      c.shape([x - 30, 60, x + 30, 160], circle(x, 100, 24), hex('#2b3340'));
+      c.shape([x - 10, 100, x + 10, 170], capsule(x, 110, x, 160, 8), hex('#2b3340'));
+      c.shape([x - 14, 86, x + 6, 106], circle(x - 6, 94, 6), hex('#5d6b80'));
+    }
+    spruce(c, 150, 236, 40, hex('#2f7a45'));
+    return c;
+  },
+  powerbank() {
+    const c = giftGround('#fdf0e3', '#f2d3b3');
+    c.shape([80, 50, 220, 260], rect(86, 56, 214, 250, 18), (x) => mix(hex('#3d6fb6'), hex('#264a80'), (x - 86) / 128));
+    c.shape([100, 80, 200, 120], rect(104, 84, 196, 116, 8), hex('#1b3359'));
+    for (let i = 0; i < 4; i++) c.shape([110 + i * 22, 90, 128 + i * 22, 110], rect(112 + i * 22, 92, 126 + i * 22, 108, 3), hex(i < 3 ? '#7ee0a1' : '#3a5b86'));
+    c.shape([130, 236, 170, 250], rect(134, 238, 166, 246, 3), hex('#14284a'));
+    c.shape([120, 150, 180, 210], polygon([[158, 150], [128, 186], [148, 186], [140, 210], [172, 172], [152, 172]]), hex('#f6c54e'));
+    return c;
+  },
+  teaset() {
+    const c = giftGround('#eef5ec', '#d2e4cc');
+    const celadon = (x: number, y: number) => mix(hex('#bfe0cf'), hex('#6fa88f'), Math.hypot(x - 120, y - 130) / 120);
+    c.shape([70, 90, 200, 240], ellipse(135, 175, 62, 56), celadon);
+    c.shape([100, 70, 170, 110], ellipse(135, 110, 40, 10), hex('#9ccab3'));
+    c.shape([118, 60, 152, 100], ellipse(135, 92, 12, 10), hex('#6fa88f'));
+    c.shape([30, 130, 90, 190], capsule(40, 140, 80, 170, 8), celadon);
+    c.shape([180, 130, 230, 200], (x, y) => Math.abs(ellipse(200, 170, 20, 24)(x, y)) - 5, hex('#6fa88f'));
+    for (const x of [220, 262]) c.shape([x - 26, 196, x + 26, 250], rect(x - 20, 204, x + 20, 244, 10), celadon);
+    return c;
+  },
+  chili() {
+    const c = giftGround('#fbe9e4', '#f0c4b8');
+    giftBox(c, 170, 120, 280, 250, hex('#b3261b'), hex('#f6c54e'));
+    for (const [x, color] of [[80, '#c9341f'], [140, '#8a5a2a']] as const) {
+      c.shape([x - 38, 100, x + 38, 250], rect(x - 34, 120, x + 34, 246, 12), (px) => mix(hex(color), hex('#3a0d08'), Math.abs(px - x + 10) / 60));
+      c.shape([x - 38, 92, x + 38, 128], rect(x - 36, 96, x + 36, 124, 6), hex('#e9b949'));
+      c.shape([x - 28, 160, x + 28, 210], rect(x - 26, 164, x + 26, 206, 4), hex('#fdf4dc'));
+    }
+    return c;
+  },
+  apron() {
+    const c = giftGround('#f5efe6', '#e3d4bf');
+    c.shape([60, 40, 240, 270], polygon([[110, 60], [190, 60], [200, 120], [236, 140], [226, 262], [74, 262], [64, 140], [100, 120]]), hex('#6e5a44'));
+    c.shape([100, 20, 200, 80], (x, y) => Math.abs(ellipse(150, 62, 44, 40)(x, y)) - 3 + (y > 62 ? 99 : 0), hex('#3d3024'));
+    c.shape([100, 170, 200, 230], rect(104, 176, 196, 226, 6), hex('#8a7358'));
+    spruce(c, 150, 160, 50, hex('#e9dcc4'));
+    return c;
+  },
+  chopsticks() {
+    const c = giftGround('#f3ebe0', '#dcc7ab');
+    c.shape([30, 110, 270, 250], rect(36, 120, 264, 244, 10), (_x, y) => mix(hex('#a4744c'), hex('#6b4527'), (y - 120) / 124));
+    c.shape([46, 130, 254, 234], rect(50, 134, 250, 230, 6), hex('#c9b08a'));
+    for (let i = 0; i < 5; i++) c.shape([56, 140 + i * 18, 246, 154 + i * 18], capsule(62, 147 + i * 18, 240, 144 + i * 18, 4 - i * 0.2), hex('#2a1a12'));
+    c.shape([110, 60, 190, 110], polygon([[150, 62], [186, 108], [114, 108]]), hex('#b3261b'));
+    return c;
+  },
+  tote() {
+    const c = giftGround('#eaf2ef', '#c9ddd6');
+    c.shape([70, 40, 230, 130], (x, y) => Math.abs(ellipse(150, 120, 50, 70)(x, y)) - 5 + (y > 120 ? 99 : 0), hex('#b9a27f'));
+    c.shape([56, 110, 244, 266], polygon([[70, 116], [230, 116], [244, 262], [56, 262]]), hex('#efe3cc'));
+    spruce(c, 120, 236, 90, hex('#2f7a45'));
+    spruce(c, 178, 236, 70, hex('#4f9a62'));
+    return c;
+  },
+  voucher() {
+    const c = giftGround('#fdf3e0', '#f3d9a8');
+    c.shape([20, 80, 280, 230], (x, y) => Math.max(rect(24, 86, 276, 224, 10)(x, y), -circle(24, 155, 16)(x, y), -circle(276, 155, 16)(x, y)), (x) => mix(hex('#e8494f'), hex('#b3261b'), x / 300));
+    c.shape([100, 90, 104, 220], (x, y) => Math.abs(x - 102) - 1 + (Math.floor(y / 8) % 2 ? 99 : 0), hex('#ffd9a0'));
+    c.shape([130, 110, 260, 200], rect(136, 118, 256, 192, 8), hex('#ffd166'), 0.25);
+    c.shape([40, 120, 90, 190], circle(64, 155, 22), hex('#f6c54e'));
+    c.shape([40, 120, 90, 190], rect(58, 140, 70, 170, 2), hex('#b3261b'));
+    for (const [x, y] of [[160, 130], [220, 180], [240, 120]] as const) sparkle(c, x, y, 10, hex('#fff2c4'));
+    return c;
+  },
+  calendar() {
+    const c = giftGround('#eef0f4', '#d3d8e2');
+    c.shape([60, 60, 240, 250], polygon([[70, 246], [230, 246], [210, 90], [90, 90]]), hex('#8b95a6'));
+    c.shape([80, 70, 220, 240], rect(84, 80, 216, 236, 4), hex('#ffffff'));
+    c.shape([80, 70, 220, 120], rect(84, 80, 216, 114, 4), hex('#e8494f'));
+    for (let r = 0; r < 4; r++) for (let k = 0; k < 5; k++) c.shape([96 + k * 24, 128 + r * 26, 112 + k * 24, 144 + r * 26], rect(98 + k * 24, 130 + r * 26, 110 + k * 24, 142 + r * 26, 2), hex('#c5ccd8'));
+    return c;
+  },
+};
+
+function giftsBanner(): Canvas {
+  const c = new Canvas(720, 288);
+  c.fill((x, y) => mix(hex('#1f5a45'), hex('#5aa37a'), (x / 720) * 0.6 + (y / 288) * 0.4));
+  for (const [x, s] of [[40, 130], [96, 170], [650, 150], [700, 110]] as const) spruce(c, x, 276, s, hex('#123a2b'));
+  c.shape([190, 40, 530, 250], circle(360, 146, 100), hex('#f6c54e'));
+  c.shape([190, 40, 530, 250], (x, y) => Math.abs(circle(360, 146, 82)(x, y)) - 4, hex('#d99a1f'));
+  c.shape([310, 90, 410, 200], polygon([[360, 92], [374, 128], [412, 130], [382, 154], [392, 192], [360, 170], [328, 192], [338, 154], [308, 130], [346, 128]]), hex('#fff4c9'));
+  giftBox(c, 470, 150, 600, 270, hex('#e8494f'), hex('#f6c54e'));
+  giftBox(c, 150, 170, 250, 270, hex('#f3f0ea'), hex('#d23c5b'));
+  const rnd = random(17);
+  for (let i = 0; i < 18; i++) sparkle(c, rnd() * 720, rnd() * 140, 5 + rnd() * 7, hex('#fff2c4'));
+  return c;
+}
+
+function giftsTeasetBanner(): Canvas {
+  const c = new Canvas(720, 288);
+  c.fill(vertical(hex('#f3efe4'), hex('#d9e7d2'), 288));
+  c.shape([0, 210, 720, 288], rect(-10, 216, 730, 300), (_x, y) => mix(hex('#9c7656'), hex('#6f4f36'), (y - 216) / 72));
+  const art = giftArt.teaset!();
+  // The tea set of the catalogue, drawn again at double size on the table.
+  for (let y = 0; y < 288; y++) {
+    for (let x = 0; x < 720; x++) {
+      const sx = Math.floor((x - 210) / 1.1);
+      const sy = Math.floor((y - 6) / 1.1) + 20;
+      if (sx < 20 || sx >= 280 || sy < 40 || sy >= 255) continue;
+      const i = (sy * 300 + sx) * 3;
+      const px = [art.px[i]!, art.px[i + 1]!, art.px[i + 2]!] as const;
+      const ground = vertical(hex('#eef5ec'), hex('#d2e4cc'), 300)(sx, sy);
+      if (Math.abs(px[0] - ground[0]) + Math.abs(px[1] - ground[1]) + Math.abs(px[2] - ground[2]) < 18) continue;
+      const j = (y * 720 + x) * 3;
+      c.px[j] = px[0];
+      c.px[j + 1] = px[1];
+      c.px[j + 2] = px[2];
+    }
+  }
+  for (const [x, s] of [[60, 1], [110, 2.5]] as const) steam(c, x + 300, 20, 90, s);
+  return c;
+}
+
 const pictures: Record<string, () => Canvas> = {
   'pics/banner/winter-hotpot.png': winterHotpot,
   'pics/banner/spring-tea.png': springTea,
@@ -895,6 +1030,9 @@ const pictures: Record<string, () => Canvas> = {
   'pics/content/pavilion-hall.png': pavilionHall,
   'pics/content/gift-wall.png': giftWall,
   'pics/1512/moren.png': defaultDish,
+  'pics/banner/gifts-points.png': giftsBanner,
+  'pics/banner/gifts-teaset.png': giftsTeasetBanner,
+  ...Object.fromEntries(Object.entries(giftArt).map(([slug, draw]) => [`pics/gifts/${slug}.png`, draw])),
   ...Object.fromEntries(Object.entries(shopLogos).map(([name, [color, kind]]) => [`pics/shops/${name}.png`, shopLogo(color, kind)])),
   ...dishPictures(),
 };

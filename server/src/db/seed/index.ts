@@ -3,6 +3,7 @@
 // second instance starting at the same moment never writes it twice.
 import type { Db, Trx } from '../schema.ts';
 import { groupbuySeed } from './groupbuy.ts';
+import { giftsSeed } from './gifts.ts';
 import { shellSeed } from './shell.ts';
 import { shopsSeed } from './shops.ts';
 import { takeawaySeed } from './takeaway.ts';
@@ -13,7 +14,7 @@ export interface Seed {
 }
 
 /** In dependency order: a subsystem's seed may use rows of the ones before it. */
-export const seeds: readonly Seed[] = [shellSeed, shopsSeed, takeawaySeed, groupbuySeed];
+export const seeds: readonly Seed[] = [shellSeed, shopsSeed, takeawaySeed, groupbuySeed, giftsSeed];
 
 /** Writes the seeds not yet written and returns their names. */
 export async function runSeeds(db: Db, now: number = Date.now(), list: readonly Seed[] = seeds): Promise<string[]> {
