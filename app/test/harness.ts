@@ -348,7 +348,7 @@ export function harness(options: HarnessOptions): Harness {
   const position = new FakePosition(options.position ?? { ok: false, failure: 'unavailable', text: '无法获取位置' });
   const payment = new FakePaymentKit();
   const runtime: Runtime = {
-    settings: { serverBase: SERVER, ip: options.ip ?? 'ysg.test', paymentAppId: PAYMENT_APP_ID, paymentPhone: '13800138000', hotline: '400-820-1234' },
+    settings: { serverBase: SERVER, ip: options.ip ?? 'ysg.test', paymentAppId: PAYMENT_APP_ID, paymentPhone: '13800138000', hotline: '400-820-1234', bookingDaysAhead: 30 },
     windows,
     dialogs,
     store,

@@ -3,14 +3,12 @@
 import Type, { type Static } from 'typebox';
 import { endpoint, TIMEOUT } from './declare.ts';
 import { EntIdText } from './envelope.ts';
+import { BOOKING_LIMITS } from './rules/booking.ts';
 
 const Token = Type.String({ maxLength: 128 });
 /** Ids and counts as decimal text; "-1" is the screen's "no choice". Read by bounded parsers. */
 const IdText = Type.String({ maxLength: 16 });
 const Text = (maxLength: number) => Type.String({ maxLength });
-
-/** Longest contact name and remark a booking keeps; the phone's limit is the address rule's. */
-export const BOOKING_LIMITS = { name: 32, mobile: 20, remark: 200 } as const;
 
 export const GetSubByNameBody = Type.Object({
   entId: EntIdText,

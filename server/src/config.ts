@@ -1,6 +1,7 @@
 // Settings from the environment. Every value is checked here, so a bad setting stops the
 // server at start with a message that names it, not later in the middle of a request.
 import { isMobile, isPasswordText, PASSWORD_MAX_LENGTH } from '@ysg/contract/rules/account';
+import { DEFAULT_BOOKING_DAYS_AHEAD } from '@ysg/contract/rules/booking';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -40,6 +41,8 @@ export interface Config {
   paymentNotifySecret: string | null;
   /** Live logins one member may hold (MAX_SESSIONS_PER_MEMBER); a new login ends the oldest. */
   maxSessionsPerMember: number;
+  /** Days after today (China time) that a table can still be booked for; handed to the app. */
+  bookingDaysAhead: number;
   /** The demo member written at start; null for none. */
   demoMember: { mobile: string; password: string } | null;
   /** Things worth telling the operator at start that are not errors. */
@@ -102,6 +105,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   const hotline = parsePhone('HOTLINE', get('HOTLINE') || DEFAULT_HOTLINE);
   const paymentNotifySecret = parseNotifySecret(get('PAYMENT_NOTIFY_SECRET'));
   const maxSessionsPerMember = parseCount('MAX_SESSIONS_PER_MEMBER', get('MAX_SESSIONS_PER_MEMBER'), DEFAULT_MAX_SESSIONS, 1, 1000);
+  const bookingDaysAhead = parseCount('BOOKING_DAYS_AHEAD', get('BOOKING_DAYS_AHEAD'), DEFAULT_BOOKING_DAYS_AHEAD, 0, 365);
 
   return {
     port,
@@ -123,6 +127,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     hotline,
     paymentNotifySecret,
     maxSessionsPerMember,
+    bookingDaysAhead,
     demoMember,
     warnings,
   };

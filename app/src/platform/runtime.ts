@@ -198,6 +198,8 @@ export interface RuntimeSettings {
   paymentPhone: string;
   /** The customer-service hotline the payment screens show; "" when not set. */
   hotline: string;
+  /** Days after today that the seat booking's date picker offers (the server refuses later dates). */
+  bookingDaysAhead: number;
 }
 
 export interface Runtime {

@@ -20,6 +20,9 @@ export function slotEnd(start: string): string | null {
   return SEAT_SLOTS.find((s) => s.value === start)?.end ?? null;
 }
 
+/** Longest contact name, phone and remark a booking keeps (UTF-16 code units, as maxlength counts). */
+export const BOOKING_LIMITS = { name: 32, mobile: 20, remark: 200 } as const;
+
 /** Guests one booking may bring. */
 export const MAX_PARTY = 50;
 

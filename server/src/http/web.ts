@@ -26,13 +26,16 @@ export function installSecurityHeaders(app: FastifyInstance): void {
 }
 
 /** The settings the app reads at start, as a data block that cannot end the script element early. */
-export function settingsScript(config: Pick<Config, 'appServerBase' | 'appImageHost' | 'paymentAppId' | 'paymentContactPhone' | 'hotline'>): string {
+export function settingsScript(
+  config: Pick<Config, 'appServerBase' | 'appImageHost' | 'paymentAppId' | 'paymentContactPhone' | 'hotline' | 'bookingDaysAhead'>,
+): string {
   const json = JSON.stringify({
     serverBase: config.appServerBase,
     ip: config.appImageHost,
     paymentAppId: config.paymentAppId,
     paymentPhone: config.paymentContactPhone,
     hotline: config.hotline,
+    bookingDaysAhead: config.bookingDaysAhead,
   })
     .replace(/</g, '\\u003c')
     .replace(/>/g, '\\u003e')

@@ -35,6 +35,7 @@ describe('the built app', () => {
     expect(res.body).not.toContain('<!--ysg-settings-->');
     expect(settingsOf(res.body)).toEqual({
       serverBase: 'https://api.yunshange.example', ip: '10.1.2.3', paymentAppId: '5f3c2a1e-7b9d-4e8a-9c1f-2d6b8a4e0c37', paymentPhone: '4008201688', hotline: '400-820-1688',
+      bookingDaysAhead: 30,
     });
   });
 
