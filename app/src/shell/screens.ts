@@ -34,7 +34,7 @@ export const screens = {
   myReservation: screen('我的订座', 'myReservation'),
   myGift: screen('我的礼品', 'myGift'),
   evaluate: screen('发表评价', 'evaluate'),
-  bookseat: screen('订座', 'bookseat'),
+  bookseat: screen('订座', 'bookseat', { load: () => import('../booking/Bookseat.vue') }),
   groupCoupon_show: screen('vu', 'groupCoupon'),
   groupCoupon_info: screen('团购详情', 'groupCoupon_info', { swipeBack: true }),
   groupCouponContent: screen('团购券详情', 'groupCouponContent'),
