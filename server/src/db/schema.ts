@@ -490,6 +490,69 @@ export interface GroupbuyCouponTable {
   created_at: number;
 }
 
+/** A member's booking of a table; `shop_id` 101 is the chain's own kitchen. */
+export interface SeatBookingTable {
+  booking_id: Generated<number>;
+  member_id: number;
+  shop_id: number;
+  seat_type_id: number;
+  type_name: string;
+  /** 'YYYY-MM-DD', China time. */
+  reserve_date: string;
+  /** 'HH:MM'. */
+  slot_start: string;
+  slot_end: string;
+  dining_number: number;
+  name: string;
+  mobile: string;
+  comment: Generated<string>;
+  /** 1 handled, 2 cancelled, 3 waiting, 4 refunded. */
+  status: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+/** A gift a member exchanged for points (`score`) or bought (`amount`, fen). */
+export interface GiftExchangeTable {
+  record_id: Generated<number>;
+  member_id: number;
+  gift_id: number;
+  product_name: string;
+  product_pic: string;
+  score: Generated<number>;
+  amount: Generated<number>;
+  /** 1 to collect, 2 exchanged, 3 waiting for payment, 4 paid. */
+  state: number;
+  exchange_time: number;
+  paid_at: number | null;
+  pay_channel: string | null;
+  created_at: number;
+}
+
+/** The offer line of a group-buy bill (`bill_type` 5). */
+export interface BillOfferTable {
+  bill_id: number;
+  offer_id: number;
+  offer_name: string;
+  /** Picture path under the image root, without "/dirovaz", or null. */
+  pic: string | null;
+  /** Fen per coupon. */
+  price: number;
+  count: number;
+}
+
+/** A member's rating of a finished bill (one per bill); `anonymous` 1 is shown without the member. */
+export interface BillRatingTable {
+  bill_id: number;
+  member_id: number;
+  rate_taste: number;
+  rate_service: number;
+  rate_environment: number;
+  content: Generated<string>;
+  anonymous: Generated<number>;
+  created_at: number;
+}
+
 export interface Database {
   seed_state: SeedStateTable;
   enterprise: EnterpriseTable;
@@ -524,6 +587,10 @@ export interface Database {
   payment_mismatch: PaymentMismatchTable;
   entity_card: EntityCardTable;
   points_ledger: PointsLedgerTable;
+  seat_booking: SeatBookingTable;
+  gift_exchange: GiftExchangeTable;
+  bill_offer: BillOfferTable;
+  bill_rating: BillRatingTable;
   gift: GiftTable;
   show_picture: ShowPictureTable;
 }

@@ -8,6 +8,7 @@ import { migration as m0004 } from './0004_takeaway.ts';
 import { migration as m0005 } from './0005_payment.ts';
 import { migration as m0006 } from './0006_attempts_mismatches.ts';
 import { migration as m0007 } from './0007_member.ts';
+import { migration as m0008 } from './0008_orders.ts';
 import { migration as m0010 } from './0010_groupbuy.ts';
 import { migration as m0011 } from './0011_gifts.ts';
 
@@ -19,6 +20,7 @@ export const migrations: Readonly<Record<string, DbMigration>> = {
   '0005_payment': m0005,
   '0006_attempts_mismatches': m0006,
   '0007_member': m0007,
+  '0008_orders': m0008,
   '0010_groupbuy': m0010,
   '0011_gifts': m0011,
 };
