@@ -5,7 +5,6 @@ import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { seedDemoMember } from './db/seed/account.ts';
 import { seedDemoCoupons } from './db/seed/groupbuy.ts';
-import { seedDemoPoints } from './db/seed/gifts.ts';
 import { runSeeds } from './db/seed/index.ts';
 
 async function main(): Promise<void> {
@@ -25,7 +24,6 @@ async function main(): Promise<void> {
   const migrated = await migrateToLatest(db, dialect);
   const seeded = await runSeeds(db);
   const demo = config.demoMember ? await seedDemoMember(db, config.demoMember) : null;
-  if (demo) await seedDemoPoints(db, demo.mobile);
   if (demo) await seedDemoCoupons(db, demo.mobile);
   const app = buildApp(config, db);
   if (migrated.length) console.log(`database migrated: ${migrated.join(', ')}`);

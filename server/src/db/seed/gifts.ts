@@ -2,9 +2,6 @@
 // section), their drawn pictures (scripts/make-pictures.ts → media/pics/gifts/), and the
 // catalogue's carousel (picture group 50).
 import { IMAGE_PREFIX } from '@ysg/contract';
-import { lockMember } from '../../gifts/member-lock.ts';
-import { addPoints } from '../../member/points.ts';
-import type { Db } from '../schema.ts';
 import type { Seed } from './index.ts';
 import { ENT_ID } from './shell.ts';
 
@@ -75,22 +72,3 @@ export const giftsSeed: Seed = {
   },
 };
 
-/** Points the demo member starts with: enough for most gifts, not for every one. */
-export const DEMO_POINTS = 3000;
-const DEMO_POINTS_REF = 'seed:gifts';
-
-/**
- * Gives the demo member of local runs their points once (on their first card, or a card of their
- * own when they have none). Run at start after the demo member is written; a second run finds
- * the ledger row and gives nothing.
- */
-export async function seedDemoPoints(db: Db, mobile: string, now: number = Date.now()): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const member = await trx.selectFrom('member').select('member_id').where('ent_id', '=', ENT_ID).where('mobile', '=', mobile).executeTakeFirst();
-    if (!member) return;
-    await lockMember(trx, member.member_id);
-    const given = await trx.selectFrom('points_ledger').select('entry_id').where('member_id', '=', member.member_id).where('ref', '=', DEMO_POINTS_REF).executeTakeFirst();
-    if (given) return;
-    await addPoints(trx, member.member_id, null, DEMO_POINTS, 'seed', DEMO_POINTS_REF, now);
-  });
-}
