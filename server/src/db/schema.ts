@@ -553,6 +553,64 @@ export interface BillRatingTable {
   created_at: number;
 }
 
+/** A member's like of an article (one per member). */
+export interface ContentLikeTable {
+  content_id: number;
+  member_id: number;
+  created_at: number;
+}
+
+/** A cooking lesson: recipe, times in minutes, difficulty in stars, the points its first viewing costs. */
+export interface LessonTable {
+  lesson_id: Generated<number>;
+  ent_id: number;
+  name: string;
+  sub_name: Generated<string>;
+  star: Generated<number>;
+  descript: Generated<string>;
+  time_cooking: Generated<number>;
+  time_baking: Generated<number>;
+  time_standing: Generated<number>;
+  /** Rich text; its picture sources are paths under the image root. */
+  detail: Generated<string>;
+  icon: string;
+  /** A path under the image root or a full http(s) address; null: no video. */
+  video_url: string | null;
+  score: Generated<number>;
+  /** Like count. */
+  points: Generated<number>;
+  sort_order: Generated<number>;
+  enabled: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+/** A member's like of a lesson (one per member). */
+export interface LessonLikeTable {
+  lesson_id: number;
+  member_id: number;
+  created_at: number;
+}
+
+/** A member's first viewing of a lesson and the points it cost. */
+export interface LessonViewingTable {
+  lesson_id: number;
+  member_id: number;
+  points: number;
+  created_at: number;
+}
+
+/** A comment on a lesson ("cy" + id) or a dish ("cp" + id); `nickname` as shown, already masked. */
+export interface CommentTable {
+  comment_id: Generated<number>;
+  parent_id: string;
+  /** Null for an anonymous comment. */
+  member_id: number | null;
+  nickname: string;
+  message: string;
+  created_at: number;
+}
+
 export interface Database {
   seed_state: SeedStateTable;
   enterprise: EnterpriseTable;
@@ -593,6 +651,11 @@ export interface Database {
   bill_rating: BillRatingTable;
   gift: GiftTable;
   show_picture: ShowPictureTable;
+  content_like: ContentLikeTable;
+  lesson: LessonTable;
+  lesson_like: LessonLikeTable;
+  lesson_viewing: LessonViewingTable;
+  comment: CommentTable;
 }
 
 export type Db = Kysely<Database>;

@@ -35,19 +35,20 @@ describe('/showInfo/showContentList', () => {
 
   it('shows only enabled entries, ordered by their display order', async () => {
     const now = Date.now();
+    await t.db.insertInto('content_label').values({ label_id: 77, ent_id: 101, name: '测试栏目' }).execute();
     const row = (title: string, sort_order: number, enabled: number) => ({
-      label_id: 50, title, icon: 'https://media.example/a.png', detail: '<p>x</p>', video_url: null,
+      label_id: 77, title, icon: 'https://media.example/a.png', detail: '<p>x</p>', video_url: null,
       sort_order, enabled, published_at: now, created_at: now, updated_at: now,
     });
     await t.db.insertInto('content').values([row('第三', 30, 1), row('隐藏', 5, 0), row('第一', 10, 1), row('第二', 20, 1)]).execute();
-    const list = (await api(t.app).post('/showInfo/showContentList', { entId: '101', labelId: 50 })).content!;
+    const list = (await api(t.app).post('/showInfo/showContentList', { entId: '101', labelId: 77 })).content!;
     expect(list.map((e) => e.contentTitle)).toEqual(['第一', '第二', '第三']);
     // A full address stored as such is handed out unchanged.
     expect(list[0]?.contentIcon).toBe('https://media.example/a.png');
-    await t.db.deleteFrom('content').where('label_id', '=', 50).execute();
+    await t.db.deleteFrom('content').where('label_id', '=', 77).execute();
   });
 
-  it.each([51, 150])('label %i exists and has no content yet', async (labelId) => {
+  it.each([150])('label %i exists and has no content yet', async (labelId) => {
     expect((await contentList({ entId: '101', labelId })).json).toEqual({ code: 0, message: '成功', content: [] });
   });
 

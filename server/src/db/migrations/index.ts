@@ -11,6 +11,7 @@ import { migration as m0007 } from './0007_member.ts';
 import { migration as m0008 } from './0008_orders.ts';
 import { migration as m0010 } from './0010_groupbuy.ts';
 import { migration as m0011 } from './0011_gifts.ts';
+import { migration as m0012 } from './0012_content.ts';
 
 export const migrations: Readonly<Record<string, DbMigration>> = {
   '0001_shell': m0001,
@@ -23,4 +24,5 @@ export const migrations: Readonly<Record<string, DbMigration>> = {
   '0008_orders': m0008,
   '0010_groupbuy': m0010,
   '0011_gifts': m0011,
+  '0012_content': m0012,
 };
