@@ -9,7 +9,7 @@ import { shellRoutes } from './shell/routes.ts';
 import { shopsRoutes } from './shops/routes.ts';
 import { takeawayRoutes } from './takeaway/routes.ts';
 
-export const subsystemRoutes: readonly ((ctx: AppContext) => ApiRoute[])[] = [shellRoutes, accountRoutes, memberRoutes, shopsRoutes, takeawayRoutes, paymentRoutes];
+export const subsystemRoutes: readonly ((ctx: AppContext) => ApiRoute[])[] = [shellRoutes, accountRoutes, memberRoutes, shopsRoutes, takeawayRoutes, paymentRoutes, bookingRoutes];
 
 export function allRoutes(ctx: AppContext): ApiRoute[] {
   return subsystemRoutes.flatMap((routes) => routes(ctx));

@@ -611,6 +611,28 @@ export interface CommentTable {
   created_at: number;
 }
 
+/** A kind of seat at a shop: `table_count` tables of `seats_per_table` seats each. */
+export interface SeatTypeTable {
+  seat_type_id: Generated<number>;
+  shop_id: number;
+  name: string;
+  table_count: number;
+  seats_per_table: number;
+  /** 1 bookable, 0 not offered. */
+  enabled: Generated<number>;
+  sort_order: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+/** An opening period of a shop on a weekday (0 Sunday .. 6 Saturday, China time), "HH:MM". */
+export interface ShopOpeningTable {
+  shop_id: number;
+  weekday: number;
+  opens: string;
+  closes: string;
+}
+
 export interface Database {
   seed_state: SeedStateTable;
   enterprise: EnterpriseTable;
@@ -656,6 +678,8 @@ export interface Database {
   lesson_like: LessonLikeTable;
   lesson_viewing: LessonViewingTable;
   comment: CommentTable;
+  seat_type: SeatTypeTable;
+  shop_opening: ShopOpeningTable;
 }
 
 export type Db = Kysely<Database>;

@@ -9,6 +9,7 @@ import { migration as m0005 } from './0005_payment.ts';
 import { migration as m0006 } from './0006_attempts_mismatches.ts';
 import { migration as m0007 } from './0007_member.ts';
 import { migration as m0008 } from './0008_orders.ts';
+import { migration as m0009 } from './0009_booking.ts';
 import { migration as m0010 } from './0010_groupbuy.ts';
 import { migration as m0011 } from './0011_gifts.ts';
 import { migration as m0012 } from './0012_content.ts';
@@ -22,6 +23,7 @@ export const migrations: Readonly<Record<string, DbMigration>> = {
   '0006_attempts_mismatches': m0006,
   '0007_member': m0007,
   '0008_orders': m0008,
+  '0009_booking': m0009,
   '0010_groupbuy': m0010,
   '0011_gifts': m0011,
   '0012_content': m0012,

@@ -2,6 +2,7 @@
 // `seed_state` in the same transaction that writes its rows, so a restart, a crash half-way or a
 // second instance starting at the same moment never writes it twice.
 import type { Db, Trx } from '../schema.ts';
+import { bookingSeed } from './booking.ts';
 import { contentSeed } from './content.ts';
 import { groupbuySeed } from './groupbuy.ts';
 import { giftsSeed } from './gifts.ts';
@@ -15,7 +16,7 @@ export interface Seed {
 }
 
 /** In dependency order: a subsystem's seed may use rows of the ones before it. */
-export const seeds: readonly Seed[] = [shellSeed, shopsSeed, takeawaySeed, groupbuySeed, giftsSeed, contentSeed];
+export const seeds: readonly Seed[] = [shellSeed, shopsSeed, takeawaySeed, bookingSeed, groupbuySeed, giftsSeed, contentSeed];
 
 /** Writes the seeds not yet written and returns their names. */
 export async function runSeeds(db: Db, now: number = Date.now(), list: readonly Seed[] = seeds): Promise<string[]> {
