@@ -13,6 +13,7 @@ import { installErrorHandling } from './http/errors.ts';
 import { BODY_LIMIT, registerJsonBody } from './http/json-body.ts';
 import { registerApiRoutes } from './http/route.ts';
 import { installSecurityHeaders, registerWeb } from './http/web.ts';
+import { giftBills } from './gifts/bill-kind.ts';
 import type { BillKinds } from './payment/bill-kind.ts';
 import { restaurantBills } from './payment/bill-repository.ts';
 import type { PaymentService } from './payment/payment-service.ts';
@@ -29,6 +30,7 @@ import { takeawayBills } from './takeaway/bill-repository.ts';
 export const BILL_KINDS: BillKinds = {
   wm: takeawayBills,
   md: restaurantBills,
+  dh: giftBills,
 };
 
 /** The sandbox outbox while the sandbox is on; a real provider would be chosen here by a setting. */

@@ -8,8 +8,9 @@ import { paymentRoutes } from './payment/routes.ts';
 import { shellRoutes } from './shell/routes.ts';
 import { shopsRoutes } from './shops/routes.ts';
 import { takeawayRoutes } from './takeaway/routes.ts';
+import { giftsRoutes } from './gifts/routes.ts';
 
-export const subsystemRoutes: readonly ((ctx: AppContext) => ApiRoute[])[] = [shellRoutes, accountRoutes, memberRoutes, shopsRoutes, takeawayRoutes, paymentRoutes, bookingRoutes];
+export const subsystemRoutes: readonly ((ctx: AppContext) => ApiRoute[])[] = [shellRoutes, accountRoutes, memberRoutes, shopsRoutes, takeawayRoutes, paymentRoutes, bookingRoutes, giftsRoutes];
 
 export function allRoutes(ctx: AppContext): ApiRoute[] {
   return subsystemRoutes.flatMap((routes) => routes(ctx));

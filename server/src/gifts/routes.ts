@@ -1,0 +1,18 @@
+// The gift catalogue (public), its carousel, and the exchange for points or money (the member's).
+import type { AppContext } from '../context.ts';
+import { ok } from '../http/envelope.ts';
+import { route, type ApiRoute } from '../http/route.ts';
+import { GiftService } from './gift-service.ts';
+
+export function giftsRoutes({ db, now }: AppContext): ApiRoute[] {
+  const gifts = new GiftService(db);
+  return [
+    route('/exchange/excProductList', async ({ body }) => ok(await gifts.catalogue(body))),
+    route('/showInfo/showPicture', async ({ body }) => ok(await gifts.pictures(body.entId, body.groupId))),
+    route('/exchange/excProductInfo', async ({ body }) => ok(await gifts.detail(body.entId, body.productId))),
+    route('/exchange/scoreExchange', async ({ body }) => {
+      const record = await gifts.exchange(body, now());
+      return ok(record, { message: record.state === 1 ? '兑换成功' : '下单成功' });
+    }),
+  ];
+}
