@@ -38,6 +38,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     assetsInlineLimit: 2048,
+    // The chunk graph, read by the bench's size budget (not served: dot folders are ignored).
+    manifest: true,
   },
   server: {
     proxy: {
