@@ -16,8 +16,6 @@ async function latestCode(mobile: string): Promise<string> {
 it('registers with the code from the outbox, logs in, and passes the gate on the user icon', async () => {
   const context = await phone(app.browser);
   const page = await context.newPage();
-  const lines: string[] = [];
-  page.on('console', (m) => lines.push(m.text()));
   await page.goto(app.server.url + '/');
 
   // The gate sends the anonymous guest to the login screen.
@@ -56,7 +54,7 @@ it('registers with the code from the outbox, logs in, and passes the gate on the
   await page.locator('.ysg-waiting').waitFor({ state: 'detached' });
   await page.screenshot({ path: shot('after-login') });
   await page.getByRole('button', { name: '个人中心' }).click();
-  await expect.poll(() => lines.some((l) => l.includes('vcard'))).toBe(true);
+  await onTop(page, '.vcard');
   expect(await page.getByText('您还没有登录，是否去登录').isVisible()).toBe(false);
   await context.close();
 });

@@ -41,3 +41,16 @@ it.each<[string, Reply | undefined, string[]]>([
   vi.advanceTimersByTime(500);
   expect(h.windows.ops).toEqual([{ op: 'reload', windowId: 'editData', wasOpen: true }]);
 });
+
+it('left before 500 ms, still reloads the profile once the save is answered', async () => {
+  const h = harness({ page: 'changeName', store: { wechatid: TOKEN }, extras, openWindows: ['editData'] });
+  h.server.on('/member/edit', { pending: true });
+  const screen = await h.start(ChangeName);
+  await h.tapByName('确定');
+  screen.unmount();
+  vi.advanceTimersByTime(500);
+  expect(h.windows.ops).toEqual([]);
+  h.server.answer('/member/edit', ok(undefined, { message: '修改成功' }));
+  await h.flush();
+  expect(h.windows.ops).toEqual([{ op: 'reload', windowId: 'editData', wasOpen: true }]);
+});
