@@ -43,7 +43,7 @@ export const screens = {
   groupCounpon_buy: screen('确认订单-团购', 'groupCounpon_buy'),
   myCoupon: screen('我的优惠券', 'myCoupon'),
   myGroupCoupon: screen('我的团购券', 'myGroupCoupon'),
-  giftExchange: screen('礼品', 'giftExchange'),
+  giftExchange: screen('礼品', 'giftExchange', { load: () => import('../gifts/GiftExchange.vue') }),
   giftDetails: screen('礼品详情', 'giftDetails'),
   artsSalonList: screen('旅美', 'artsSalonList'),
   artsSalonContent: screen('艺文详情', 'artsSalonContent', { swipeBack: true }),
