@@ -9,4 +9,5 @@ export * from './takeaway.ts';
 export * from './payment.ts';
 export * from './booking.ts';
 export * from './gifts.ts';
+export * from './content.ts';
 export * from './api.ts';

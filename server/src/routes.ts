@@ -3,6 +3,7 @@
 import type { AppContext } from './context.ts';
 import type { ApiRoute } from './http/route.ts';
 import { accountRoutes } from './account/routes.ts';
+import { contentRoutes } from './content/routes.ts';
 import { memberRoutes } from './member/routes.ts';
 import { paymentRoutes } from './payment/routes.ts';
 import { shellRoutes } from './shell/routes.ts';
@@ -10,7 +11,7 @@ import { shopsRoutes } from './shops/routes.ts';
 import { takeawayRoutes } from './takeaway/routes.ts';
 import { giftsRoutes } from './gifts/routes.ts';
 
-export const subsystemRoutes: readonly ((ctx: AppContext) => ApiRoute[])[] = [shellRoutes, accountRoutes, memberRoutes, shopsRoutes, takeawayRoutes, paymentRoutes, bookingRoutes, giftsRoutes];
+export const subsystemRoutes: readonly ((ctx: AppContext) => ApiRoute[])[] = [shellRoutes, accountRoutes, memberRoutes, shopsRoutes, takeawayRoutes, paymentRoutes, bookingRoutes, giftsRoutes, contentRoutes];
 
 export function allRoutes(ctx: AppContext): ApiRoute[] {
   return subsystemRoutes.flatMap((routes) => routes(ctx));
