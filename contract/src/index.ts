@@ -9,5 +9,6 @@ export * from './takeaway.ts';
 export * from './payment.ts';
 export * from './booking.ts';
 export * from './gifts.ts';
+export * from './orders.ts';
 export * from './content.ts';
 export * from './api.ts';

@@ -1,10 +1,138 @@
 // Contracts of the order centre: bill, booking and gift lists, and the order rating.
-// Planned: each endpoint's schemas come with its subsystem (see the README).
-import { planned, TIMEOUT } from './declare.ts';
+import Type, { type Static } from 'typebox';
+import { endpoint, TIMEOUT } from './declare.ts';
+import { EntIdNumber, EntIdText, INT4_MAX } from './envelope.ts';
+import { RATING_LIMITS } from './rules/rating.ts';
+
+const Token = Type.String({ maxLength: 128 });
+/** A filter field: -1 (or 0 where a list says so) means any value. */
+const Filter = Type.Integer({ minimum: -1, maximum: 99 });
+
+/**
+ * The cursor of a paged list. The first page is asked for with 0 and 0; every later page with
+ * the `start` and `end` of the reply before. A reply with `start` 0 is the last page.
+ */
+const cursor = {
+  pageStart: Type.Integer({ minimum: 0, maximum: INT4_MAX }),
+  pageEnd: Type.Integer({ minimum: 0, maximum: INT4_MAX }),
+  pageSize: Type.Integer({ minimum: 1, maximum: 50 }),
+};
+
+const page = <T extends Parameters<typeof Type.Array>[0]>(item: T) =>
+  Type.Object({ start: Type.Integer(), end: Type.Integer(), items: Type.Array(item) });
+
+export const BillListBody = Type.Object({
+  entId: EntIdNumber,
+  wechatid: Token,
+  /** 1 takeaway, 5 group-buy. */
+  type: Type.Integer({ minimum: 0, maximum: 99 }),
+  ...cursor,
+  /** -1 any; else the online payment state asked for. */
+  payStatus: Filter,
+  /** -1 any; 0 not rated yet. */
+  evaluationStatus: Filter,
+  /** Takeaway only: 0 all, 1 to pay, 2 to rate (pay-on-delivery bills go by their delivery state). */
+  status: Type.Optional(Filter),
+});
+export type BillListBody = Static<typeof BillListBody>;
+
+export const BillDetail = Type.Object({
+  /** Picture path under the image root's /dirovaz; absent when the line has none. */
+  picSmall: Type.Optional(Type.String()),
+  name: Type.String(),
+  count: Type.Integer(),
+});
+export type BillDetail = Static<typeof BillDetail>;
+
+export const BillEntry = Type.Object({
+  billId: Type.Integer(),
+  billName: Type.String(),
+  /** "YYYY-MM-DD HH:MM:SS", China time. */
+  createTime: Type.String(),
+  /** Yuan. */
+  preAmount: Type.Number(),
+  billAmount: Type.Number(),
+  /** 2 pay on delivery, 3 online. */
+  payType: Type.Integer(),
+  status: Type.Integer(),
+  payStatus: Type.Integer(),
+  evaluationStatus: Type.Integer(),
+  details: Type.Array(BillDetail),
+});
+export type BillEntry = Static<typeof BillEntry>;
+export const BillListReply = page(BillEntry);
+export type BillListReply = Static<typeof BillListReply>;
+
+export const SeatListBody = Type.Object({
+  entId: EntIdNumber,
+  wechatid: Token,
+  ...cursor,
+  /** -1 any; else 1 handled, 2 cancelled, 3 waiting, 4 refunded. */
+  status: Filter,
+});
+export type SeatListBody = Static<typeof SeatListBody>;
+
+export const SeatEntry = Type.Object({
+  billId: Type.Integer(),
+  status: Type.Integer(),
+  /** "YYYY-MM-DD". */
+  diningTime: Type.String(),
+  /** "HH:MM-HH:MM". */
+  validTime: Type.Optional(Type.String()),
+  typeName: Type.String(),
+  diningNumber: Type.Integer(),
+  name: Type.String(),
+  mobile: Type.String(),
+  comment: Type.String(),
+});
+export type SeatEntry = Static<typeof SeatEntry>;
+export const SeatListReply = page(SeatEntry);
+export type SeatListReply = Static<typeof SeatListReply>;
+
+export const GiftRecordListBody = Type.Object({
+  entId: EntIdNumber,
+  wechatid: Token,
+  ...cursor,
+  /** 0 any; else 1 to collect, 2 exchanged, 3 waiting for payment, 4 paid. */
+  state: Filter,
+});
+export type GiftRecordListBody = Static<typeof GiftRecordListBody>;
+
+export const GiftRecordEntry = Type.Object({
+  recordId: Type.Integer(),
+  state: Type.Integer(),
+  /** "YYYY-MM-DD HH:MM:SS", China time. */
+  exchangeTime: Type.String(),
+  /** Picture path under the image root's /dirovaz. */
+  productPic: Type.String(),
+  productName: Type.String(),
+  score: Type.Integer(),
+});
+export type GiftRecordEntry = Static<typeof GiftRecordEntry>;
+export const GiftRecordListReply = page(GiftRecordEntry);
+export type GiftRecordListReply = Static<typeof GiftRecordListReply>;
+
+const ScoreText = Type.String({ maxLength: 2 });
+
+/**
+ * The rating of a finished bill. `wechatid` is always the member's own token, so that only the
+ * bill's owner can rate it; `anonymous` "1" keeps the rating from showing who gave it.
+ */
+export const RateBody = Type.Object({
+  entId: EntIdText,
+  wechatid: Token,
+  rateTaste: ScoreText,
+  rateService: ScoreText,
+  rateEnvironment: ScoreText,
+  billId: Type.String({ maxLength: 16 }),
+  rateContent: Type.String({ maxLength: 2 * RATING_LIMITS.content }),
+  anonymous: Type.Union([Type.Literal('0'), Type.Literal('1')]),
+});
+export type RateBody = Static<typeof RateBody>;
 
 export const ordersApi = {
-  '/dishbill/dishbillList': planned({ success: 'none', timeoutMs: TIMEOUT }),
-  '/dishbill/dishbillSeatList': planned({ success: 'none', timeoutMs: TIMEOUT }),
-  '/exchange/excRecordList': planned({ success: 'none', timeoutMs: TIMEOUT }),
-  '/dishbill/rate': planned({ success: 'code', timeoutMs: TIMEOUT }),
+  '/dishbill/dishbillList': endpoint({ body: BillListBody, reply: BillListReply, success: 'none', timeoutMs: TIMEOUT }),
+  '/dishbill/dishbillSeatList': endpoint({ body: SeatListBody, reply: SeatListReply, success: 'none', timeoutMs: TIMEOUT }),
+  '/exchange/excRecordList': endpoint({ body: GiftRecordListBody, reply: GiftRecordListReply, success: 'none', timeoutMs: TIMEOUT }),
+  '/dishbill/rate': endpoint({ body: RateBody, reply: null, success: 'code', timeoutMs: TIMEOUT }),
 };

@@ -17,6 +17,7 @@ import { giftBills } from './gifts/bill-kind.ts';
 import type { BillKinds } from './payment/bill-kind.ts';
 import { restaurantBills } from './payment/bill-repository.ts';
 import type { PaymentService } from './payment/payment-service.ts';
+import { installSettleSweep } from './orders/sweep.ts';
 import { allRoutes } from './routes.ts';
 import { SandboxPaymentService } from './sandbox/pay-service.ts';
 import { registerSandbox } from './sandbox/routes.ts';
@@ -52,6 +53,8 @@ export interface BuildOptions {
   /** Where log lines go (default: standard output). */
   logStream?: { write(line: string): void };
   now?: () => number;
+  /** Runs the sweep that settles unreported payments this often (the runner sets it; tests call the sweep themselves). */
+  settleSweepMs?: number;
 }
 
 export function buildApp(config: Config, db: Db, options: BuildOptions = {}): FastifyInstance {
@@ -79,6 +82,7 @@ export function buildApp(config: Config, db: Db, options: BuildOptions = {}): Fa
   registerJsonBody(app);
   const apiPaths = new Set(registerApiRoutes(app, allRoutes(ctx), { publicUrl: config.publicUrl }));
   registerSandbox(app, ctx);
+  if (options.settleSweepMs) installSettleSweep(app, ctx, options.settleSweepMs);
   const serveApp = registerWeb(app, config);
   installErrorHandling(app, { apiPaths, serveApp });
   return app;

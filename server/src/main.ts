@@ -7,6 +7,9 @@ import { seedDemoMember } from './db/seed/account.ts';
 import { seedDemoCoupons } from './db/seed/groupbuy.ts';
 import { runSeeds } from './db/seed/index.ts';
 
+/** How often unpaid online bills are checked with the payment service. */
+const SETTLE_SWEEP_MS = 2 * 60 * 1000;
+
 async function main(): Promise<void> {
   let config: Config;
   try {
@@ -25,7 +28,7 @@ async function main(): Promise<void> {
   const seeded = await runSeeds(db);
   const demo = config.demoMember ? await seedDemoMember(db, config.demoMember) : null;
   if (demo) await seedDemoCoupons(db, demo.mobile);
-  const app = buildApp(config, db);
+  const app = buildApp(config, db, { settleSweepMs: SETTLE_SWEEP_MS });
   if (migrated.length) console.log(`database migrated: ${migrated.join(', ')}`);
   if (seeded.length) console.log(`seed data written: ${seeded.join(', ')}`);
   if (!config.sandbox) app.log.warn('no SMS provider is configured and the sandbox is off: SMS codes and password recovery are refused');

@@ -10,8 +10,9 @@ import { shellRoutes } from './shell/routes.ts';
 import { shopsRoutes } from './shops/routes.ts';
 import { takeawayRoutes } from './takeaway/routes.ts';
 import { giftsRoutes } from './gifts/routes.ts';
+import { ordersRoutes } from './orders/routes.ts';
 
-export const subsystemRoutes: readonly ((ctx: AppContext) => ApiRoute[])[] = [shellRoutes, accountRoutes, memberRoutes, shopsRoutes, takeawayRoutes, paymentRoutes, bookingRoutes, giftsRoutes, contentRoutes];
+export const subsystemRoutes: readonly ((ctx: AppContext) => ApiRoute[])[] = [shellRoutes, accountRoutes, memberRoutes, shopsRoutes, takeawayRoutes, paymentRoutes, ordersRoutes, bookingRoutes, giftsRoutes, contentRoutes];
 
 export function allRoutes(ctx: AppContext): ApiRoute[] {
   return subsystemRoutes.flatMap((routes) => routes(ctx));

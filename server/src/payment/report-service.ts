@@ -2,13 +2,13 @@
 // service about the bill's number and marks the bill paid only when the service says it was paid
 // with the bill's amount. The change to paid happens once, whatever number of reports arrive.
 import type { PayStatusUpdateBody } from '@ysg/contract';
-import { parseBillRef } from '@ysg/contract/rules/bills';
+import { kitBillNo, parseBillRef, type BillPrefix } from '@ysg/contract/rules/bills';
 import type { FastifyBaseLogger } from 'fastify';
 import { resolveMember } from '../account/identity.ts';
 import type { Db } from '../db/schema.ts';
 import { Code, Refusal } from '../http/envelope.ts';
 import { idFromText } from '../shell/ids.ts';
-import type { BillKinds } from './bill-kind.ts';
+import type { BillKind, BillKinds, PayableBill } from './bill-kind.ts';
 import type { PaymentService, PaymentState } from './payment-service.ts';
 import { PaymentMismatchRepository, PaymentRecordRepository } from './record-repository.ts';
 
@@ -77,20 +77,51 @@ export class PayReportService {
       throw new Refusal(AMOUNT_MISMATCH);
     }
 
-    const paid = { channel: payment.channel || this.service.name, paidAt: payment.paidAt ?? now, now };
-    const service = this.service.name;
-    const changed = await this.db.transaction().execute(async (trx) => {
-      if (!(await kind.markPaid(trx, member.memberId, bill, paid))) return false;
-      await kind.onPaid?.(trx, member.memberId, bill, paid);
-      await new PaymentRecordRepository(trx).insert(
-        { billNo, billKind: ref.prefix, billId: bill.billId, memberId: member.memberId, totalFee: bill.amount, channel: paid.channel, service, paidAt: paid.paidAt },
-        now,
-      );
-      return true;
-    });
+    const changed = await this.recordPaid(kind, ref.prefix, billNo, member.memberId, bill, payment, now);
     if (changed) return PAID;
     // Another report made the change first.
     if ((await kind.find(this.db, member.memberId, billId))?.state === 'paid') return ALREADY_PAID;
     throw new Refusal('订单状态已变化，请刷新后重试');
+  }
+
+  /**
+   * Settles a bill whose payment went through at the service while the app's report never
+   * arrived: asks the service and, when it shows the bill paid with its amount, makes the same
+   * one change to paid as a report. True only when this call made the change; a service that
+   * cannot be asked, or any other answer, leaves the bill as it is.
+   */
+  async settle(prefix: BillPrefix, memberId: number, billId: number, now: number, log: FastifyBaseLogger): Promise<boolean> {
+    const kind = this.kinds[prefix];
+    const billNo = kitBillNo(prefix, String(billId));
+    if (!kind || !this.service || billNo === null) return false;
+    const bill = await kind.find(this.db, memberId, billId);
+    if (!bill || bill.state !== 'unpaid') return false;
+    let payment: PaymentState;
+    try {
+      payment = await this.service.query(billNo);
+    } catch (error) {
+      log.warn({ err: error, billNo, service: this.service.name }, 'payment service query failed while settling');
+      return false;
+    }
+    // A payment of another amount is for staff; the guest's own report records it.
+    if (payment.state !== 'paid' || payment.totalFee !== bill.amount) return false;
+    const changed = await this.recordPaid(kind, prefix, billNo, memberId, bill, payment, now);
+    if (changed) log.info({ billNo, memberId }, 'unreported payment settled');
+    return changed;
+  }
+
+  /** Unpaid → paid with what paying gives and the payment's record, in one transaction; false when another change came first. */
+  private async recordPaid(kind: BillKind, prefix: BillPrefix, billNo: string, memberId: number, bill: PayableBill, payment: PaymentState, now: number): Promise<boolean> {
+    const service = this.service!.name;
+    const paid = { channel: payment.channel || service, paidAt: payment.paidAt ?? now, now };
+    return this.db.transaction().execute(async (trx) => {
+      if (!(await kind.markPaid(trx, memberId, bill, paid))) return false;
+      await kind.onPaid?.(trx, memberId, bill, paid);
+      await new PaymentRecordRepository(trx).insert(
+        { billNo, billKind: prefix, billId: bill.billId, memberId, totalFee: bill.amount, channel: paid.channel, service, paidAt: paid.paidAt },
+        now,
+      );
+      return true;
+    });
   }
 }

@@ -1,0 +1,121 @@
+// The member's lists in the order centre. Reading the first page of a bill list first settles
+// the member's recent unpaid online bills whose payment went through without a report.
+import type { BillEntry, BillListBody, BillListReply, GiftRecordListBody, GiftRecordListReply, SeatListBody, SeatListReply } from '@ysg/contract';
+import { fenToYuan } from '@ysg/contract/rules/money';
+import type { FastifyBaseLogger } from 'fastify';
+import { resolveMember } from '../account/identity.ts';
+import type { Db } from '../db/schema.ts';
+import type { PayReportService } from '../payment/report-service.ts';
+import { OrderListRepository } from './list-repository.ts';
+import { chinaDateTime, cutPage, isListedBillType, keysetBounds, LISTED_BILLS, SETTLE_PER_READ, SETTLE_PER_SWEEP, SETTLE_WINDOW_MS } from './rules.ts';
+
+const EMPTY_PAGE = { start: 0, end: 0, items: [] };
+
+export class OrderListService {
+  private readonly lists: OrderListRepository;
+
+  constructor(
+    private readonly db: Db,
+    private readonly reports: PayReportService,
+  ) {
+    this.lists = new OrderListRepository(db);
+  }
+
+  async bills(body: BillListBody, now: number, log: FastifyBaseLogger): Promise<BillListReply> {
+    const member = await resolveMember(this.db, body.wechatid, now);
+    if (!isListedBillType(body.type)) return EMPTY_PAGE;
+    if (body.pageStart <= 0) await this.settleMember(member.memberId, body.type, now, log);
+
+    const filter = { payStatus: body.payStatus, evaluationStatus: body.evaluationStatus, ...(body.status === undefined ? {} : { status: body.status }) };
+    const rows = await this.lists.bills(member.memberId, body.type, filter, keysetBounds(body));
+    const page = cutPage(rows, body, (r) => r.bill_id);
+    const ids = page.rows.map((r) => r.bill_id);
+    const lines =
+      body.type === 1
+        ? (await this.lists.dishLines(ids)).map((l) => ({ bill_id: l.bill_id, name: l.dish_name, count: l.count, pic: l.pic }))
+        : (await this.lists.offerLines(ids)).map((l) => ({ bill_id: l.bill_id, name: l.offer_name, count: l.count, pic: l.pic }));
+    const details = new Map<number, BillEntry['details']>();
+    for (const l of lines) {
+      const list = details.get(l.bill_id) ?? [];
+      list.push({ ...(l.pic ? { picSmall: l.pic } : {}), name: l.name, count: l.count });
+      details.set(l.bill_id, list);
+    }
+    return {
+      start: page.start,
+      end: page.end,
+      items: page.rows.map((r) => ({
+        billId: r.bill_id,
+        billName: r.bill_name,
+        createTime: chinaDateTime(Number(r.created_at)),
+        preAmount: fenToYuan(r.pre_amount),
+        billAmount: fenToYuan(r.bill_amount),
+        payType: r.pay_type,
+        status: r.status,
+        payStatus: r.pay_status,
+        evaluationStatus: r.evaluation_status,
+        details: details.get(r.bill_id) ?? [],
+      })),
+    };
+  }
+
+  async bookings(body: SeatListBody, now: number): Promise<SeatListReply> {
+    const member = await resolveMember(this.db, body.wechatid, now);
+    const page = cutPage(await this.lists.bookings(member.memberId, body.status, keysetBounds(body)), body, (r) => r.booking_id);
+    return {
+      start: page.start,
+      end: page.end,
+      items: page.rows.map((r) => ({
+        billId: r.booking_id,
+        status: r.status,
+        diningTime: r.reserve_date,
+        validTime: `${r.slot_start}-${r.slot_end}`,
+        typeName: r.type_name,
+        diningNumber: r.dining_number,
+        name: r.name,
+        mobile: r.mobile,
+        comment: r.comment,
+      })),
+    };
+  }
+
+  async giftRecords(body: GiftRecordListBody, now: number, log: FastifyBaseLogger): Promise<GiftRecordListReply> {
+    const member = await resolveMember(this.db, body.wechatid, now);
+    if (body.pageStart <= 0) {
+      for (const r of await this.lists.giftsAwaitingPayment(member.memberId, now - SETTLE_WINDOW_MS, SETTLE_PER_READ)) {
+        await this.reports.settle('dh', member.memberId, r.record_id, now, log);
+      }
+    }
+    const page = cutPage(await this.lists.giftRecords(member.memberId, body.state, keysetBounds(body)), body, (r) => r.record_id);
+    return {
+      start: page.start,
+      end: page.end,
+      items: page.rows.map((r) => ({
+        recordId: r.record_id,
+        state: r.state,
+        exchangeTime: chinaDateTime(Number(r.exchange_time)),
+        productPic: r.product_pic,
+        productName: r.product_name,
+        score: r.score,
+      })),
+    };
+  }
+
+  /** Asks the payment service about the member's recent unpaid online bills of this type; returns how many it settled. */
+  async settleMember(memberId: number, billType: 1 | 5, now: number, log: FastifyBaseLogger): Promise<number> {
+    let settled = 0;
+    for (const r of await this.lists.unpaidOnline(memberId, billType, now - SETTLE_WINDOW_MS, SETTLE_PER_READ)) {
+      if (await this.reports.settle(LISTED_BILLS[billType], memberId, r.bill_id, now, log)) settled += 1;
+    }
+    return settled;
+  }
+
+  /** One pass of the periodic sweep over every member's recent unpaid online bills; returns how many it settled. */
+  async sweep(now: number, log: FastifyBaseLogger): Promise<number> {
+    let settled = 0;
+    for (const r of await this.lists.recentUnpaid([1, 5], now - SETTLE_WINDOW_MS, SETTLE_PER_SWEEP)) {
+      if (!isListedBillType(r.bill_type)) continue;
+      if (await this.reports.settle(LISTED_BILLS[r.bill_type], r.member_id, r.bill_id, now, log)) settled += 1;
+    }
+    return settled;
+  }
+}
