@@ -6,6 +6,7 @@ import { migrateToLatest } from './db/migrate.ts';
 import { seedDemoMember } from './db/seed/account.ts';
 import { seedDemoCoupons } from './db/seed/groupbuy.ts';
 import { runSeeds } from './db/seed/index.ts';
+import { seedDemoOrders } from './db/seed/orders.ts';
 
 /** How often unpaid online bills are checked with the payment service. */
 const SETTLE_SWEEP_MS = 2 * 60 * 1000;
@@ -28,6 +29,7 @@ async function main(): Promise<void> {
   const seeded = await runSeeds(db);
   const demo = config.demoMember ? await seedDemoMember(db, config.demoMember) : null;
   if (demo) await seedDemoCoupons(db, demo.mobile);
+  if (demo) await seedDemoOrders(db, demo.mobile);
   const app = buildApp(config, db, { settleSweepMs: SETTLE_SWEEP_MS });
   if (migrated.length) console.log(`database migrated: ${migrated.join(', ')}`);
   if (seeded.length) console.log(`seed data written: ${seeded.join(', ')}`);
