@@ -44,7 +44,7 @@ export const screens = {
   myCoupon: screen('我的优惠券', 'myCoupon'),
   myGroupCoupon: screen('我的团购券', 'myGroupCoupon'),
   giftExchange: screen('礼品', 'giftExchange', { load: () => import('../gifts/GiftExchange.vue') }),
-  giftDetails: screen('礼品详情', 'giftDetails'),
+  giftDetails: screen('礼品详情', 'giftDetails', { load: () => import('../gifts/GiftDetails.vue') }),
   artsSalonList: screen('旅美', 'artsSalonList'),
   artsSalonContent: screen('艺文详情', 'artsSalonContent', { swipeBack: true }),
   tourList: screen('旅美', 'tourList'),
