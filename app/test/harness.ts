@@ -6,7 +6,7 @@ import type { Component } from 'vue';
 import { API_PREFIX } from '@ysg/contract/endpoints';
 import type {
   DevicePosition, Dialogs, Extras, HttpFailureKind, HttpResult, OsInfo, PaymentFailure, PaymentRequest,
-  PickerColumnOption, PositionResult, Runtime, Store, Windows,
+  PickerColumnOption, PositionResult, Runtime, Store, WindowFacts, Windows,
 } from '../src/platform/runtime';
 import { runtimeKey } from '../src/platform/runtime';
 import { checkRequest } from '../src/platform/browser/payment';
@@ -232,8 +232,11 @@ export class FakeDevice {
   readonly lines: string[] = [];
   readonly dialled: string[] = [];
   readonly handedOver: string[] = [];
+  /** What the runtime tells of its windows; a test changes it before the screen starts. */
+  facts: WindowFacts = { immersiveStatusBar: false, statusBarHeight: 0, acceleratedByDefault: true };
   constructor(public osInfo: OsInfo, public clientId: string | null) {}
   os = (): OsInfo => this.osInfo;
+  windowFacts = (): WindowFacts => ({ ...this.facts });
   pushClientId = (): string | null => this.clientId;
   dial = (number: string): void => void this.dialled.push(number);
   openUrl = (url: string): void => void this.handedOver.push(url);

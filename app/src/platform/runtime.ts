@@ -100,8 +100,19 @@ export interface OsInfo {
   version: string;
 }
 
+/** Facts of the runtime's windows that placing an embedded view needs. */
+export interface WindowFacts {
+  /** The app's content is drawn under the status bar. */
+  immersiveStatusBar: boolean;
+  /** The status bar's height in logical pixels (0 where there is none). */
+  statusBarHeight: number;
+  /** The runtime's windows are hardware-accelerated unless told otherwise. */
+  acceleratedByDefault: boolean;
+}
+
 export interface Device {
   os(): OsInfo;
+  windowFacts(): WindowFacts;
   /** The push client id, or null while the device has none. */
   pushClientId(): string | null;
   /** Opens the dialler with this number. */

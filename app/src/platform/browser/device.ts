@@ -1,6 +1,6 @@
 // The device: its operating system, the push client id a packaged runtime hands out, the
 // dialler, handing an address to the system, and the console.
-import type { Device, OsInfo } from '../runtime';
+import type { Device, OsInfo, WindowFacts } from '../runtime';
 
 /** The operating system from a user agent; iPads that ask for desktop pages show up as a touch Mac. */
 export function osFromUserAgent(ua: string, maxTouchPoints = 0): OsInfo {
@@ -31,6 +31,19 @@ export function webAddress(url: string): string | null {
 
 interface PackagedRuntime {
   push?: { getClientInfo?: () => { clientid?: unknown } | undefined };
+  navigator?: { isImmersedStatusbar?: () => boolean; getStatusbarHeight?: () => number };
+  webview?: { defaultHardwareAccelerated?: () => boolean };
+}
+
+/** A browser draws nothing under a status bar and accelerates its pages; a packaged runtime says. */
+export function windowFacts(plus: PackagedRuntime | undefined): WindowFacts {
+  const immersive = plus?.navigator?.isImmersedStatusbar?.() === true;
+  const height = Number(plus?.navigator?.getStatusbarHeight?.() ?? 0);
+  return {
+    immersiveStatusBar: immersive,
+    statusBarHeight: Number.isFinite(height) && height > 0 ? height : 0,
+    acceleratedByDefault: plus?.webview?.defaultHardwareAccelerated?.() ?? true,
+  };
 }
 
 export interface DeviceHost {
@@ -57,6 +70,14 @@ export function createDevice(host: DeviceHost = browserHost()): Device {
   const log = (...parts: unknown[]) => host.console('[ysg]', ...parts);
   return {
     os: () => ({ ...os }),
+    windowFacts() {
+      try {
+        return windowFacts(host.plus());
+      } catch (error) {
+        log('window facts unavailable:', error);
+        return windowFacts(undefined);
+      }
+    },
     pushClientId() {
       try {
         const id = host.plus()?.push?.getClientInfo?.()?.clientid;
