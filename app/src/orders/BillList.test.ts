@@ -1,0 +1,80 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { BillEntry } from '@ysg/contract';
+import { harness, ok, type Reply } from '../../test/harness';
+import placeholder from './assets/dish-placeholder.svg';
+import BillList from './BillList.vue';
+
+const entry = (over: Partial<BillEntry>): BillEntry => ({
+  billId: 41, billName: '云杉阁中央厨房', createTime: '2026-03-02 12:00:00', preAmount: 38, billAmount: 35.5, payType: 3, status: 3, payStatus: 0, evaluationStatus: 0, details: [], ...over,
+});
+
+async function open(page: 'myTakeAway' | 'myBuy', reply: Reply) {
+  const h = harness({ page, store: { wechatid: 'tok-1', payPrice: '9', billId: '8' } });
+  h.server.on('/dishbill/dishbillList', reply);
+  const screen = await h.start(BillList);
+  return { h, screen, entries: () => screen.findAll('.bill-entry') };
+}
+
+let unmount: (() => void) | null = null;
+afterEach(() => {
+  unmount?.();
+  unmount = null;
+});
+
+describe('the bill lists', () => {
+  it.each([
+    ['myTakeAway', '{"entId":101,"wechatid":"tok-1","type":1,"pageStart":0,"pageEnd":0,"pageSize":3,"payStatus":-1,"evaluationStatus":-1,"status":0}'],
+    ['myBuy', '{"entId":101,"wechatid":"tok-1","type":5,"pageStart":0,"pageEnd":0,"pageSize":3,"payStatus":-1,"evaluationStatus":-1}'],
+  ] as const)('%s asks for its first panel with this body, and shows the three sub-tabs', async (page, body) => {
+    const { h, screen } = await open(page, ok({ start: 0, end: 0, items: [] }));
+    unmount = () => screen.unmount();
+    expect(h.server.sent('/dishbill/dishbillList').map((r) => r.body)).toEqual([body]);
+    expect(screen.findAll('[role="tab"]').map((t) => t.text())).toEqual(['全部', '待付款', '待评价']);
+  });
+
+  it('shows each entry: status, time, the last dish picture or the placeholder, title and prices', async () => {
+    const { screen, entries } = await open('myTakeAway', ok({
+      start: 0, end: 42,
+      items: [
+        entry({ billId: 42, details: [{ picSmall: '/pics/a.png', name: 'a', count: 1 }, { picSmall: '/pics/b.png', name: 'b', count: 1 }] }),
+        entry({ billId: 41, payType: 2, status: 2, evaluationStatus: 1 }),
+        entry({ billId: 40, payStatus: 4 }),
+      ],
+    }));
+    unmount = () => screen.unmount();
+    const [first, second, third] = entries();
+    expect(first!.find('.bill-head').text()).toBe('订单未完成2026-03-02 12:00:00');
+    expect(first!.find('img').attributes('src')).toBe('http://ysg.test/dirovaz/pics/b.png');
+    expect(first!.find('.bill-price').text()).toBe('原价:￥38现价:￥35.5');
+    expect(first!.find('button').text()).toBe('立即付款');
+    expect(second!.find('img').attributes('src')).toBe(placeholder);
+    expect([second!.find('.bill-status').text(), second!.find('button').text()]).toEqual(['订单已完成', '去评价']);
+    expect([third!.find('.bill-status').text(), third!.find('button').exists()]).toEqual(['订单已取消', false]);
+  });
+
+  it.each([
+    ['myTakeAway', { payPrice: '35.5', billId: '42' }, 'pay'],
+    ['myBuy', { tgPrice: '35.5', tgBill_no: '42', payPrice: '9', billId: '8' }, 'tgpay'],
+  ] as const)('"立即付款" on %s writes the keys its payment screen reads and opens it', async (page, keys, payPage) => {
+    const { h, screen } = await open(page, ok({ start: 0, end: 42, items: [entry({ billId: 42 })] }));
+    unmount = () => screen.unmount();
+    await h.tap('立即付款');
+    for (const [key, value] of Object.entries(keys)) expect(h.store.get(key)).toBe(value);
+    expect(h.windows.opened()).toEqual([{ page: payPage, windowId: payPage }]);
+  });
+
+  it('"去评价" opens the rating with the entry bill id', async () => {
+    const { h, screen } = await open('myBuy', ok({ start: 0, end: 9, items: [entry({ billId: 9, payStatus: 1 }), entry({ billId: 7, payStatus: 0 })] }));
+    unmount = () => screen.unmount();
+    await h.tap('去评价');
+    expect(h.windows.opened()).toEqual([{ page: 'evaluate', windowId: 'evaluate', extras: { name: '9' } }]);
+  });
+
+  it('a failed first load leaves the first panel empty and tells only the console', async () => {
+    const { h, screen, entries } = await open('myTakeAway', { fail: 'offline' });
+    unmount = () => screen.unmount();
+    expect(entries()).toHaveLength(0);
+    expect(h.dialogs.shown).toEqual([]);
+    expect(h.device.lines.join('\n')).toContain('/dishbill/dishbillList offline');
+  });
+});
