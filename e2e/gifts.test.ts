@@ -57,6 +57,20 @@ it('exchanges a gift for points: the balance drops and the record is there to co
   expect(recordsAfter(before)).toEqual([
     { product_name: '手工辣酱礼盒', score: 600, amount: 0, state: 1 },
   ]);
+
+  // The order centre's gift list shows it first, to collect at the shop.
+  await page.keyboard.press('Escape');
+  await onTop(page, '.home');
+  await page.getByRole('button', { name: '个人中心', exact: true }).click();
+  await onTop(page, '.vcard');
+  await page.locator('.vcard-entry:not([inert] *)').filter({ hasText: '订单中心' }).click();
+  await onTop(page, '.order-center');
+  await page.getByRole('tab', { name: '我的礼品' }).click();
+  await onTop(page, '.record-list');
+  const newest = top(page, '.record-list').locator('.gift').first();
+  await expect.poll(() => newest.textContent()).toContain('手工辣酱礼盒');
+  expect(await newest.textContent()).toContain('所扣积分:600');
+  await page.screenshot({ path: shot('gifts-in-order-centre') });
   await context.close();
 });
 
