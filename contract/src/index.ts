@@ -8,6 +8,7 @@ export * from './shops.ts';
 export * from './takeaway.ts';
 export * from './payment.ts';
 export * from './booking.ts';
+export * from './groupbuy.ts';
 export * from './gifts.ts';
 export * from './orders.ts';
 export * from './content.ts';

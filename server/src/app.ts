@@ -8,6 +8,7 @@ import type { SmsProvider } from './account/sms.ts';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import type { Db } from './db/schema.ts';
+import { groupBuyBills } from './groupbuy/bill-repository.ts';
 import { Code, refuse } from './http/envelope.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { BODY_LIMIT, registerJsonBody } from './http/json-body.ts';
@@ -31,6 +32,7 @@ import { takeawayBills } from './takeaway/bill-repository.ts';
 export const BILL_KINDS: BillKinds = {
   wm: takeawayBills,
   md: restaurantBills,
+  tg: groupBuyBills,
   dh: giftBills,
 };
 
