@@ -7,6 +7,7 @@ import { resolveMember } from '../account/identity.ts';
 import type { Db } from '../db/schema.ts';
 import { Refusal } from '../http/envelope.ts';
 import { spendPoints } from '../member/points.ts';
+import { idFromText } from '../shell/ids.ts';
 import { GiftRepository, RecordState, type GiftRow } from './gift-repository.ts';
 import { lockMember } from './member-lock.ts';
 
@@ -57,8 +58,9 @@ export class GiftService {
   }
 
   async pictures(entId: string, groupId: number): Promise<{ pictureUrl: string }[]> {
-    const ent = Number(entId);
-    if (!Number.isSafeInteger(ent)) return [];
+    // A text beyond our integer keys names no chain (PostgreSQL would refuse to compare it).
+    const ent = idFromText(entId);
+    if (ent === null) return [];
     return (await new GiftRepository(this.db).pictures(ent, groupId)).map((pictureUrl) => ({ pictureUrl }));
   }
 

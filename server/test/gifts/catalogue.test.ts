@@ -75,6 +75,8 @@ describe('the carousel', () => {
     expect(await c.post('/showInfo/showPicture', { entId: '101', groupId: 50 })).toEqual({ code: 0, message: '成功', content: GIFT_BANNERS.map((pictureUrl) => ({ pictureUrl })) });
     expect((await c.post('/showInfo/showPicture', { entId: '101', groupId: 51 })).content).toEqual([]);
     expect((await c.post('/showInfo/showPicture', { entId: '202', groupId: 50 })).content).toEqual([]);
+    // Beyond the integer keys: no chain, on PostgreSQL too.
+    expect(await c.post('/showInfo/showPicture', { entId: '39044036829', groupId: 50 })).toMatchObject({ code: 0, content: [] });
   });
 });
 
