@@ -31,8 +31,8 @@ it('pays a takeaway order online, from home to a paid bill', async () => {
   await payAtCashier(page);
   await page.getByRole('button', { name: '确定', exact: true }).click();
 
-  await expect.poll(() => rows(app.server.dataDir, 'SELECT pay_status FROM bill')).toEqual([{ pay_status: 1 }]);
-  const [bill] = rows(app.server.dataDir, 'SELECT pay_type, pay_status, pay_channel, paid_at FROM bill');
+  await expect.poll(() => rows(app.server.dataDir, "SELECT pay_status FROM bill WHERE address LIKE '%南京西路1266号%'")).toEqual([{ pay_status: 1 }]);
+  const [bill] = rows(app.server.dataDir, "SELECT pay_type, pay_status, pay_channel, paid_at FROM bill WHERE address LIKE '%南京西路1266号%'");
   expect(bill).toMatchObject({ pay_type: 3, pay_status: 1, pay_channel: 'ALI_APP' });
   expect(bill!.paid_at).toEqual(expect.any(Number));
   await context.close();

@@ -28,7 +28,7 @@ it('orders takeaway from home to a cash-on-delivery bill in the database', async
   await page.keyboard.press('Escape');
   await expect.poll(() => top(page, '.cart-summary').getAttribute('aria-label')).toContain('0份');
 
-  const bills = rows(app.server.dataDir, 'SELECT pay_type, pay_status, address FROM bill');
+  const bills = rows(app.server.dataDir, "SELECT pay_type, pay_status, address FROM bill WHERE address LIKE '%南京西路1266号%'");
   expect(bills).toHaveLength(1);
   expect(bills[0]).toMatchObject({ pay_type: 2, pay_status: 0 });
   expect(String(bills[0]!.address)).toContain('南京西路1266号');

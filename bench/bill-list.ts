@@ -1,0 +1,123 @@
+// The bill list's latency as the database grows: generates a chain with 10 thousand and then
+// 1 million bills (spread over many members; the measured member always has the same 60), and
+// times /dishbill/dishbillList for the member's first page and a page deep in the list.
+// Usage: node --import tsx bill-list.ts [sizes...] (default 10000 1000000). Prints figures only.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { API_PREFIX } from '@ysg/contract/endpoints';
+import { buildApp } from '../server/src/app.ts';
+import { loadConfig } from '../server/src/config.ts';
+import { openSqlite } from '../server/src/db/database.ts';
+import { migrateToLatest } from '../server/src/db/migrate.ts';
+import type { Db } from '../server/src/db/schema.ts';
+import { runSeeds } from '../server/src/db/seed/index.ts';
+import { shellSeed } from '../server/src/db/seed/shell.ts';
+import { newMember, newSession } from '../server/test/builders.ts';
+
+const MEASURED_BILLS = 60;
+const BILLS_PER_MEMBER = 100;
+const BATCH = 1000;
+const RUNS = Number(process.env.BENCH_RUNS ?? 400);
+
+async function generate(db: Db, bills: number): Promise<{ memberId: number }> {
+  const now = Date.now();
+  const members = Math.max(1, Math.ceil(bills / BILLS_PER_MEMBER));
+  const ids: number[] = [];
+  await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < members; i += BATCH) {
+      const rows = Array.from({ length: Math.min(BATCH, members - i) }, (_, k) => {
+        const n = i + k;
+        return {
+          ent_id: 101, mobile: `139${String(n).padStart(8, '0')}`, password_hash: 'scrypt$none', name: `会员${n}`, sex: null, member_no: String(70_000_000 + n),
+          card_no: `109${String(n).padStart(9, '0')}`, birthday: null, head_pic: null, client_id: '', created_at: now, updated_at: now,
+        };
+      });
+      ids.push(...(await trx.insertInto('member').values(rows).returning('member_id').execute()).map((r) => r.member_id));
+    }
+    // Bills interleaved over the members, oldest first, as a chain's history would be.
+    for (let i = 0; i < bills; i += BATCH) {
+      const rows = Array.from({ length: Math.min(BATCH, bills - i) }, (_, k) => {
+        const n = i + k;
+        const at = now - (bills - n) * 1000 - 2 * 86_400_000;
+        return {
+          bill_type: n % 4 === 0 ? 5 : 1, ent_id: 101, shop_id: null, member_id: ids[n % ids.length]!, bill_name: '云杉阁', pre_amount: 3000, bill_amount: 2800,
+          pay_type: 3, pay_status: n % 3 === 0 ? 0 : 1, status: 2, evaluation_status: n % 2, link_man: '张三', mobile: '13800138000', address: '', remark: '',
+          created_at: at, updated_at: at, paid_at: n % 3 === 0 ? null : at, pay_channel: n % 3 === 0 ? null : 'ALI_APP',
+        };
+      });
+      await trx.insertInto('bill').values(rows).execute();
+    }
+  });
+  const { memberId } = await newMember(db, { mobile: '13700000000', now });
+  for (let i = 0; i < MEASURED_BILLS; i++) {
+    const at = now - (MEASURED_BILLS - i) * 3_600_000 - 2 * 86_400_000;
+    await db.insertInto('bill').values({
+      bill_type: 1, ent_id: 101, shop_id: null, member_id: memberId, bill_name: '云杉阁', pre_amount: 3000, bill_amount: 2800, pay_type: 3, pay_status: i % 3 === 0 ? 0 : 1,
+      status: 2, evaluation_status: 0, link_man: '张三', mobile: '13700000000', address: '', remark: '', created_at: at, updated_at: at, paid_at: i % 3 === 0 ? null : at, pay_channel: i % 3 === 0 ? null : 'ALI_APP',
+    }).execute();
+  }
+  return { memberId };
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+}
+
+async function measure(bills: number): Promise<{ first: number; deep: number; filtered: number }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'ysg-bench-bills-'));
+  const { db, close } = openSqlite(dataDir);
+  try {
+    await migrateToLatest(db, 'sqlite');
+    await runSeeds(db, Date.now(), [shellSeed]);
+    const started = performance.now();
+    const { memberId } = await generate(db, bills);
+    console.log(`  generated ${bills.toLocaleString('en')} bills in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+    const wechatid = await newSession(db, memberId, Date.now());
+    const app = buildApp(loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'error' }), db);
+    const post = async (body: Record<string, unknown>) => {
+      const res = await app.inject({ method: 'POST', url: API_PREFIX + '/dishbill/dishbillList', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) });
+      return res.json() as { content: { start: number; end: number } };
+    };
+    const body = (pageStart: number, pageEnd: number, filter = { payStatus: -1, evaluationStatus: -1, status: 0 }) => ({ entId: 101, wechatid, type: 1, pageStart, pageEnd, pageSize: 3, ...filter });
+    // The cursor of the 15th page: deep in the member's 60 bills.
+    let cursor = { start: 0, end: 0 };
+    for (let p = 0; p < 15; p++) cursor = (await post(body(cursor.start, cursor.end))).content;
+    const time = async (b: Record<string, unknown>) => {
+      for (let i = 0; i < 30; i++) await post(b);
+      const xs: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const t0 = performance.now();
+        await post(b);
+        xs.push(performance.now() - t0);
+      }
+      return median(xs);
+    };
+    const result = {
+      first: await time(body(0, 0)),
+      deep: await time(body(cursor.start, cursor.end)),
+      filtered: await time(body(0, 0, { payStatus: 1, evaluationStatus: 0, status: 2 })),
+    };
+    await app.close();
+    return result;
+  } finally {
+    await close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const sizes = process.argv.slice(2).map(Number).filter((n) => n > 0);
+const list = sizes.length > 0 ? sizes : [10_000, 1_000_000];
+const results: Array<[number, Awaited<ReturnType<typeof measure>>]> = [];
+for (const n of list) {
+  console.log(`bill list with ${n.toLocaleString('en')} bills (SQLite, median of ${RUNS} requests, ms):`);
+  const r = await measure(n);
+  results.push([n, r]);
+  console.log(`  first page ${r.first.toFixed(3)}  page 15 ${r.deep.toFixed(3)}  "待评价" first page ${r.filtered.toFixed(3)}`);
+}
+if (results.length >= 2) {
+  const [[n0, a], [n1, b]] = [results[0]!, results.at(-1)!];
+  console.log(`ratio ${n1.toLocaleString('en')} / ${n0.toLocaleString('en')}: first page ${(b.first / a.first).toFixed(2)}, page 15 ${(b.deep / a.deep).toFixed(2)}, "待评价" ${(b.filtered / a.filtered).toFixed(2)}`);
+}

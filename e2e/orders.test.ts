@@ -1,0 +1,66 @@
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phone } from './browser';
+import { shot, useApp } from './fixture';
+import { addAddress, checkoutThroughLogin, fillCart, onTop, rows, SHANGHAI, top } from './steps';
+
+const app = useApp();
+
+/** The entries of the takeaway list on top. */
+const entries = (page: Page) => page.locator('.bill-list:not([inert] *) .bill-entry');
+
+it('shows a takeaway order paid in the sandbox as paid, rates it, and pulls up through the pages', async () => {
+  const context = await phone(app.browser, { geolocation: SHANGHAI, permissions: ['geolocation'] });
+  const page = await context.newPage();
+  await page.goto(app.server.url + '/');
+
+  await fillCart(page);
+  await checkoutThroughLogin(page);
+  await addAddress(page);
+  await page.locator('.order-pay-row:not([inert] *)').filter({ hasText: '在线支付' }).click();
+  await top(page, '.order-submit').click();
+  await onTop(page, '.cashier');
+  await top(page, '.cashier-confirm').click();
+  await page.locator('.ysg-cashier .ysg-cashier-confirm').click();
+  await page.getByText('支付成功，感谢您的购买').waitFor();
+  await page.getByRole('button', { name: '确定', exact: true }).click();
+  const [paid] = rows(app.server.dataDir, "SELECT bill_id FROM bill WHERE address LIKE '%南京西路1266号%' AND pay_status = 1");
+  expect(paid).toBeDefined();
+
+  await onTop(page, '.home');
+  await page.getByRole('button', { name: '个人中心', exact: true }).click();
+  await onTop(page, '.vcard');
+  await top(page, '.vcard-entry').filter({ hasText: '订单中心' }).click();
+  await onTop(page, '.order-center');
+  const newest = entries(page).first();
+  await expect.poll(() => newest.textContent()).toContain('订单已完成');
+  await expect.poll(() => newest.locator('button').textContent()).toBe('去评价');
+  await page.screenshot({ path: shot('order-center') });
+
+  await newest.getByRole('button', { name: '去评价' }).click();
+  await onTop(page, '.evaluate');
+  await top(page, '.ev-comment').fill('送得很快，味道不错');
+  await top(page, '.ev-send').click();
+  await page.getByText('评价成功').first().waitFor();
+  await expect.poll(() => rows(app.server.dataDir, `SELECT rate_taste, content, anonymous FROM bill_rating WHERE bill_id = ${Number(paid!.bill_id)}`)).toEqual([
+    { rate_taste: 3, content: '送得很快，味道不错', anonymous: 0 },
+  ]);
+  await page.keyboard.press('Escape');
+  await onTop(page, '.order-center');
+  await expect.poll(() => entries(page).first().locator('button').count()).toBe(0);
+  await expect.poll(() => entries(page).first().textContent()).toContain('订单已完成');
+
+  // The demo member's nine seeded takeaway bills and this one: pages of three, pulled up at the end.
+  for (const shown of [6, 9, 10]) {
+    await entries(page).last().scrollIntoViewIfNeeded();
+    await page.mouse.wheel(0, 2000);
+    await expect.poll(async () => {
+      await page.mouse.wheel(0, 400);
+      return entries(page).count();
+    }).toBeGreaterThanOrEqual(shown);
+  }
+  await page.getByText('没有更多了').last().waitFor();
+  expect(await entries(page).count()).toBe(10);
+  await page.screenshot({ path: shot('order-center-pages') });
+  await context.close();
+});
