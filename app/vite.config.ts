@@ -4,33 +4,105 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import pxtorem from 'postcss-pxtorem';
+import { createHash } from 'node:crypto';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import type { Plugin } from 'vite';
 
 // The API server `npm run dev` talks to; `npm start` serves the built app itself.
 const devServer = process.env.YSG_DEV_SERVER ?? 'http://127.0.0.1:8080';
 
-// Vant's icon font comes inlined in its CSS with a fallback on a remote host: the app loads
-// nothing from other hosts, so the remote fallback is dropped.
-const noRemoteFonts = {
-  postcssPlugin: 'ysg-no-remote-fonts',
+// Vant's icon font comes inlined in its CSS (34 KB of base64 that blocks the first paint) with a
+// fallback on a remote host. The font becomes a file of its own, which the browser fetches only
+// when a screen draws an icon; the remote fallback is dropped, as the app loads nothing from other hosts.
+const fonts = new Map<string, Buffer>();
+const fontFiles = {
+  postcssPlugin: 'ysg-font-files',
   AtRule: {
     'font-face': (rule: { walkDecls: (prop: string, fn: (decl: { value: string }) => void) => void }) => {
       rule.walkDecls('src', (decl) => {
         decl.value = decl.value
           .split(/,(?![^(]*\))/)
           .filter((part) => !/url\(\s*["']?(https?:)?\/\//i.test(part))
+          .map((part) =>
+            part.replace(/url\(\s*["']?data:font\/(woff2?|ttf)[^,]*;base64,([A-Za-z0-9+/=]+)["']?\s*\)/, (_all, ext: string, data: string) => {
+              const bytes = Buffer.from(data, 'base64');
+              const name = `assets/font-${createHash('sha256').update(bytes).digest('hex').slice(0, 10)}.${ext}`;
+              fonts.set(name, bytes);
+              return `url(/${name})`;
+            }),
+          )
           .join(',');
       });
     },
   },
 };
 
+/** Writes the font files the CSS now names. */
+const emitFonts: Plugin = {
+  name: 'ysg-emit-fonts',
+  apply: 'build',
+  generateBundle() {
+    for (const [fileName, source] of fonts) this.emitFile({ type: 'asset', fileName, source });
+  },
+};
+
+/**
+ * The home screen's chunk, its imports and its CSS are named in the page itself, so the browser
+ * fetches them with the main script instead of after it has run.
+ */
+const preloadHome: Plugin = {
+  name: 'ysg-preload-home',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(_html, ctx) {
+      const bundle = ctx.bundle;
+      if (!bundle) return [];
+      const home = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/shell/Index2.vue'));
+      if (!home || home.type !== 'chunk') return [];
+      const scripts = new Set<string>();
+      const styles = new Set<string>();
+      const visit = (fileName: string) => {
+        const chunk = bundle[fileName];
+        if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || scripts.has(fileName)) return;
+        scripts.add(fileName);
+        for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+        chunk.imports.forEach(visit);
+      };
+      visit(home.fileName);
+      return [
+        ...[...styles].map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', href: `/${href}` }, injectTo: 'head' as const })),
+        ...[...scripts].map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${href}` }, injectTo: 'head' as const })),
+      ];
+    },
+  },
+};
+
+/** Every text file of the build also as .br and .gz, made once here; the server sends the one a browser accepts. */
+const precompress: Plugin = {
+  name: 'ysg-precompress',
+  apply: 'build',
+  enforce: 'post',
+  generateBundle(_options, bundle) {
+    for (const file of Object.values(bundle)) {
+      if (!/\.(js|css|svg|json|woff|ttf)$/.test(file.fileName) || file.fileName.startsWith('.vite/')) continue;
+      const source = file.type === 'chunk' ? Buffer.from(file.code) : Buffer.from(file.source);
+      if (source.length < 1024) continue;
+      const br = brotliCompressSync(source, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: source.length } });
+      const gz = gzipSync(source, { level: 9 });
+      if (br.length < source.length) this.emitFile({ type: 'asset', fileName: file.fileName + '.br', source: br });
+      if (gz.length < source.length) this.emitFile({ type: 'asset', fileName: file.fileName + '.gz', source: gz });
+    }
+  },
+};
+
 export default defineConfig({
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), emitFonts, preloadHome, precompress],
   css: {
     postcss: {
       // Vant's measures are drawn for a 375 px wide screen; the root font size there is
       // 20 × 375 / 320, so 1 px of Vant becomes 1/23.4375 rem and scales with the width.
-      plugins: [noRemoteFonts, pxtorem({ rootValue: 23.4375, propList: ['*'], selectorBlackList: [/^html$/], minPixelValue: 2 })],
+      plugins: [fontFiles, pxtorem({ rootValue: 23.4375, propList: ['*'], selectorBlackList: [/^html$/], minPixelValue: 2 })],
     },
   },
   build: {

@@ -23,6 +23,9 @@ import { allRoutes } from './routes.ts';
 import { SandboxPaymentService } from './sandbox/pay-service.ts';
 import { registerSandbox } from './sandbox/routes.ts';
 import { SandboxSmsProvider } from './sandbox/sms-outbox.ts';
+import { ContentRepository } from './shell/content-repository.ts';
+import { ContentService, firstHomeBanner } from './shell/content-service.ts';
+import { ReadCache } from './shell/read-cache.ts';
 import { takeawayBills } from './takeaway/bill-repository.ts';
 
 /**
@@ -85,7 +88,9 @@ export function buildApp(config: Config, db: Db, options: BuildOptions = {}): Fa
   const apiPaths = new Set(registerApiRoutes(app, allRoutes(ctx), { publicUrl: config.publicUrl }));
   registerSandbox(app, ctx);
   if (options.settleSweepMs) installSettleSweep(app, ctx, options.settleSweepMs);
-  const serveApp = registerWeb(app, config);
+  const serveApp = registerWeb(app, config, {
+    firstBanner: firstHomeBanner(new ContentService(new ContentRepository(db)), config.publicUrl, new ReadCache()),
+  });
   installErrorHandling(app, { apiPaths, serveApp });
   return app;
 }

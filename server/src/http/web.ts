@@ -47,7 +47,22 @@ export function settingsScript(
 
 export type ServeApp = (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>;
 
-export function registerWeb(app: FastifyInstance, config: Config): ServeApp {
+export interface WebOptions {
+  /**
+   * The picture address of the home screen's first banner, or null. The page names it for a
+   * high-priority preload, so the picture loads with the scripts instead of after the banner list.
+   */
+  firstBanner?: () => Promise<string | null>;
+}
+
+/** A preload of the first banner picture; the address is escaped for an attribute. */
+export function bannerPreload(address: string | null): string {
+  if (!address || !/^(https?:\/\/|\/)/.test(address)) return '';
+  const href = address.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  return `<link rel="preload" as="image" fetchpriority="high" href="${href}">`;
+}
+
+export function registerWeb(app: FastifyInstance, config: Config, options: WebOptions = {}): ServeApp {
   const uploads = join(config.dataDir, UPLOADS_FOLDER);
   mkdirSync(uploads, { recursive: true });
 
@@ -74,6 +89,8 @@ export function registerWeb(app: FastifyInstance, config: Config): ServeApp {
     decorateReply: false,
     cacheControl: false,
     suppressWarning: true,
+    // The build writes .br and .gz beside each text file; the one the browser accepts is sent as is.
+    preCompressed: true,
     setHeaders: (reply, path) => {
       // Vite names built assets by their content hash, so they never change under one name.
       const hashed = /[\\/]assets[\\/]/.test(path.slice(config.appDistDir.length));
@@ -81,7 +98,7 @@ export function registerWeb(app: FastifyInstance, config: Config): ServeApp {
     },
   });
 
-  const serveApp: ServeApp = async (_request, reply) => {
+  const serveApp: ServeApp = async (request, reply) => {
     let html: string;
     try {
       html = await readFile(join(config.appDistDir, 'index.html'), 'utf8');
@@ -89,11 +106,18 @@ export function registerWeb(app: FastifyInstance, config: Config): ServeApp {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
       return reply.code(503).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(NOT_BUILT_TEXT);
     }
+    let banner = '';
+    try {
+      banner = bannerPreload((await options.firstBanner?.()) ?? null);
+    } catch (error) {
+      // The page works without the hint; the banner list still loads the picture.
+      request.log.warn({ err: error }, 'first banner for the preload hint unavailable');
+    }
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
       .header('content-security-policy', CONTENT_SECURITY_POLICY)
-      .send(html.replace(SETTINGS_MARK, () => settingsScript(config)));
+      .send(html.replace(SETTINGS_MARK, () => settingsScript(config) + banner));
   };
 
   app.get('/', serveApp);

@@ -3,6 +3,8 @@ import type { ContentEntry } from '@ysg/contract';
 import { Refusal } from '../http/envelope.ts';
 import type { ContentRepository } from './content-repository.ts';
 import { idFromText } from './ids.ts';
+import type { ReadCache } from './read-cache.ts';
+import { fullAddress } from '../http/route.ts';
 
 export class ContentService {
   constructor(private readonly contents: ContentRepository) {}
@@ -27,4 +29,16 @@ export class ContentService {
       contentDetail: row.detail,
     }));
   }
+}
+
+/** The chain and the label of the home screen's banners, as the app asks for them. */
+const HOME = { entId: '101', labelId: 101 } as const;
+
+/**
+ * The picture of the first home banner as the banner list will name it (a path under the image
+ * root, or the full address when `publicUrl` is set), kept for a second like the list itself.
+ */
+export function firstHomeBanner(contents: ContentService, publicUrl: string | null, reads: ReadCache): () => Promise<string | null> {
+  const address = (path: string) => (publicUrl ? fullAddress(publicUrl, path) : path);
+  return () => reads.get('first-home-banner', async () => (await contents.list(HOME.entId, HOME.labelId, address))[0]?.contentIcon ?? null);
 }

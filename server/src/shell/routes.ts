@@ -4,15 +4,18 @@ import { ok, refuse } from '../http/envelope.ts';
 import { route, type ApiRoute } from '../http/route.ts';
 import { ContentRepository } from './content-repository.ts';
 import { ContentService } from './content-service.ts';
+import { ReadCache } from './read-cache.ts';
 import { VersionRepository } from './version-repository.ts';
 
 export function shellRoutes({ db }: AppContext): ApiRoute[] {
   const content = new ContentService(new ContentRepository(db));
   const versions = new VersionRepository(db);
+  const reads = new ReadCache();
 
   return [
     route('/showInfo/showContentList', async ({ body, imageUrl }) =>
-      ok(await content.list(body.entId, body.labelId, imageUrl)),
+      // The picture addresses depend on the request's origin, which is part of the key.
+      ok(await reads.get(JSON.stringify([body.entId, body.labelId, imageUrl('')]), () => content.list(body.entId, body.labelId, imageUrl))),
     ),
 
     route('/version/getLatestVersion', async () => {

@@ -4,13 +4,15 @@ import type { AppContext } from '../context.ts';
 import { ok } from '../http/envelope.ts';
 import { route, type ApiRoute } from '../http/route.ts';
 import { ShopRepository } from './shop-repository.ts';
+import { ReadCache } from '../shell/read-cache.ts';
 import { ShopService } from './shop-service.ts';
 
 export function shopsRoutes({ db, now }: AppContext): ApiRoute[] {
   const shops = new ShopService(new ShopRepository(db));
+  const reads = new ReadCache();
 
   return [
-    route('/enterprise/subList', async ({ body }) => ok(await shops.list(body.entId, body.cityName, now()))),
-    route('/enterprise/subEnt', async ({ body }) => ok(await shops.detail(body.entId, now()))),
+    route('/enterprise/subList', async ({ body }) => ok(await reads.get(JSON.stringify(['list', body.entId, body.cityName ?? null]), () => shops.list(body.entId, body.cityName, now())))),
+    route('/enterprise/subEnt', async ({ body }) => ok(await reads.get(JSON.stringify(['detail', body.entId]), () => shops.detail(body.entId, now())))),
   ];
 }

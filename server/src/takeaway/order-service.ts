@@ -3,7 +3,7 @@
 import type { OrderLine, TakeOutBody, TakeOutReply } from '@ysg/contract';
 import { fenToYuan } from '@ysg/contract/rules/money';
 import { resolveMember } from '../account/identity.ts';
-import type { Db } from '../db/schema.ts';
+import type { Db, Executor } from '../db/schema.ts';
 import { Refusal } from '../http/envelope.ts';
 import { BillRepository, type NewBillLine } from './bill-repository.ts';
 import { MenuRepository } from './menu-repository.ts';
@@ -18,61 +18,133 @@ export const NO_ADDRESS = '请先选择收货地址：联系人、电话和地�
 export const NO_DISHES = '您还没有选择菜品';
 
 export class OrderService {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    /** Called after an order is committed: the dishes' sales have changed. */
+    private readonly onSold: () => void = () => {},
+  ) {}
 
-  async placeTakeaway(body: TakeOutBody, now: number): Promise<TakeOutReply> {
-    return this.db.transaction().execute(async (trx) => {
-      const member = await resolveMember(trx, body.wechatid, now);
-      const menus = new MenuRepository(trx);
-      const { entId, outlet } = await new MenuService(menus).resolve(body.entId, body.subEntId);
-      if (!outlet) throw new Refusal(NO_SHOP_CHOSEN);
-
-      const payType = PAY_TYPES[body.payType];
-      if (payType === undefined) throw new Refusal('支付方式无效');
-      if (body.couponId !== '0' && body.couponId !== '') throw new Refusal('外卖订单暂不支持使用优惠券');
-      if (body.payPercent !== '1') throw new Refusal('外卖订单须全额支付');
-
-      const linkMan = body.name.trim();
-      const mobile = body.mobile.trim();
-      const address = body.address.trim();
-      if (linkMan === '' || mobile === '' || address === '') throw new Refusal(NO_ADDRESS);
-
-      const wanted = wantedCounts(body.contents);
-      const ids = [...wanted.keys()];
-      const { menuId } = outlet;
-      const rows = menuId === null ? [] : await menus.orderable(menuId, ids);
-      const byId = new Map(rows.map((r) => [r.dishId, r]));
-      const missing = ids.filter((id) => !byId.has(id));
-      if (menuId === null || missing.length > 0) {
-        const name = (await menus.dishNames(entId, missing)).get(missing[0]!);
-        throw new Refusal(name ? `菜品「${name}」不在${outlet.name}的外卖菜单上` : `菜品 ${missing[0]} 不存在`);
-      }
-
-      const lines: NewBillLine[] = ids.map((id) => {
-        const dish = byId.get(id)!;
-        return { dishId: id, dishName: dish.name, unit: dish.unit, price: dish.price, count: wanted.get(id)!, pic: dish.pic };
-      });
-      const amount = lines.reduce((sum, l) => sum + l.price * l.count, 0);
-      const billId = await new BillRepository(trx).insertTakeaway(
-        {
-          entId,
-          shopId: outlet.shopId,
-          memberId: member.memberId,
-          billName: outlet.name,
-          amount,
-          payType,
-          linkMan,
-          mobile,
-          address,
-          remark: body.remark.trim(),
-        },
-        lines,
-        now,
-      );
-      await menus.countSales(menuId, lines, chinaMonth(now));
-      return { billId, billAmount: fenToYuan(amount) };
+  /**
+   * Places an order; the reply comes once it is committed. Orders that arrive while a commit is
+   * on its way wait and are then written together in one transaction, each inside a savepoint of
+   * its own: a refused or failed order is rolled back alone, and one sync to disk makes the whole
+   * group durable. With synchronous FULL, the sync is what bounds the orders per second.
+   */
+  placeTakeaway(body: TakeOutBody, now: number): Promise<TakeOutReply> {
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ body, now, resolve, reject });
+      if (!this.writing) void this.writeGroups();
     });
   }
+
+  private readonly waiting: Pending[] = [];
+  private writing = false;
+
+  private async writeGroups(): Promise<void> {
+    this.writing = true;
+    try {
+      while (this.waiting.length > 0) await this.writeGroup(this.waiting.splice(0, MAX_GROUP));
+    } finally {
+      this.writing = false;
+    }
+  }
+
+  private async writeGroup(group: Pending[]): Promise<void> {
+    const outcomes: ({ ok: true; reply: TakeOutReply } | { ok: false; error: unknown })[] = [];
+    try {
+      const trx = await this.db.startTransaction().execute();
+      try {
+        for (const [i, order] of group.entries()) {
+          const name = `order_${i}`;
+          const point = await trx.savepoint(name).execute();
+          try {
+            const reply = await this.place(point, order.body, order.now);
+            await point.releaseSavepoint(name).execute();
+            outcomes.push({ ok: true, reply });
+          } catch (error) {
+            await point.rollbackToSavepoint(name).execute();
+            outcomes.push({ ok: false, error });
+          }
+        }
+        await trx.commit().execute();
+      } catch (error) {
+        await trx.rollback().execute().catch(() => {});
+        throw error;
+      }
+    } catch (error) {
+      // Nothing of the group was committed: every order of it fails.
+      for (const order of group) order.reject(error);
+      return;
+    }
+    if (outcomes.some((o) => o.ok)) this.onSold();
+    group.forEach((order, i) => {
+      const outcome = outcomes[i]!;
+      if (outcome.ok) order.resolve(outcome.reply);
+      else order.reject(outcome.error);
+    });
+  }
+
+  private async place(trx: Executor, body: TakeOutBody, now: number): Promise<TakeOutReply> {
+    const member = await resolveMember(trx, body.wechatid, now);
+    const menus = new MenuRepository(trx);
+    const { entId, outlet } = await new MenuService(menus).resolve(body.entId, body.subEntId);
+    if (!outlet) throw new Refusal(NO_SHOP_CHOSEN);
+
+    const payType = PAY_TYPES[body.payType];
+    if (payType === undefined) throw new Refusal('支付方式无效');
+    if (body.couponId !== '0' && body.couponId !== '') throw new Refusal('外卖订单暂不支持使用优惠券');
+    if (body.payPercent !== '1') throw new Refusal('外卖订单须全额支付');
+
+    const linkMan = body.name.trim();
+    const mobile = body.mobile.trim();
+    const address = body.address.trim();
+    if (linkMan === '' || mobile === '' || address === '') throw new Refusal(NO_ADDRESS);
+
+    const wanted = wantedCounts(body.contents);
+    const ids = [...wanted.keys()];
+    const { menuId } = outlet;
+    const rows = menuId === null ? [] : await menus.orderable(menuId, ids);
+    const byId = new Map(rows.map((r) => [r.dishId, r]));
+    const missing = ids.filter((id) => !byId.has(id));
+    if (menuId === null || missing.length > 0) {
+      const name = (await menus.dishNames(entId, missing)).get(missing[0]!);
+      throw new Refusal(name ? `菜品「${name}」不在${outlet.name}的外卖菜单上` : `菜品 ${missing[0]} 不存在`);
+    }
+
+    const lines: NewBillLine[] = ids.map((id) => {
+      const dish = byId.get(id)!;
+      return { dishId: id, dishName: dish.name, unit: dish.unit, price: dish.price, count: wanted.get(id)!, pic: dish.pic };
+    });
+    const amount = lines.reduce((sum, l) => sum + l.price * l.count, 0);
+    const billId = await new BillRepository(trx).insertTakeaway(
+      {
+        entId,
+        shopId: outlet.shopId,
+        memberId: member.memberId,
+        billName: outlet.name,
+        amount,
+        payType,
+        linkMan,
+        mobile,
+        address,
+        remark: body.remark.trim(),
+      },
+      lines,
+      now,
+    );
+    await menus.countSales(menuId, lines, chinaMonth(now));
+    return { billId, billAmount: fenToYuan(amount) };
+  }
+}
+
+/** Orders written in one transaction at most. */
+const MAX_GROUP = 64;
+
+interface Pending {
+  body: TakeOutBody;
+  now: number;
+  resolve(reply: TakeOutReply): void;
+  reject(error: unknown): void;
 }
 
 /** Counts per dish in the order of the cart; a dish sent twice is one line with both counts. */

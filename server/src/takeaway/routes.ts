@@ -4,17 +4,23 @@ import { done, ok } from '../http/envelope.ts';
 import { route, type ApiRoute } from '../http/route.ts';
 import { AddressService } from './address-service.ts';
 import { MenuRepository } from './menu-repository.ts';
+import { ReadCache } from '../shell/read-cache.ts';
 import { MenuService } from './menu-service.ts';
 import { OrderService } from './order-service.ts';
 
 export function takeawayRoutes({ db, now }: AppContext): ApiRoute[] {
   const menus = new MenuService(new MenuRepository(db));
   const addresses = new AddressService(db);
-  const orders = new OrderService(db);
+  // Menus are read from memory; an order changes the month's sales the dishes show, so it
+  // drops them (another instance shows them at most the cache's lifetime late).
+  const reads = new ReadCache();
+  const orders = new OrderService(db, () => reads.clear());
 
   return [
-    route('/product/categoryList', async ({ body }) => ok(await menus.categories(body.entId, body.entSubId, body.takeOut))),
-    route('/product/dishList', async ({ body }) => ok(await menus.dishPage(body, now()))),
+    route('/product/categoryList', async ({ body }) => ok(await reads.get(JSON.stringify(['categories', body.entId, body.entSubId, body.takeOut]), () => menus.categories(body.entId, body.entSubId, body.takeOut)))),
+    route('/product/dishList', async ({ body }) => ok(
+        await reads.get(JSON.stringify(['dishes', body.entId, body.entSubId, body.categoryId, body.pageStart, body.pageEnd, body.pageSize]), () => menus.dishPage(body, now())),
+      )),
 
     route('/member/addressList', async ({ body }) => ok(await addresses.list(body.wechatid, now()))),
     route('/member/addressDetail', async ({ body }) => ok(await addresses.detail(body.wechatid, body.addressId, now()))),

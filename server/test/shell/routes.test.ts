@@ -22,13 +22,13 @@ describe('/showInfo/showContentList', () => {
     expect(banners.length).toBeGreaterThanOrEqual(3);
     expect(banners[0]?.contentTitle).toBe('围炉暖锅 · 冬日限定');
     for (const b of banners) {
-      expect(b.contentIcon).toMatch(/^http:\/\/shop\.example:8080\/dirovaz\/.+\.png$/);
+      expect(b.contentIcon).toMatch(/^http:\/\/shop\.example:8080\/dirovaz\/.+\.(png|webp)$/);
       const pictures = [new URL(b.contentIcon).pathname, ...[...b.contentDetail.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1]!)];
       expect(pictures.length).toBeGreaterThan(1);
       for (const path of pictures) {
         expect(path.startsWith('/dirovaz/')).toBe(true);
         const res = await t.app.inject({ url: path });
-        expect([path, res.statusCode, res.headers['content-type']]).toEqual([path, 200, 'image/png']);
+        expect([path, res.statusCode, res.headers['content-type']]).toEqual([path, 200, path.endsWith('.webp') ? 'image/webp' : 'image/png']);
       }
     }
   });

@@ -160,3 +160,27 @@ describe('a refused order writes nothing', () => {
     expect(await dumpTables(t)).toEqual(before);
   });
 });
+
+describe('orders arriving together', () => {
+  it('are written as one group: each accepted one whole with its sales, a refused one not at all', async () => {
+    const count = async () => Number((await t.db.selectFrom('bill').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    const bills = await count();
+    const sales = async () => {
+      const row = await t.db.selectFrom('menu_dish as md').innerJoin('menu as m', 'm.menu_id', 'md.menu_id')
+        .select('md.month_sell').where('m.shop_id', '=', t.shop['甲']!).where('md.dish_id', '=', t.dish['红烧肉']!).executeTakeFirstOrThrow();
+      return row.month_sell;
+    };
+    const before = await sales();
+    const bodies = Array.from({ length: 30 }, (_, i) =>
+      i === 7 ? order({ payType: '9' }) : order({}, [{ productid: t.dish['红烧肉']!, productnum: '2' }]),
+    );
+    const replies = await Promise.all(bodies.map(takeOut));
+    expect(replies.map((r) => r.code === 0)).toEqual(bodies.map((_, i) => i !== 7));
+    expect(replies[7]!.message).toBe('支付方式无效');
+    const ids = replies.filter((r) => r.code === 0).map((r) => (r.content as { billId: number }).billId);
+    expect(new Set(ids).size).toBe(29);
+    expect(await count()).toBe(bills + 29);
+    for (const id of ids) expect((await linesOf(id)).map((l) => l.count)).toEqual([2]);
+    expect(await sales()).toBe(before + 58);
+  });
+});

@@ -15,7 +15,7 @@ const published = Date.UTC(2025, 10, 20, 2, 0, 0);
 const banners = [
   {
     title: '围炉暖锅 · 冬日限定',
-    icon: `${IMAGE_PREFIX}/pics/banner/winter-hotpot.png`,
+    icon: `${IMAGE_PREFIX}/pics/banner/winter-hotpot.webp`,
     detail: [
       '<h3>围炉暖锅，冬日限定</h3>',
       '<p>天一冷，最惦记的就是一锅热汤。云杉阁冬日暖锅以老母鸡、猪筒骨与松茸慢火熬汤八小时，汤色清亮、入口回甘。</p>',
@@ -26,7 +26,7 @@ const banners = [
   },
   {
     title: '春茶宴 · 明前龙井入馔',
-    icon: `${IMAGE_PREFIX}/pics/banner/spring-tea.png`,
+    icon: `${IMAGE_PREFIX}/pics/banner/spring-tea.webp`,
     detail: [
       '<h3>春茶宴：一盏新茶，一席春味</h3>',
       '<p>每年清明前，我们的茶师会赴西湖龙井村采选明前新茶。今年的春茶宴以茶入馔：龙井虾仁、茶香熏鸡、碧螺春豆腐羹，道道清新。</p>',
@@ -36,7 +36,7 @@ const banners = [
   },
   {
     title: '云杉阁新店开业 · 到店赠甜品',
-    icon: `${IMAGE_PREFIX}/pics/banner/spruce-pavilion.png`,
+    icon: `${IMAGE_PREFIX}/pics/banner/spruce-pavilion.webp`,
     detail: [
       '<h3>新店开业，欢迎光临</h3>',
       '<p>云杉阁又添新店。新店延续“林间小阁”的设计：木构回廊、暖色灯笼与可容纳二十人的宴会包间。</p>',
@@ -47,7 +47,7 @@ const banners = [
   },
   {
     title: '会员积分兑好礼',
-    icon: `${IMAGE_PREFIX}/pics/banner/member-gifts.png`,
+    icon: `${IMAGE_PREFIX}/pics/banner/member-gifts.webp`,
     detail: [
       '<h3>积分当钱花，好礼带回家</h3>',
       '<p>每消费一元积一分。积分可在“礼品兑换”中兑换精选礼品：云杉阁定制茶具、手工辣酱礼盒、代金券等。</p>',

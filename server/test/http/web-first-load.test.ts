@@ -1,0 +1,56 @@
+// What the first load of the built app gets: files the build compressed sent as the browser
+// accepts them, and the page naming the first home banner for an early preload.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bannerPreload } from '../../src/http/web.ts';
+import { createTestApp, type TestApp } from '../helpers.ts';
+
+const SCRIPT = 'console.log("云杉阁");'.repeat(100);
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await createTestApp();
+  const dist = t.config.appDistDir;
+  mkdirSync(join(dist, 'assets'), { recursive: true });
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><html><head><!--ysg-settings--></head><body></body></html>');
+  writeFileSync(join(dist, 'assets', 'index-1a2b3c.js'), SCRIPT);
+  writeFileSync(join(dist, 'assets', 'index-1a2b3c.js.br'), brotliCompressSync(SCRIPT));
+  writeFileSync(join(dist, 'assets', 'index-1a2b3c.js.gz'), gzipSync(SCRIPT));
+});
+afterAll(() => t.close());
+
+describe('compressed assets', () => {
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])('with accept-encoding %s the file goes out as %s', async (accept, encoding) => {
+    const res = await t.app.inject({ url: '/assets/index-1a2b3c.js', headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    if (encoding === 'br') expect(brotliDecompressSync(res.rawPayload).toString()).toBe(SCRIPT);
+    if (encoding === undefined) expect(res.body).toBe(SCRIPT);
+  });
+});
+
+describe('the first banner', () => {
+  it('is named in the page for a high-priority preload, as the banner list names it', async () => {
+    const page = await t.app.inject({ url: '/' });
+    const list = await t.app.inject({ method: 'POST', url: '/ysgapi/rivev/showInfo/showContentList', payload: { entId: '101', labelId: 101 } });
+    const first = new URL(list.json<{ content: { contentIcon: string }[] }>().content[0]!.contentIcon);
+    expect(page.body).toContain(`<link rel="preload" as="image" fetchpriority="high" href="${first.pathname}">`);
+  });
+
+  it.each([
+    ['/dirovaz/pics/banner/a.webp', '<link rel="preload" as="image" fetchpriority="high" href="/dirovaz/pics/banner/a.webp">'],
+    ['https://img.example/a.webp?x=1&y="2"', '<link rel="preload" as="image" fetchpriority="high" href="https://img.example/a.webp?x=1&amp;y=&quot;2&quot;">'],
+    ['javascript:alert(1)', ''],
+    [null, ''],
+  ])('%s gives %s', (address, link) => {
+    expect(bannerPreload(address)).toBe(link);
+  });
+});
