@@ -202,3 +202,33 @@ export const extraFields: fc.Arbitrary<Record<string, unknown>> = fc.dictionary(
   fc.oneof(fc.jsonValue({ maxDepth: 2 }), fc.constantFrom(...HOSTILE_TEXTS)),
   { maxKeys: 3 },
 );
+
+/**
+ * One plain body of the schema: a hint where the field has one (its first value, written in the
+ * field's type), else the smallest value the schema allows ("1" for texts, so ids stay ids).
+ */
+export function example(schema: Schema, hints: Record<string, unknown> = {}, name = ''): unknown {
+  if (schema.const !== undefined) return schema.const;
+  if (schema.anyOf) return example(schema.anyOf[0]!, hints, name);
+  const hint = hints[name];
+  switch (schema.type) {
+    case 'object': {
+      const body: Record<string, unknown> = {};
+      for (const [key, s] of Object.entries(schema.properties ?? {})) body[key] = example(s, hints, key);
+      return body;
+    }
+    case 'array':
+      return [example(schema.items ?? {}, hints, name)];
+    case 'string':
+      return hint === undefined ? '1'.slice(0, schema.maxLength ?? 1) : String(hint);
+    case 'integer':
+    case 'number': {
+      const value = hint === undefined || !Number.isFinite(Number(hint)) ? 0 : Number(hint);
+      return Math.min(schema.maximum ?? Infinity, Math.max(schema.minimum ?? -Infinity, value));
+    }
+    case 'boolean':
+      return false;
+    default:
+      return null;
+  }
+}

@@ -18,7 +18,7 @@ let hints: Hints;
 beforeAll(async () => {
   t = await createTestApp();
   const { memberId, mobile } = await newMember(t.db, { mobile: '13912345678' });
-  const wechatid = await newSession(t.db, memberId);
+  const wechatid = await newSession(t.db, memberId, Date.now());
   const id = fc.integer({ min: 0, max: 30 });
   hints = {
     wechatid: fc.constantFrom(wechatid, wechatid, 'nimingperson', ''),
