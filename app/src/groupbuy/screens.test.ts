@@ -23,7 +23,7 @@ describe('groupCoupon_show', () => {
     expect(h.server.sent('/coupon/groupbuyList')[0]!.body).toBe('{"entId":101,"wechatid":"nimingperson","isSecondKill":"0","pageStart":"0","pageSize":"100","pageEnd":"0"}');
     const offers = screen.findAll('.gb-offer');
     expect(offers.map((o) => [o.find('.gb-badge').text(), o.find('.gb-sold').text()])).toEqual([['免预约', '已销售9'], ['需预约', '已销售0']]);
-    expect(offers[0]!.find('img').attributes('src')).toBe('http://ysg.test/dirovaz//pics/3.png');
+    expect(offers[0]!.find('img').attributes('src')).toBe('http://ysg.test/dirovaz/pics/3.png');
     expect(screen.text()).toContain('上海市');
     await offers[1]!.trigger('click');
     expect(h.windows.opened()).toEqual([{ page: 'groupCoupon_info', windowId: 'groupCoupon_info', extras: { name: '5' } }]);

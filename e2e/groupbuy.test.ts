@@ -1,0 +1,61 @@
+import { expect, it } from 'vitest';
+import { phone } from './browser';
+import { shot, useApp } from './fixture';
+import { DEMO, onTop, rows, top } from './steps';
+
+const app = useApp();
+const OFFER = '工作日商务午餐';
+
+/** The codes of the coupons issued for bills newer than `billId`. */
+const codesAfter = (billId: number) =>
+  rows(app.server.dataDir, `SELECT code FROM groupbuy_coupon WHERE bill_id > ${billId} ORDER BY seq`).map((r) => String(r.code));
+const lastBill = (): number => Number(rows(app.server.dataDir, 'SELECT coalesce(max(bill_id), 0) AS id FROM bill')[0]!.id);
+
+it('buys two coupons of an offer, pays in the sandbox and finds both codes in 我的团购券', async () => {
+  const context = await phone(app.browser);
+  const page = await context.newPage();
+  await page.goto(app.server.url + '/');
+  // Log in through the gated "优惠" of the bottom bar.
+  await page.getByRole('button', { name: '优惠', exact: true }).click();
+  await page.getByRole('button', { name: '是', exact: true }).click();
+  await onTop(page, '.login');
+  await top(page, 'input[name="mobile"]').fill(DEMO.mobile);
+  await top(page, 'input[name="password"]').fill(DEMO.password);
+  await page.getByRole('button', { name: '登陆', exact: true }).click();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('wechatid'))).not.toBe('nimingperson');
+  await expect.poll(() => page.locator('.login:not([inert] *)').count()).toBe(0);
+
+  await page.getByRole('button', { name: /^vu/ }).click();
+  await onTop(page, '.gb');
+  await top(page, '.gb').locator('.gb-offer').filter({ hasText: OFFER }).click();
+  await onTop(page, '.gi');
+  await expect.poll(() => top(page, '.gi-name').textContent()).toBe(OFFER);
+  await page.screenshot({ path: shot('groupbuy-detail') });
+  await top(page, '.gi-buy').click();
+
+  await onTop(page, '.gby');
+  await expect.poll(() => top(page, '.gby-total').textContent()).toBe('￥ 58.5');
+  await top(page, '.gby').getByRole('button', { name: '增加' }).click();
+  await expect.poll(() => top(page, '.gby-bar-total').textContent()).toBe('总计￥ 117');
+  const before = lastBill();
+  await top(page, '.gby-submit').click();
+
+  await onTop(page, '.cashier');
+  await expect.poll(() => top(page, '.cashier-amount').textContent()).toContain('117');
+  await top(page, '.cashier-confirm').click();
+  const sheet = page.locator('.ysg-cashier');
+  await sheet.waitFor();
+  await sheet.locator('.ysg-cashier-confirm').click();
+  await page.getByText('支付成功，感谢您的购买').waitFor();
+  await expect.poll(() => codesAfter(before).length).toBe(2);
+  const codes = codesAfter(before);
+
+  await page.goto(app.server.url + '/');
+  await page.getByRole('button', { name: '优惠', exact: true }).click();
+  await onTop(page, '.mc');
+  await top(page, '.mc-tabs').getByRole('tab', { name: '我的团购券' }).click();
+  await expect.poll(() => top(page, '.mc-main').textContent()).toContain(`团购券码:${codes[1]}`);
+  expect(await top(page, '.mc-main').textContent()).toContain(`团购券码:${codes[0]}`);
+  await page.screenshot({ path: shot('groupbuy-my-coupons') });
+  await context.close();
+});
