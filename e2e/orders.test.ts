@@ -27,10 +27,12 @@ it('shows a takeaway order paid in the sandbox as paid, rates it, and pulls up t
   const [paid] = rows(app.server.dataDir, "SELECT bill_id FROM bill WHERE address LIKE '%南京西路1266号%' AND pay_status = 1");
   expect(paid).toBeDefined();
 
+  // The guest opens the app anew (still logged in) and goes to the order centre.
+  await page.goto(app.server.url + '/');
   await onTop(page, '.home');
   await page.getByRole('button', { name: '个人中心', exact: true }).click();
   await onTop(page, '.vcard');
-  await top(page, '.vcard-entry').filter({ hasText: '订单中心' }).click();
+  await page.locator('.vcard-entry:not([inert] *)').filter({ hasText: '订单中心' }).click();
   await onTop(page, '.order-center');
   const newest = entries(page).first();
   await expect.poll(() => newest.textContent()).toContain('订单已完成');
