@@ -85,9 +85,11 @@ describe('bad input', () => {
 
   it('lets a valid body through to the handler (so the cases above do show a blocked write)', async () => {
     const before = await dumpTables(t);
+    const { last } = await t.db.selectFrom('content').select((eb) => eb.fn.max('content_id').as('last')).executeTakeFirstOrThrow();
     expect((await api(t.app).raw(WRITE, { entId: '101', labelId: 150 })).json.code).toBe(0);
     expect((await dumpTables(t)).content).toHaveLength(before.content!.length + 1);
-    await t.db.deleteFrom('content').where('label_id', '=', 150).execute();
+    // Only the row written here: the seeded label-150 articles are the offers' details.
+    await t.db.deleteFrom('content').where('content_id', '>', Number(last ?? 0)).execute();
   });
 });
 

@@ -48,8 +48,10 @@ describe('/showInfo/showContentList', () => {
     await t.db.deleteFrom('content').where('label_id', '=', 77).execute();
   });
 
-  it.each([150])('label %i exists and has no content yet', async (labelId) => {
-    expect((await contentList({ entId: '101', labelId })).json).toEqual({ code: 0, message: '成功', content: [] });
+  it('label 150 holds the group-buy offers\' detail articles', async () => {
+    const reply = (await contentList({ entId: '101', labelId: 150 })).json as { code: number; content: { contentTitle: string }[] };
+    expect(reply.code).toBe(0);
+    expect(reply.content.map((c) => c.contentTitle)).toContain('冬日暖锅单人套餐');
   });
 
   it.each([
