@@ -5,6 +5,10 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import pxtorem from 'postcss-pxtorem';
 import { createHash } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
@@ -78,20 +82,24 @@ const preloadHome: Plugin = {
   },
 };
 
-/** Every text file of the build also as .br and .gz, made once here; the server sends the one a browser accepts. */
+/**
+ * Every text file of the build also as .br and .gz, made once here from the files as written
+ * (after Vite's last rewrites); the server sends the one a browser accepts.
+ */
 const precompress: Plugin = {
   name: 'ysg-precompress',
   apply: 'build',
   enforce: 'post',
-  generateBundle(_options, bundle) {
-    for (const file of Object.values(bundle)) {
-      if (!/\.(js|css|svg|json|woff|ttf)$/.test(file.fileName) || file.fileName.startsWith('.vite/')) continue;
-      const source = file.type === 'chunk' ? Buffer.from(file.code) : Buffer.from(file.source);
+  writeBundle(options, bundle) {
+    for (const fileName of Object.keys(bundle)) {
+      if (!/\.(js|css|svg|json|woff|ttf)$/.test(fileName) || fileName.startsWith('.vite/')) continue;
+      const path = join(options.dir!, fileName);
+      const source = readFileSync(path);
       if (source.length < 1024) continue;
       const br = brotliCompressSync(source, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: source.length } });
       const gz = gzipSync(source, { level: 9 });
-      if (br.length < source.length) this.emitFile({ type: 'asset', fileName: file.fileName + '.br', source: br });
-      if (gz.length < source.length) this.emitFile({ type: 'asset', fileName: file.fileName + '.gz', source: gz });
+      if (br.length < source.length) writeFileSync(path + '.br', br);
+      if (gz.length < source.length) writeFileSync(path + '.gz', gz);
     }
   },
 };
