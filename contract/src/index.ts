@@ -13,3 +13,5 @@ export * from './gifts.ts';
 export * from './orders.ts';
 export * from './content.ts';
 export * from './api.ts';
+export * from './admin.ts';
+export * from './live.ts';

@@ -3,6 +3,7 @@ import Type, { type Static } from 'typebox';
 import { endpoint, TIMEOUT } from './declare.ts';
 import { EntIdNumber, EntIdText, INT4_MAX } from './envelope.ts';
 import { RATING_LIMITS } from './rules/rating.ts';
+import { ORDER_STATES } from './admin.ts';
 
 const Token = Type.String({ maxLength: 128 });
 /** A filter field: -1 (or 0 where a list says so) means any value. */
@@ -58,6 +59,9 @@ export const BillEntry = Type.Object({
   payStatus: Type.Integer(),
   evaluationStatus: Type.Integer(),
   details: Type.Array(BillDetail),
+  /** Takeaway: where the shop's staff are with it, and why they refused it ("" otherwise). */
+  state: Type.Optional(Type.Union(ORDER_STATES.map((s) => Type.Literal(s)))),
+  reason: Type.Optional(Type.String()),
 });
 export type BillEntry = Static<typeof BillEntry>;
 export const BillListReply = page(BillEntry);

@@ -1,0 +1,161 @@
+// Contracts of the back office: staff sign-in, staff accounts, the audit trail and the shops'
+// takeaway orders. Its endpoints live under their own root, ADMIN_API_PREFIX, with the guest
+// API's envelope. The staff session is an httpOnly cookie (ADMIN_SESSION_COOKIE) that the
+// server sets at login: no body carries a token, and the back office's script never sees it.
+import Type, { type Static, type TSchema } from 'typebox';
+import { endpoint, TIMEOUT, type Endpoint, type StaticOf } from './declare.ts';
+import { INT4_MAX } from './envelope.ts';
+
+/** The back office's API root. Every endpoint is a POST of a JSON body under it. */
+export const ADMIN_API_PREFIX = '/ysgadmin/api';
+/** The cookie of a staff session; httpOnly, SameSite=Strict, scoped to ADMIN_API_PREFIX. */
+export const ADMIN_SESSION_COOKIE = 'ysg_staff';
+/**
+ * GET under ADMIN_API_PREFIX with `?shopId=N`: a server-sent event stream of the shop's takeaway
+ * orders. Each `order` event's data is an AdminOrder as JSON; its id is the cursor a reconnect
+ * sends back as Last-Event-ID (EventSource does so by itself), which replays what changed since.
+ */
+export const ADMIN_ORDER_STREAM = '/orders/stream';
+
+/** `admin` everything; `manager` one shop's menu, orders and bookings; `editor` banners, articles, lessons, offers, gifts. */
+export const STAFF_ROLES = ['admin', 'manager', 'editor'] as const;
+export type StaffRole = (typeof STAFF_ROLES)[number];
+
+export const STAFF_LOGIN_MAX = 32;
+export const STAFF_PASSWORD_MIN = 8;
+export const STAFF_PASSWORD_MAX = 64;
+
+/** Letters, digits and . _ - : a sign-in name typed by hand (a mobile number fits). */
+const Login = Type.String({ minLength: 1, maxLength: STAFF_LOGIN_MAX, pattern: '^[A-Za-z0-9._-]+$' });
+/** Printable ASCII, 8 to 64 characters. */
+const NewPassword = Type.String({ minLength: STAFF_PASSWORD_MIN, maxLength: STAFF_PASSWORD_MAX, pattern: '^[\\x21-\\x7e]+$' });
+const Role = Type.Union(STAFF_ROLES.map((r) => Type.Literal(r)));
+const Name = Type.String({ minLength: 1, maxLength: 32 });
+const Id = Type.Integer({ minimum: 1, maximum: INT4_MAX });
+/** Lists page backwards: 0 is the newest page; else the smallest id of the page before. */
+const BeforeId = Type.Integer({ minimum: 0, maximum: INT4_MAX });
+const page = <T extends TSchema>(item: T) => Type.Object({ items: Type.Array(item), more: Type.Boolean() });
+
+export const Staff = Type.Object({
+  staffId: Type.Integer(),
+  login: Type.String(),
+  name: Type.String(),
+  role: Role,
+  /** The shop of a manager; null for the other roles. */
+  shopId: Type.Union([Type.Integer(), Type.Null()]),
+  enabled: Type.Boolean(),
+});
+export type Staff = Static<typeof Staff>;
+
+export const StaffLoginBody = Type.Object({ login: Login, password: Type.String({ minLength: 1, maxLength: STAFF_PASSWORD_MAX }) });
+export const StaffCreateBody = Type.Object({
+  login: Login,
+  name: Name,
+  password: NewPassword,
+  role: Role,
+  /** Required for a manager, null for the other roles. */
+  shopId: Type.Union([Id, Type.Null()]),
+});
+export const StaffUpdateBody = Type.Object({
+  staffId: Id,
+  name: Name,
+  role: Role,
+  shopId: Type.Union([Id, Type.Null()]),
+  /** Disabling ends the member of staff's sessions. */
+  enabled: Type.Boolean(),
+  /** A new password, or absent to keep it; a new one ends the staff's sessions. */
+  password: Type.Optional(NewPassword),
+});
+export const OwnPasswordBody = Type.Object({ oldPassword: Type.String({ minLength: 1, maxLength: STAFF_PASSWORD_MAX }), newPassword: NewPassword });
+
+export const AuditEntry = Type.Object({
+  auditId: Type.Integer(),
+  /** Milliseconds since 1970. */
+  at: Type.Integer(),
+  staffId: Type.Integer(),
+  staffLogin: Type.String(),
+  /** What was done, e.g. "order.accept", "staff.create". */
+  action: Type.String(),
+  /** What it was done to, e.g. "bill:12", "staff:3". */
+  target: Type.String(),
+  /** JSON texts of the record before and after; null where there was none. */
+  before: Type.Union([Type.String(), Type.Null()]),
+  after: Type.Union([Type.String(), Type.Null()]),
+});
+export type AuditEntry = Static<typeof AuditEntry>;
+export const AuditListBody = Type.Object({ beforeId: BeforeId });
+
+/** A shop as the back office's pickers list it. */
+export const AdminShopRef = Type.Object({ shopId: Type.Integer(), name: Type.String(), cityName: Type.String(), enabled: Type.Boolean() });
+
+/** Where staff are in the kitchen's handling of a takeaway order. */
+export const ORDER_STATES = ['new', 'accepted', 'refused', 'delivering', 'delivered'] as const;
+export type OrderState = (typeof ORDER_STATES)[number];
+export const ORDER_REASON_MAX = 100;
+
+export const AdminOrderLine = Type.Object({ name: Type.String(), unit: Type.String(), count: Type.Integer(), price: Type.Number() });
+export const AdminOrder = Type.Object({
+  billId: Type.Integer(),
+  shopId: Type.Union([Type.Integer(), Type.Null()]),
+  billName: Type.String(),
+  /** Milliseconds since 1970. */
+  createdAt: Type.Integer(),
+  updatedAt: Type.Integer(),
+  /** Yuan. */
+  billAmount: Type.Number(),
+  /** 2 pay on delivery, 3 online. */
+  payType: Type.Integer(),
+  /** 0 unpaid, 1 paid, 4 cancelled (online bills). */
+  payStatus: Type.Integer(),
+  state: Type.Union(ORDER_STATES.map((s) => Type.Literal(s))),
+  /** Why it was refused; "" otherwise. */
+  reason: Type.String(),
+  linkMan: Type.String(),
+  mobile: Type.String(),
+  address: Type.String(),
+  remark: Type.String(),
+  lines: Type.Array(AdminOrderLine),
+  /** True while staff can accept it: new, and paid or paid on delivery. */
+  acceptable: Type.Boolean(),
+});
+export type AdminOrder = Static<typeof AdminOrder>;
+
+export const OrderListBody = Type.Object({
+  shopId: Id,
+  /** "" any state. */
+  state: Type.Union([Type.Literal(''), ...ORDER_STATES.map((s) => Type.Literal(s))]),
+  beforeId: BeforeId,
+});
+export const OrderIdBody = Type.Object({ billId: Id });
+export const OrderRefuseBody = Type.Object({ billId: Id, reason: Type.String({ minLength: 1, maxLength: ORDER_REASON_MAX }) });
+
+export const adminApi = {
+  // Staff sign-in. Login sets the session cookie; logout ends the session and clears it.
+  '/staff/login': endpoint({ body: StaffLoginBody, reply: Staff, success: 'code', timeoutMs: TIMEOUT }),
+  '/staff/logout': endpoint({ body: null, reply: null, success: 'code', timeoutMs: TIMEOUT }),
+  /** Who is signed in; code 401 without a live session. */
+  '/staff/me': endpoint({ body: null, reply: Staff, success: 'code', timeoutMs: TIMEOUT }),
+  '/staff/password': endpoint({ body: OwnPasswordBody, reply: null, success: 'code', timeoutMs: TIMEOUT }),
+  // Staff accounts and the audit trail: administrators only.
+  '/staff/list': endpoint({ body: null, reply: Type.Array(Staff), success: 'code', timeoutMs: TIMEOUT }),
+  '/staff/create': endpoint({ body: StaffCreateBody, reply: Staff, success: 'code', timeoutMs: TIMEOUT }),
+  '/staff/update': endpoint({ body: StaffUpdateBody, reply: Staff, success: 'code', timeoutMs: TIMEOUT }),
+  '/audit/list': endpoint({ body: AuditListBody, reply: page(AuditEntry), success: 'code', timeoutMs: TIMEOUT }),
+  /** The shops the signed-in staff may pick: all for an administrator, their own for a manager. */
+  '/shops/mine': endpoint({ body: null, reply: Type.Array(AdminShopRef), success: 'code', timeoutMs: TIMEOUT }),
+  // A shop's takeaway orders, newest first, 20 a page: administrators and that shop's manager.
+  '/orders/list': endpoint({ body: OrderListBody, reply: page(AdminOrder), success: 'code', timeoutMs: TIMEOUT }),
+  '/orders/accept': endpoint({ body: OrderIdBody, reply: AdminOrder, success: 'code', timeoutMs: TIMEOUT }),
+  '/orders/refuse': endpoint({ body: OrderRefuseBody, reply: AdminOrder, success: 'code', timeoutMs: TIMEOUT }),
+  '/orders/delivering': endpoint({ body: OrderIdBody, reply: AdminOrder, success: 'code', timeoutMs: TIMEOUT }),
+  '/orders/delivered': endpoint({ body: OrderIdBody, reply: AdminOrder, success: 'code', timeoutMs: TIMEOUT }),
+} satisfies Record<string, Endpoint>;
+
+type AdminApi = typeof adminApi;
+export type AdminPath = keyof AdminApi;
+export type AdminBodyOf<P extends AdminPath> = StaticOf<AdminApi[P] extends Endpoint<infer B> ? B : never>;
+export type AdminContentOf<P extends AdminPath> = StaticOf<AdminApi[P] extends Endpoint<infer _B, infer R> ? R : never>;
+export const adminDeclared = <P extends AdminPath>(path: P): AdminApi[P] => adminApi[path];
+
+/** Codes the back office answers besides 0 and the guest API's. */
+export const ADMIN_CODES = { signedOut: 401, forbidden: 403, throttled: 429 } as const;

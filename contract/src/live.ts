@@ -1,0 +1,30 @@
+// The guest's live order states: a server-sent event stream of the member's takeaway orders,
+// posted (the token travels in the body, as in every other request, never in an address).
+import Type, { type Static } from 'typebox';
+import { ORDER_STATES } from './admin.ts';
+import { EntIdNumber } from './envelope.ts';
+
+/** POST under API_PREFIX; the reply is text/event-stream, or the envelope when refused. */
+export const LIVE_ORDERS_PATH = '/live/orders';
+
+export const LiveOrdersBody = Type.Object({
+  entId: EntIdNumber,
+  wechatid: Type.String({ maxLength: 128 }),
+  /** The id of the last event seen ("" at first): the stream replays what changed after it. */
+  since: Type.String({ maxLength: 32, pattern: '^[0-9]*$' }),
+});
+export type LiveOrdersBody = Static<typeof LiveOrdersBody>;
+
+/** The data of a `bill` event: the fields of a bill entry that change after it was ordered. */
+export const LiveBill = Type.Object({
+  billId: Type.Integer(),
+  status: Type.Integer(),
+  payStatus: Type.Integer(),
+  evaluationStatus: Type.Integer(),
+  state: Type.Union(ORDER_STATES.map((s) => Type.Literal(s))),
+  reason: Type.String(),
+});
+export type LiveBill = Static<typeof LiveBill>;
+
+/** How far back a first connection (since "") replays, in ms. */
+export const LIVE_REPLAY_MS = 24 * 60 * 60 * 1000;
