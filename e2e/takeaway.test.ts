@@ -26,7 +26,7 @@ it('orders takeaway from home to a cash-on-delivery bill in the database', async
   await page.screenshot({ path: shot('order-done') });
 
   await page.keyboard.press('Escape');
-  await expect.poll(() => top(page, '.cart-summary').getAttribute('aria-label')).toContain('0份');
+  await expect.poll(() => top(page, '.cart-summary').textContent()).toContain('0份');
 
   const bills = rows(app.server.dataDir, "SELECT pay_type, pay_status, address FROM bill WHERE address LIKE '%南京西路1266号%'");
   expect(bills).toHaveLength(1);

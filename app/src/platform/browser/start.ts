@@ -4,6 +4,7 @@ import { createApp } from 'vue';
 import { closeToast } from 'vant';
 import type { ScreenRegistry } from '../runtime';
 import { dismissTop } from '../dismiss';
+import { watchA11y } from './a11y';
 import { createDevice } from './device';
 import { createDialogs } from './dialogs';
 import { OneBackPerGesture } from './gestures';
@@ -22,6 +23,7 @@ export const LAUNCH_PAGE = 'index2';
 
 export function startApp(el: HTMLElement, registry: ScreenRegistry): void {
   const stopLayout = watchLayoutUnit(window);
+  watchA11y(document.body);
   const device = createDevice();
   const log = (line: string) => device.log(line);
   const settings = readSettings(document, location, log);

@@ -91,9 +91,12 @@ describe('the star rating', () => {
     expect(stars.emitted('update:modelValue')).toEqual([[5]]);
   });
 
-  it('read-only stars do not change', async () => {
+  it('read-only stars are one named image that does not change and takes no focus', async () => {
     const stars = mount(StarRating, { props: { modelValue: 4, readonly: true } });
-    await stars.findAll('[role="radio"]')[0]!.trigger('click');
+    expect(stars.attributes()).toMatchObject({ role: 'img', 'aria-label': '评分：4星' });
+    expect(stars.findAll('[role="radio"], [tabindex]')).toHaveLength(0);
+    expect(stars.findAll('.ysg-star-full')).toHaveLength(4);
+    await stars.findAll('.van-icon')[0]!.trigger('click');
     expect(stars.emitted('update:modelValue')).toBeUndefined();
   });
 });
