@@ -29,7 +29,7 @@ export const STAFF_PASSWORD_MAX = 64;
 const Login = Type.String({ minLength: 1, maxLength: STAFF_LOGIN_MAX, pattern: '^[A-Za-z0-9._-]+$' });
 /** Printable ASCII, 8 to 64 characters. */
 const NewPassword = Type.String({ minLength: STAFF_PASSWORD_MIN, maxLength: STAFF_PASSWORD_MAX, pattern: '^[\\x21-\\x7e]+$' });
-const Role = Type.Union(STAFF_ROLES.map((r) => Type.Literal(r)));
+const Role = Type.Union([Type.Literal('admin'), Type.Literal('manager'), Type.Literal('editor')]);
 const Name = Type.String({ minLength: 1, maxLength: 32 });
 const Id = Type.Integer({ minimum: 1, maximum: INT4_MAX });
 /** Lists page backwards: 0 is the newest page; else the smallest id of the page before. */
@@ -92,6 +92,7 @@ export const AdminShopRef = Type.Object({ shopId: Type.Integer(), name: Type.Str
 export const ORDER_STATES = ['new', 'accepted', 'refused', 'delivering', 'delivered'] as const;
 export type OrderState = (typeof ORDER_STATES)[number];
 export const ORDER_REASON_MAX = 100;
+export const OrderStateSchema = Type.Union([Type.Literal('new'), Type.Literal('accepted'), Type.Literal('refused'), Type.Literal('delivering'), Type.Literal('delivered')]);
 
 export const AdminOrderLine = Type.Object({ name: Type.String(), unit: Type.String(), count: Type.Integer(), price: Type.Number() });
 export const AdminOrder = Type.Object({
@@ -107,7 +108,7 @@ export const AdminOrder = Type.Object({
   payType: Type.Integer(),
   /** 0 unpaid, 1 paid, 4 cancelled (online bills). */
   payStatus: Type.Integer(),
-  state: Type.Union(ORDER_STATES.map((s) => Type.Literal(s))),
+  state: OrderStateSchema,
   /** Why it was refused; "" otherwise. */
   reason: Type.String(),
   linkMan: Type.String(),
@@ -123,7 +124,7 @@ export type AdminOrder = Static<typeof AdminOrder>;
 export const OrderListBody = Type.Object({
   shopId: Id,
   /** "" any state. */
-  state: Type.Union([Type.Literal(''), ...ORDER_STATES.map((s) => Type.Literal(s))]),
+  state: Type.Union([Type.Literal(''), OrderStateSchema]),
   beforeId: BeforeId,
 });
 export const OrderIdBody = Type.Object({ billId: Id });

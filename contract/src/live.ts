@@ -1,7 +1,7 @@
 // The guest's live order states: a server-sent event stream of the member's takeaway orders,
 // posted (the token travels in the body, as in every other request, never in an address).
 import Type, { type Static } from 'typebox';
-import { ORDER_STATES } from './admin.ts';
+import { OrderStateSchema } from './admin.ts';
 import { EntIdNumber } from './envelope.ts';
 
 /** POST under API_PREFIX; the reply is text/event-stream, or the envelope when refused. */
@@ -21,7 +21,7 @@ export const LiveBill = Type.Object({
   status: Type.Integer(),
   payStatus: Type.Integer(),
   evaluationStatus: Type.Integer(),
-  state: Type.Union(ORDER_STATES.map((s) => Type.Literal(s))),
+  state: OrderStateSchema,
   reason: Type.String(),
 });
 export type LiveBill = Static<typeof LiveBill>;

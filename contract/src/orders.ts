@@ -3,7 +3,7 @@ import Type, { type Static } from 'typebox';
 import { endpoint, TIMEOUT } from './declare.ts';
 import { EntIdNumber, EntIdText, INT4_MAX } from './envelope.ts';
 import { RATING_LIMITS } from './rules/rating.ts';
-import { ORDER_STATES } from './admin.ts';
+import { OrderStateSchema } from './admin.ts';
 
 const Token = Type.String({ maxLength: 128 });
 /** A filter field: -1 (or 0 where a list says so) means any value. */
@@ -60,7 +60,7 @@ export const BillEntry = Type.Object({
   evaluationStatus: Type.Integer(),
   details: Type.Array(BillDetail),
   /** Takeaway: where the shop's staff are with it, and why they refused it ("" otherwise). */
-  state: Type.Optional(Type.Union(ORDER_STATES.map((s) => Type.Literal(s)))),
+  state: Type.Optional(OrderStateSchema),
   reason: Type.Optional(Type.String()),
 });
 export type BillEntry = Static<typeof BillEntry>;
