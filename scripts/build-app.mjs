@@ -1,12 +1,14 @@
-// Builds the app when its build is missing or older than any of its sources.
+// Builds the app (and the back office) when its build is missing or older than any of its sources.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const built = join(root, 'app', 'dist', 'index.html');
-const sources = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'contract/src'].map((p) => join(root, p));
+const workspaces = {
+  app: ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'contract/src'],
+  admin: ['admin/src', 'admin/index.html', 'admin/vite.config.ts', 'contract/src'],
+};
 
 function newest(path) {
   if (!existsSync(path)) return 0;
@@ -15,12 +17,22 @@ function newest(path) {
   return readdirSync(path).reduce((latest, name) => Math.max(latest, newest(join(path, name))), info.mtimeMs);
 }
 
+function buildIfStale(workspace, title) {
+  const built = join(root, workspace, 'dist', 'index.html');
+  const builtAt = existsSync(built) ? statSync(built).mtimeMs : 0;
+  if (builtAt >= Math.max(...workspaces[workspace].map((p) => newest(join(root, p))))) return true;
+  console.log(builtAt ? `${title} changed since its last build: building it again.` : `Building ${title.toLowerCase()}.`);
+  return build(workspace, title);
+}
+
 /** Returns true when the app is built and up to date. */
 export function buildAppIfStale() {
-  const builtAt = existsSync(built) ? statSync(built).mtimeMs : 0;
-  if (builtAt >= Math.max(...sources.map(newest))) return true;
-  console.log(builtAt ? 'The app changed since its last build: building it again.' : 'Building the app.');
-  return buildApp();
+  return buildIfStale('app', 'The app');
+}
+
+/** Returns true when the back office is built and up to date. */
+export function buildAdminIfStale() {
+  return buildIfStale('admin', 'The back office');
 }
 
 /**
@@ -28,9 +40,18 @@ export function buildAppIfStale() {
  * the address printed after the build: only warnings and errors show.
  */
 export function buildApp(outDir) {
+  return build('app', 'The app', outDir);
+}
+
+/** The back office's production build, into `outDir` (default admin/dist). */
+export function buildAdmin(outDir) {
+  return build('admin', 'The back office', outDir);
+}
+
+function build(workspace, title, outDir) {
   const started = Date.now();
   const args = [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn', ...(outDir ? ['--outDir', outDir] : [])];
-  const build = spawnSync(process.execPath, args, { cwd: join(root, 'app'), stdio: 'inherit' });
-  if (build.status === 0) console.log(`The app is built (${((Date.now() - started) / 1000).toFixed(1)} s).`);
-  return build.status === 0;
+  const run = spawnSync(process.execPath, args, { cwd: join(root, workspace), stdio: 'inherit' });
+  if (run.status === 0) console.log(`${title} is built (${((Date.now() - started) / 1000).toFixed(1)} s).`);
+  return run.status === 0;
 }

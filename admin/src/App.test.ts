@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { mountScreen, ok } from '../test/harness';
+import App from './App.vue';
+
+const manager = { staffId: 2, login: 'jingan', name: '张经理', role: 'manager', shopId: 1, enabled: true };
+const editor = { staffId: 3, login: 'bianji', name: '陈编辑', role: 'editor', shopId: null, enabled: true };
+const signedOut = { code: 401, message: '请先登录' };
+const shopRoutes = { '/shops/mine': ok([{ shopId: 1, name: '静安店', cityName: '上海', enabled: true }]) };
+
+describe('signing in to the back office', () => {
+  it('shows the login without a session and the shell after signing in', async () => {
+    const s = await mountScreen(App, { '/staff/me': signedOut, '/staff/login': { code: 1, message: '账号或密码错误' }, ...shopRoutes });
+    const login = s.wrapper.find('input[name="login"]');
+    const password = s.wrapper.find('input[name="password"]');
+    // Labels name both fields for a screen reader.
+    for (const input of [login, password]) expect(s.wrapper.find(`label[for="${input.attributes('id')}"]`).exists()).toBe(true);
+
+    await s.wrapper.find('form').trigger('submit');
+    await s.settle();
+    expect(s.wrapper.find('[role="alert"]').text()).toBe('请输入账号和密码');
+    expect(s.server.bodies('/staff/login')).toEqual([]);
+
+    await login.setValue(' jingan ');
+    await password.setValue('wrong-pass');
+    await s.wrapper.find('form').trigger('submit');
+    await s.settle();
+    expect(s.server.bodies('/staff/login')).toEqual(['{"login":"jingan","password":"wrong-pass"}']);
+    expect(s.wrapper.find('[role="alert"]').text()).toBe('账号或密码错误');
+
+    s.server.routes['/staff/login'] = ok(manager);
+    await s.wrapper.find('form').trigger('submit');
+    await s.settle();
+    expect(s.wrapper.text()).toContain('张经理（门店经理）');
+    expect(s.wrapper.findAll('.el-menu-item').map((m) => m.text())).toEqual(['外卖订单']);
+    expect(s.wrapper.find('input[name="password"]').exists()).toBe(false);
+  });
+
+  it('goes straight to the sections of a live session, and back to the login after logging out', async () => {
+    const s = await mountScreen(App, { '/staff/me': ok({ ...manager, role: 'admin', shopId: null }), '/staff/logout': ok(), ...shopRoutes });
+    expect(s.wrapper.findAll('.el-menu-item').map((m) => m.text())).toEqual(['外卖订单']);
+    await s.wrapper.findAll('button').find((b) => b.text() === '退出登录')!.trigger('click');
+    await s.settle();
+    expect(s.server.bodies('/staff/logout')).toEqual(['{}']);
+    expect(s.wrapper.find('input[name="login"]').exists()).toBe(true);
+  });
+
+  it('offers an editor no order section', async () => {
+    const s = await mountScreen(App, { '/staff/me': ok(editor) });
+    expect(s.wrapper.text()).not.toContain('外卖订单');
+    expect(s.server.requests.map((r) => r.path)).toEqual(['/staff/me']);
+  });
+
+  it('says so when the server cannot be reached, and shows the login', async () => {
+    const s = await mountScreen(App, { '/staff/me': 'offline' });
+    expect(s.notes.texts('error')).toEqual(['网络异常，请检查网络连接']);
+    expect(s.wrapper.find('input[name="login"]').exists()).toBe(true);
+  });
+});

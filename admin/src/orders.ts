@@ -1,0 +1,51 @@
+// The takeaway order list's rules: the words for each state, what staff can do next, and how a
+// changed order from the live stream joins the list.
+import type { AdminOrder, OrderState } from '@ysg/contract';
+
+export const STATE_TEXT: Record<OrderState, string> = {
+  new: '新订单',
+  accepted: '已接单',
+  refused: '已拒单',
+  delivering: '配送中',
+  delivered: '已送达',
+};
+
+export const STATE_TAG: Record<OrderState, 'danger' | 'primary' | 'info' | 'warning' | 'success'> = {
+  new: 'danger',
+  accepted: 'primary',
+  refused: 'info',
+  delivering: 'warning',
+  delivered: 'success',
+};
+
+export type OrderAction = 'accept' | 'refuse' | 'delivering' | 'delivered';
+
+export const ACTION_TEXT: Record<OrderAction, string> = { accept: '接单', refuse: '拒单', delivering: '开始配送', delivered: '已送达' };
+
+/** The next steps of an order; a new online order that is not paid yet can only be refused. */
+export function actionsOf(order: AdminOrder): OrderAction[] {
+  switch (order.state) {
+    case 'new': return order.acceptable ? ['accept', 'refuse'] : ['refuse'];
+    case 'accepted': return ['delivering'];
+    case 'delivering': return ['delivered'];
+    default: return [];
+  }
+}
+
+export function payText(order: AdminOrder): string {
+  if (order.payType === 2) return '货到付款';
+  if (order.payStatus === 1) return '在线支付·已付';
+  if (order.payStatus === 4) return '在线支付·已取消';
+  return '在线支付·未付';
+}
+
+/**
+ * The list with `order` in it, in its place by id (newest first), replacing its old copy. An order
+ * that no longer matches the state filter leaves the list; one of another shop never joins.
+ */
+export function mergeOrder(list: readonly AdminOrder[], order: AdminOrder, filter: { shopId: number; state: OrderState | '' }): AdminOrder[] {
+  const rest = list.filter((o) => o.billId !== order.billId);
+  if (order.shopId !== filter.shopId || (filter.state && order.state !== filter.state)) return rest;
+  const at = rest.findIndex((o) => o.billId < order.billId);
+  return at < 0 ? [...rest, order] : [...rest.slice(0, at), order, ...rest.slice(at)];
+}

@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest';
+import { mountScreen, ok, order } from '../../test/harness';
+import OrdersScreen from './OrdersScreen.vue';
+
+const shops = ok([{ shopId: 1, name: '静安店', cityName: '上海', enabled: true }]);
+const page = (...items: ReturnType<typeof order>[]) => ok({ items, more: false });
+
+function rowOf(wrapper: Awaited<ReturnType<typeof mountScreen>>['wrapper'], billId: number) {
+  const row = wrapper.findAll('.el-table__row').find((r) => r.text().includes(`#${billId}`));
+  if (!row) throw new Error(`no row for #${billId}: ${wrapper.text()}`);
+  return row;
+}
+
+function button(wrapper: Awaited<ReturnType<typeof mountScreen>>['wrapper'], label: string) {
+  const found = wrapper.findAll('button').find((b) => b.attributes('aria-label') === label || b.text() === label);
+  if (!found) throw new Error(`no button ${label}`);
+  return found;
+}
+
+describe('the takeaway orders of a shop', () => {
+  it('opens the first shop live, lists its orders on connect and reloads them on every reconnect', async () => {
+    const s = await mountScreen(OrdersScreen, { '/shops/mine': shops, '/orders/list': page(order({ billId: 5 })) });
+    expect(s.live.current().url).toBe('/ysgadmin/api/orders/stream?shopId=1');
+    expect(s.wrapper.text()).toContain('连接中');
+    s.live.open();
+    await s.settle();
+    expect(s.server.bodies('/orders/list')).toEqual(['{"shopId":1,"state":"","beforeId":0}']);
+    expect(rowOf(s.wrapper, 5).text()).toContain('新订单');
+    expect(s.wrapper.text()).toContain('实时更新中');
+
+    s.live.down();
+    s.server.routes['/orders/list'] = page(order({ billId: 6 }), order({ billId: 5, state: 'accepted' }));
+    s.live.open();
+    await s.settle();
+    expect(s.server.bodies('/orders/list')).toHaveLength(2);
+    expect(rowOf(s.wrapper, 6).text()).toContain('新订单');
+    expect(rowOf(s.wrapper, 5).text()).toContain('已接单');
+  });
+
+  it('shows a new order from the stream at the top, marked new, and tells staff', async () => {
+    const s = await mountScreen(OrdersScreen, { '/shops/mine': shops, '/orders/list': page(order({ billId: 5, state: 'delivered' })) });
+    s.live.open();
+    await s.settle();
+    s.live.send('order', order({ billId: 8, linkMan: '李女士', billAmount: 36.5 }));
+    await s.settle();
+    const rows = s.wrapper.findAll('.el-table__row');
+    expect(rows[0]!.text()).toContain('#8');
+    expect(rows[0]!.text()).toContain('新');
+    expect(s.notes.texts('info')).toEqual(['新订单 #8：李女士 ¥36.5']);
+    // A later change of the same order replaces its row.
+    s.live.send('order', order({ billId: 8, state: 'delivering' }));
+    await s.settle();
+    expect(s.wrapper.findAll('.el-table__row')).toHaveLength(2);
+    expect(rowOf(s.wrapper, 8).text()).toContain('配送中');
+  });
+
+  it('accepts an order and shows the state the server answers', async () => {
+    const s = await mountScreen(OrdersScreen, {
+      '/shops/mine': shops,
+      '/orders/list': page(order({ billId: 5 })),
+      '/orders/accept': ok(order({ billId: 5, state: 'accepted' })),
+    });
+    s.live.open();
+    await s.settle();
+    await button(s.wrapper, '接单 #5').trigger('click');
+    await s.settle();
+    expect(s.server.bodies('/orders/accept')).toEqual(['{"billId":5}']);
+    expect(rowOf(s.wrapper, 5).text()).toContain('已接单');
+    expect(rowOf(s.wrapper, 5).text()).toContain('开始配送');
+    expect(s.notes.texts('ok')).toEqual(['订单 #5 已接单']);
+  });
+
+  it('shows the server refusal of a step and keeps the order as it was', async () => {
+    const s = await mountScreen(OrdersScreen, {
+      '/shops/mine': shops,
+      '/orders/list': page(order({ billId: 5, state: 'accepted' })),
+      '/orders/delivering': { code: 409, message: '订单状态已变化，请刷新' },
+    });
+    s.live.open();
+    await s.settle();
+    await button(s.wrapper, '开始配送 #5').trigger('click');
+    await s.settle();
+    expect(s.notes.texts('error')).toEqual(['订单状态已变化，请刷新']);
+    expect(rowOf(s.wrapper, 5).text()).toContain('已接单');
+  });
+
+  it('refuses only with a reason, sent as typed', async () => {
+    const s = await mountScreen(OrdersScreen, {
+      '/shops/mine': shops,
+      '/orders/list': page(order({ billId: 5 })),
+      '/orders/refuse': (body) => ok(order({ billId: 5, state: 'refused', reason: (body as { reason: string }).reason })),
+    });
+    s.live.open();
+    await s.settle();
+    await button(s.wrapper, '拒单 #5').trigger('click');
+    await s.settle();
+    await button(s.wrapper, '确认拒单').trigger('click');
+    await s.settle();
+    expect(s.wrapper.text()).toContain('请填写拒单原因');
+    expect(s.server.bodies('/orders/refuse')).toEqual([]);
+
+    await s.wrapper.find('textarea[name="reason"]').setValue('  今日食材售罄 ');
+    await button(s.wrapper, '确认拒单').trigger('click');
+    await s.settle();
+    expect(s.server.bodies('/orders/refuse')).toEqual(['{"billId":5,"reason":"今日食材售罄"}']);
+    expect(rowOf(s.wrapper, 5).text()).toContain('已拒单');
+    expect(rowOf(s.wrapper, 5).text()).toContain('今日食材售罄');
+  });
+
+  it('an unpaid online order offers no accept', async () => {
+    const s = await mountScreen(OrdersScreen, { '/shops/mine': shops, '/orders/list': page(order({ billId: 5, payStatus: 0, acceptable: false })) });
+    s.live.open();
+    await s.settle();
+    const row = rowOf(s.wrapper, 5);
+    expect(row.text()).toContain('在线支付·未付');
+    expect(row.findAll('button').map((b) => b.text())).toEqual(['拒单']);
+  });
+
+  it.each([
+    ['refused', { code: 403, message: '没有权限访问该门店' }, '没有权限访问该门店'],
+    ['offline', 'offline' as const, '网络异常，请检查网络连接'],
+  ])('tells staff when the shop list is %s', async (_name, reply, message) => {
+    const s = await mountScreen(OrdersScreen, { '/shops/mine': reply });
+    expect(s.notes.texts('error')).toEqual([message]);
+    expect(s.live.streams).toHaveLength(0);
+  });
+});

@@ -1,0 +1,25 @@
+// What the screens reach outside themselves, provided once by main.ts and replaced by fakes in
+// the screen tests: the request helper, the live streams and the messages shown to staff.
+import { inject, type InjectionKey } from 'vue';
+import type { Call } from './api';
+import type { OpenLive } from './live';
+
+export interface Notify {
+  ok(text: string): void;
+  error(text: string): void;
+  info(text: string): void;
+}
+
+export interface Services {
+  call: Call;
+  openLive: OpenLive;
+  notify: Notify;
+}
+
+export const servicesKey: InjectionKey<Services> = Symbol('services');
+
+export function useServices(): Services {
+  const services = inject(servicesKey);
+  if (!services) throw new Error('services not provided');
+  return services;
+}

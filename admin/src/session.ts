@@ -1,0 +1,24 @@
+// The signed-in member of staff and what their role lets them open. The server checks every
+// request again; this only decides which sections the menu offers.
+import { inject, type InjectionKey, type Ref } from 'vue';
+import type { Staff, StaffRole } from '@ysg/contract';
+
+export type Section = 'orders';
+
+export const SECTIONS: readonly { section: Section; title: string; roles: readonly StaffRole[] }[] = [
+  { section: 'orders', title: '外卖订单', roles: ['admin', 'manager'] },
+];
+
+export const ROLE_TEXT: Record<StaffRole, string> = { admin: '管理员', manager: '门店经理', editor: '内容编辑' };
+
+export function sectionsFor(role: StaffRole): Section[] {
+  return SECTIONS.filter((s) => s.roles.includes(role)).map((s) => s.section);
+}
+
+export const staffKey: InjectionKey<Ref<Staff | null>> = Symbol('staff');
+
+export function useStaff(): Ref<Staff | null> {
+  const staff = inject(staffKey);
+  if (!staff) throw new Error('staff not provided');
+  return staff;
+}

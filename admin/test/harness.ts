@@ -1,0 +1,94 @@
+// The back office's screen harness: a scripted server behind the real request helper (every
+// request recorded with its exact JSON text), live streams the test drives, recorded messages.
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { ADMIN_API_PREFIX, type AdminOrder, type AdminPath } from '@ysg/contract';
+import type { Component } from 'vue';
+import { createCall } from '../src/api';
+import type { LiveHandlers, OpenLive } from '../src/live';
+import { servicesKey, type Services } from '../src/services';
+
+type Reply = { code: number; message?: string; content?: unknown } | 'offline' | ((body: unknown) => { code: number; message?: string; content?: unknown });
+
+export interface Request {
+  path: string;
+  text: string;
+}
+
+export function scriptedServer(routes: Partial<Record<AdminPath, Reply>>) {
+  const requests: Request[] = [];
+  const fetch = (async (input: string, init?: RequestInit) => {
+    const path = String(input).slice(ADMIN_API_PREFIX.length) as AdminPath;
+    const text = String(init?.body ?? '');
+    requests.push({ path, text });
+    const reply = routes[path];
+    if (reply === undefined) return new Response('Not Found', { status: 404 });
+    if (reply === 'offline') throw new TypeError('Failed to fetch');
+    const envelope = typeof reply === 'function' ? reply(JSON.parse(text)) : reply;
+    return new Response(JSON.stringify({ message: '', ...envelope }), { status: 200, headers: { 'content-type': 'application/json' } });
+  }) as typeof globalThis.fetch;
+  return {
+    routes,
+    requests,
+    fetch,
+    /** The JSON texts posted to `path`, in order. */
+    bodies: (path: AdminPath) => requests.filter((r) => r.path === path).map((r) => r.text),
+  };
+}
+
+export function fakeLive() {
+  const streams: { url: string; types: readonly string[]; handlers: LiveHandlers; closed: boolean }[] = [];
+  const openLive: OpenLive = (url, types, handlers) => {
+    const stream = { url, types, handlers, closed: false };
+    streams.push(stream);
+    return () => (stream.closed = true);
+  };
+  const current = () => {
+    const open = streams.filter((s) => !s.closed);
+    if (open.length !== 1) throw new Error(`${open.length} live streams open`);
+    return open[0]!;
+  };
+  return {
+    openLive,
+    streams,
+    current,
+    open: () => current().handlers.onOpen?.(),
+    down: () => current().handlers.onDown?.(),
+    send: (type: string, data: unknown) => current().handlers.onEvent(type, JSON.stringify(data)),
+  };
+}
+
+export function recordedNotes() {
+  const notes: { kind: 'ok' | 'error' | 'info'; text: string }[] = [];
+  return {
+    notes,
+    notify: {
+      ok: (text: string) => void notes.push({ kind: 'ok', text }),
+      error: (text: string) => void notes.push({ kind: 'error', text }),
+      info: (text: string) => void notes.push({ kind: 'info', text }),
+    },
+    texts: (kind: 'ok' | 'error' | 'info') => notes.filter((n) => n.kind === kind).map((n) => n.text),
+  };
+}
+
+export async function mountScreen(component: Component, routes: Partial<Record<AdminPath, Reply>>, props: Record<string, unknown> = {}) {
+  const server = scriptedServer(routes);
+  const live = fakeLive();
+  const notes = recordedNotes();
+  let signedOut = 0;
+  const services: Services = { call: createCall({ fetch: server.fetch, onSignedOut: () => signedOut++ }), openLive: live.openLive, notify: notes.notify };
+  const wrapper: VueWrapper = mount(component, { props, global: { provide: { [servicesKey as symbol]: services } }, attachTo: document.body });
+  await flushPromises();
+  return { wrapper, server, live, notes, signedOut: () => signedOut, settle: flushPromises };
+}
+
+/** A takeaway order as the back office lists it, with the fields a test cares about. */
+export function order(fields: Partial<AdminOrder> & { billId: number }): AdminOrder {
+  return {
+    shopId: 1, billName: 'WM' + fields.billId, createdAt: Date.UTC(2026, 0, 5, 4, 30), updatedAt: Date.UTC(2026, 0, 5, 4, 30),
+    billAmount: 58, payType: 3, payStatus: 1, state: 'new', reason: '', linkMan: '王先生', mobile: '138****0000',
+    address: '长宁路 1 号', remark: '', lines: [{ name: '蟹粉小笼', unit: '笼', count: 2, price: 29 }], acceptable: true,
+    ...fields,
+  };
+}
+
+export const ok = (content?: unknown) => ({ code: 0, message: '成功', content });

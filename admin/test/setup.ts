@@ -1,0 +1,13 @@
+// Element Plus measures and observes elements that happy-dom does not lay out.
+import { afterEach } from 'vitest';
+
+class NoResize {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+}
+globalThis.ResizeObserver ??= NoResize as unknown as typeof ResizeObserver;
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
