@@ -22,6 +22,11 @@ export class OrderService {
     private readonly db: Db,
     /** Called after an order is committed: the dishes' sales have changed. */
     private readonly onSold: () => void = () => {},
+    /**
+     * Group concurrent orders into one commit: for SQLite, whose one writer syncs each commit.
+     * PostgreSQL commits concurrent transactions on its pooled connections in parallel.
+     */
+    private readonly group: boolean = true,
   ) {}
 
   /**
@@ -30,7 +35,12 @@ export class OrderService {
    * its own: a refused or failed order is rolled back alone, and one sync to disk makes the whole
    * group durable. With synchronous FULL, the sync is what bounds the orders per second.
    */
-  placeTakeaway(body: TakeOutBody, now: number): Promise<TakeOutReply> {
+  async placeTakeaway(body: TakeOutBody, now: number): Promise<TakeOutReply> {
+    if (!this.group) {
+      const reply = await this.db.transaction().execute((trx) => this.place(trx, body, now));
+      this.onSold();
+      return reply;
+    }
     return new Promise((resolve, reject) => {
       this.waiting.push({ body, now, resolve, reject });
       if (!this.writing) void this.writeGroups();
