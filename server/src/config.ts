@@ -24,6 +24,8 @@ export interface Config {
   appImageHost: string;
   /** The built app (index.html and assets). */
   appDistDir: string;
+  /** The built back office, served under /admin/. */
+  adminDistDir: string;
   /** Pictures shipped with the server, served under the image root. */
   mediaDir: string;
   logLevel: LogLevel;
@@ -118,6 +120,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     appServerBase,
     appImageHost,
     appDistDir: get('APP_DIST') ? resolveDir(cwd, get('APP_DIST')) : resolve(serverRoot, '../app/dist'),
+    adminDistDir: get('ADMIN_DIST') ? resolveDir(cwd, get('ADMIN_DIST')) : resolve(serverRoot, '../admin/dist'),
     mediaDir: resolve(serverRoot, 'media'),
     logLevel,
     smsCodeSecret,

@@ -122,5 +122,39 @@ export function registerWeb(app: FastifyInstance, config: Config, options: WebOp
 
   app.get('/', serveApp);
   app.get('/index.html', serveApp);
+  registerAdminWeb(app, config);
   return serveApp;
+}
+
+export const ADMIN_WEB_PREFIX = '/admin/';
+export const ADMIN_NOT_BUILT_TEXT = '管理后台还没有构建。请在仓库根目录运行 npm run build，然后刷新本页。\n';
+
+/** The built back office under /admin/: its assets, and its page for /admin/ itself. */
+function registerAdminWeb(app: FastifyInstance, config: Config): void {
+  app.register(fastifyStatic, {
+    root: config.adminDistDir,
+    prefix: ADMIN_WEB_PREFIX,
+    index: false,
+    list: false,
+    dotfiles: 'ignore',
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders: (reply, path) => {
+      const hashed = /[\\/]assets[\\/]/.test(path.slice(config.adminDistDir.length));
+      reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+  const page = async (_request: FastifyRequest, reply: FastifyReply) => {
+    let html: string;
+    try {
+      html = await readFile(join(config.adminDistDir, 'index.html'), 'utf8');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      return reply.code(503).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(ADMIN_NOT_BUILT_TEXT);
+    }
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('content-security-policy', CONTENT_SECURITY_POLICY).send(html);
+  };
+  app.get(ADMIN_WEB_PREFIX, page);
+  app.get(`${ADMIN_WEB_PREFIX}index.html`, page);
+  app.get(ADMIN_WEB_PREFIX.slice(0, -1), (_request, reply) => reply.redirect(ADMIN_WEB_PREFIX));
 }
