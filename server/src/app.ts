@@ -5,6 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { SmsProvider } from './account/sms.ts';
+import { registerAdmin } from './admin/register.ts';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import type { Db } from './db/schema.ts';
@@ -60,6 +61,8 @@ export interface BuildOptions {
   now?: () => number;
   /** Runs the sweep that settles unreported payments this often (the runner sets it; tests call the sweep themselves). */
   settleSweepMs?: number;
+  /** How often the live order streams look for changes (default one second). */
+  livePollMs?: number;
 }
 
 export function buildApp(config: Config, db: Db, options: BuildOptions = {}): FastifyInstance {
@@ -86,6 +89,7 @@ export function buildApp(config: Config, db: Db, options: BuildOptions = {}): Fa
   installSecurityHeaders(app);
   registerJsonBody(app);
   const apiPaths = new Set(registerApiRoutes(app, allRoutes(ctx), { publicUrl: config.publicUrl }));
+  for (const path of registerAdmin(app, ctx, options.livePollMs)) apiPaths.add(path);
   registerSandbox(app, ctx);
   if (options.settleSweepMs) installSettleSweep(app, ctx, options.settleSweepMs);
   const serveApp = registerWeb(app, config, {

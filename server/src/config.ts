@@ -47,6 +47,8 @@ export interface Config {
   bookingDaysAhead: number;
   /** The demo member written at start; null for none. */
   demoMember: { mobile: string; password: string } | null;
+  /** The first administrator of the back office, written at start when missing; null for none. */
+  firstAdmin: { login: string; password: string } | null;
   /** Things worth telling the operator at start that are not errors. */
   warnings: string[];
 }
@@ -101,6 +103,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
 
   const smsCodeSecret = parseSmsCodeSecret(get('SMS_CODE_SECRET'), production);
   const demoMember = parseDemoMember(get('DEMO_MOBILE'), get('DEMO_PASSWORD'), production);
+  const firstAdmin = parseFirstAdmin(get('ADMIN_USER'), get('ADMIN_PASSWORD'), production);
   const paymentService = parsePaymentService(get('PAYMENT_SERVICE'), sandbox);
   const paymentAppId = parsePaymentAppId(get('PAYMENT_APP_ID'));
   const paymentContactPhone = parsePhone('PAYMENT_CONTACT_PHONE', get('PAYMENT_CONTACT_PHONE') || DEFAULT_CONTACT_PHONE);
@@ -132,6 +135,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     maxSessionsPerMember,
     bookingDaysAhead,
     demoMember,
+    firstAdmin,
     warnings,
   };
 }
@@ -205,6 +209,21 @@ function parseDemoMember(mobile: string, password: string, production: boolean):
     throw new ConfigError(`DEMO_PASSWORD must be 1 to ${PASSWORD_MAX_LENGTH} ASCII letters or digits`);
   }
   return demo;
+}
+
+export const ADMIN_DEFAULTS = { login: 'admin', password: 'ysgadmin2026' } as const;
+
+/** Like the demo member: defaults outside production; in production only both settings make one. */
+function parseFirstAdmin(login: string, password: string, production: boolean): Config['firstAdmin'] {
+  if (production && login === '' && password === '') return null;
+  if (production && (login === '' || password === '')) {
+    throw new ConfigError(`${login === '' ? 'ADMIN_USER' : 'ADMIN_PASSWORD'} must be set too: in production the first administrator needs both ADMIN_USER and ADMIN_PASSWORD`);
+  }
+  if (production && password === ADMIN_DEFAULTS.password) throw new ConfigError('ADMIN_PASSWORD must not be the development default in production');
+  const admin = { login: login || ADMIN_DEFAULTS.login, password: password || ADMIN_DEFAULTS.password };
+  if (!/^[A-Za-z0-9._-]{1,32}$/.test(admin.login)) throw new ConfigError(`ADMIN_USER must be 1 to 32 letters, digits, ".", "_" or "-" (got "${admin.login}")`);
+  if (!/^[\x21-\x7e]{8,64}$/.test(admin.password)) throw new ConfigError('ADMIN_PASSWORD must be 8 to 64 printable ASCII characters without blanks');
+  return admin;
 }
 
 /** The development app id at the sandbox payment service; a deployment sets its own. */

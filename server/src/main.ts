@@ -1,4 +1,5 @@
 // The runner: settings, database, migrations, seed data, then listen until told to stop.
+import { seedFirstAdmin } from './admin/staff-service.ts';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { openDatabase } from './db/database.ts';
@@ -30,6 +31,7 @@ async function main(): Promise<void> {
   const demo = config.demoMember ? await seedDemoMember(db, config.demoMember) : null;
   if (demo) await seedDemoCoupons(db, demo.mobile);
   if (demo) await seedDemoOrders(db, demo.mobile);
+  const firstAdmin = config.firstAdmin ? await seedFirstAdmin(db, config.firstAdmin) : null;
   const app = buildApp(config, db, { settleSweepMs: SETTLE_SWEEP_MS });
   if (migrated.length) console.log(`database migrated: ${migrated.join(', ')}`);
   if (seeded.length) console.log(`seed data written: ${seeded.join(', ')}`);
@@ -68,6 +70,13 @@ async function main(): Promise<void> {
       demo.passwordMatches
         ? `demo member: mobile ${demo.mobile}, password ${config.demoMember.password}`
         : `demo member: mobile ${demo.mobile} (its password was changed since; DEMO_PASSWORD no longer logs in)`,
+    );
+  }
+  if (config.sandbox && firstAdmin && config.firstAdmin) {
+    console.log(
+      firstAdmin.passwordMatches
+        ? `back office: /admin/, user ${firstAdmin.login}, password ${config.firstAdmin.password}`
+        : `back office: /admin/, user ${firstAdmin.login} (its password was changed since; ADMIN_PASSWORD no longer signs in)`,
     );
   }
   // The address to open is the last line printed.

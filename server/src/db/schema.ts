@@ -2,6 +2,8 @@
 // Columns are snake_case; repositories map rows to the API's camelCase fields.
 // Each subsystem adds its tables here next to a migration that creates them.
 import type { Generated, Kysely, Transaction } from 'kysely';
+import type { OrderState } from '@ysg/contract';
+import type { AdminTables } from '../admin/tables.ts';
 
 /** Bookkeeping: which subsystems' seed data has been written. */
 export interface SeedStateTable {
@@ -293,6 +295,10 @@ export interface BillTable {
   paid_at: number | null;
   /** The payment channel ("WX_APP", "ALI_APP"), set when paid. */
   pay_channel: string | null;
+  /** Where the shop's staff are with a takeaway order. */
+  kitchen_state: Generated<OrderState>;
+  /** Why the staff refused it; "" otherwise. */
+  refuse_reason: Generated<string>;
 }
 
 /** A dish line of a takeaway bill, as it was ordered. */
@@ -633,7 +639,7 @@ export interface ShopOpeningTable {
   closes: string;
 }
 
-export interface Database {
+export interface Database extends AdminTables {
   seed_state: SeedStateTable;
   enterprise: EnterpriseTable;
   content_label: ContentLabelTable;

@@ -1,7 +1,7 @@
 // Every failure still answers with the envelope: bad input names what is wrong (HTTP 200, so the
 // app shows the message), unknown paths get 404, and internal errors are logged with the
 // request's context and answered without their details.
-import { API_PREFIX, IMAGE_PREFIX } from '@ysg/contract';
+import { ADMIN_API_PREFIX, API_PREFIX, IMAGE_PREFIX } from '@ysg/contract';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Code, Refusal, refuse } from './envelope.ts';
 import { BadBody, BODY_LIMIT } from './json-body.ts';
@@ -58,7 +58,7 @@ export function installErrorHandling(app: FastifyInstance, options: NotFoundOpti
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
-    if (path === API_PREFIX || path.startsWith(`${API_PREFIX}/`)) {
+    if ([API_PREFIX, ADMIN_API_PREFIX].some((root) => path === root || path.startsWith(`${root}/`))) {
       if (options.apiPaths.has(path) && request.method !== 'POST') {
         return reply.code(405).header('allow', 'POST').send(refuse('该接口只接受 POST 请求', { code: Code.methodNotAllowed }));
       }

@@ -41,7 +41,7 @@ export class OrderListRepository {
   async bills(memberId: number, billType: number, filter: BillFilter, page: KeysetBounds) {
     let q = this.db
       .selectFrom('bill')
-      .select(['bill_id', 'bill_name', 'created_at', 'pre_amount', 'bill_amount', 'pay_type', 'status', 'pay_status', 'evaluation_status'])
+      .select(['bill_id', 'bill_name', 'created_at', 'pre_amount', 'bill_amount', 'pay_type', 'status', 'pay_status', 'evaluation_status', 'kitchen_state', 'refuse_reason'])
       .where('member_id', '=', memberId)
       .where('bill_type', '=', billType)
       .where((eb) => billFilter(eb, filter));

@@ -54,6 +54,8 @@ export class OrderListService {
         payStatus: r.pay_status,
         evaluationStatus: r.evaluation_status,
         details: details.get(r.bill_id) ?? [],
+        // Takeaway orders say where the shop's staff are with them.
+        ...(body.type === 1 ? { state: r.kitchen_state, reason: r.refuse_reason } : {}),
       })),
     };
   }

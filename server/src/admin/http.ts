@@ -1,0 +1,64 @@
+// The back office's route helper, like the guest API's: `adminRoute(path, handler)` takes the
+// body and reply schemas from the back office's contract by path, checks the body, and answers
+// with the envelope. Every handler is handed the signed-in member of staff, except sign-in.
+import { ADMIN_API_PREFIX, adminDeclared, Envelope as EnvelopeSchema, type AdminBodyOf, type AdminContentOf, type AdminPath } from '@ysg/contract';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db/schema.ts';
+import { Code, Refusal, refuse, type Envelope } from '../http/envelope.ts';
+import { bodyCheck } from '../http/validate.ts';
+import { resolveStaff, type StaffSession } from './auth.ts';
+
+export interface AdminRequest<B> {
+  body: B;
+  /** The signed-in member of staff; refuses with 401 when there is none. */
+  session(): Promise<StaffSession>;
+  log: FastifyBaseLogger;
+  raw: FastifyRequest;
+  reply: FastifyReply;
+}
+
+type Handler<B, C> = (req: AdminRequest<B>) => Envelope<C> | Promise<Envelope<C>>;
+
+export interface AdminRoute {
+  path: AdminPath;
+  handler: Handler<never, unknown>;
+}
+
+export function adminRoute<P extends AdminPath>(path: P, handler: Handler<AdminBodyOf<P>, AdminContentOf<P>>): AdminRoute {
+  return { path, handler: handler as Handler<never, unknown> };
+}
+
+/** Registers the routes under the back office's root and returns their full paths. */
+export function registerAdminRoutes(app: FastifyInstance, db: Db, now: () => number, routes: readonly AdminRoute[]): string[] {
+  return routes.map((route) => {
+    const url = ADMIN_API_PREFIX + route.path;
+    const { body, reply } = adminDeclared(route.path);
+    const check = body ? bodyCheck<unknown>(body) : null;
+    const schema = reply ? { schema: { response: { 200: EnvelopeSchema(reply) } } } : {};
+    app.post(url, schema, async (request, fastifyReply): Promise<Envelope> => {
+      // Staff answers must never be kept by a shared cache.
+      void fastifyReply.header('cache-control', 'no-store');
+      let value: unknown = null;
+      if (check) {
+        const checked = check(request.body);
+        if (!checked.ok) return refuse(checked.message, { code: Code.badRequest });
+        value = checked.value;
+      }
+      let session: Promise<StaffSession> | null = null;
+      const req: AdminRequest<unknown> = {
+        body: value,
+        session: () => (session ??= resolveStaff(db, request, now())),
+        log: request.log,
+        raw: request,
+        reply: fastifyReply,
+      };
+      try {
+        return await route.handler(req as AdminRequest<never>);
+      } catch (error) {
+        if (error instanceof Refusal) return error.envelope();
+        throw error;
+      }
+    });
+    return url;
+  });
+}

@@ -1,0 +1,63 @@
+// The kitchen's handling of a shop's takeaway orders: accept, refuse with a reason, delivering,
+// delivered. Each move is one conditional update with its audit row, so two members of staff
+// pressing at once move an order once.
+import type { AdminOrder, OrderState } from '@ysg/contract';
+import type { Db } from '../db/schema.ts';
+import { Code, Refusal } from '../http/envelope.ts';
+import { writeAudit } from './audit.ts';
+import { requireRole, requireShop } from './auth.ts';
+import { isAcceptable, OrderRepository } from './order-repository.ts';
+import type { StaffRow } from './staff-repository.ts';
+
+export const ORDER_NOT_FOUND = '订单不存在';
+export const ORDER_MOVED = '订单状态已变化，请刷新后再试';
+export const NOT_PAID = '订单尚未支付，不能接单';
+const PAGE_SIZE = 20;
+
+type Move = 'accept' | 'refuse' | 'delivering' | 'delivered';
+const MOVES: Record<Move, { from: readonly OrderState[]; to: OrderState }> = {
+  accept: { from: ['new'], to: 'accepted' },
+  refuse: { from: ['new', 'accepted'], to: 'refused' },
+  delivering: { from: ['accepted'], to: 'delivering' },
+  delivered: { from: ['delivering'], to: 'delivered' },
+};
+
+export class OrderService {
+  constructor(private readonly db: Db) {}
+
+  async list(staff: StaffRow, shopId: number, state: OrderState | '', beforeId: number): Promise<{ items: AdminOrder[]; more: boolean }> {
+    requireRole(staff, 'admin', 'manager');
+    requireShop(staff, shopId);
+    const repo = new OrderRepository(this.db);
+    const rows = await repo.page(shopId, state, beforeId, PAGE_SIZE + 1);
+    return { items: await repo.withLines(rows.slice(0, PAGE_SIZE)), more: rows.length > PAGE_SIZE };
+  }
+
+  async move(staff: StaffRow, move: Move, billId: number, now: number, reason?: string): Promise<AdminOrder> {
+    requireRole(staff, 'admin', 'manager');
+    return this.db.transaction().execute(async (trx) => {
+      const repo = new OrderRepository(trx);
+      const before = await repo.byId(billId);
+      // Another shop's order does not exist for a manager.
+      if (!before || (staff.role !== 'admin' && before.shop_id !== staff.shopId)) throw new Refusal(ORDER_NOT_FOUND, Code.notFound);
+      requireShop(staff, before.shop_id);
+      const { from, to } = MOVES[move];
+      if (move === 'accept' && before.kitchen_state === 'new' && !isAcceptable(before)) throw new Refusal(NOT_PAID);
+      const moved = from.includes(before.kitchen_state) && (await repo.moveState(billId, from, to, now, { ...(reason !== undefined ? { reason } : {}), delivered: move === 'delivered' }));
+      if (!moved) throw new Refusal(ORDER_MOVED);
+      const after = (await repo.byId(billId))!;
+      await writeAudit(
+        trx,
+        {
+          staffId: staff.staffId,
+          action: `order.${move}`,
+          target: `bill:${billId}`,
+          before: { state: before.kitchen_state, status: before.status, reason: before.refuse_reason },
+          after: { state: after.kitchen_state, status: after.status, reason: after.refuse_reason },
+        },
+        now,
+      );
+      return (await repo.withLines([after]))[0]!;
+    });
+  }
+}

@@ -1,0 +1,76 @@
+// The back office's API: staff sign-in, staff accounts and the audit trail, the shop picker,
+// and the shops' takeaway orders with their live stream.
+import type { AppContext } from '../context.ts';
+import { done, ok, refuse } from '../http/envelope.ts';
+import { auditPage } from './audit.ts';
+import { clearedCookie, requireRole, sessionCookie } from './auth.ts';
+import { adminRoute, type AdminRoute } from './http.ts';
+import { OrderService } from './order-service.ts';
+import { StaffService } from './staff-service.ts';
+
+const AUDIT_PAGE = 50;
+
+export function adminRoutes(ctx: AppContext): AdminRoute[] {
+  const { db, now } = ctx;
+  const staff = new StaffService(db);
+  const orders = new OrderService(db);
+  // Secure cookies wherever the back office is reached over https.
+  const secure = (raw: { protocol: string }) => raw.protocol === 'https' || (ctx.config.publicUrl ?? '').startsWith('https:');
+
+  return [
+    adminRoute('/staff/login', async ({ body, raw, reply }) => {
+      const { staff: signedIn, token } = await staff.login(body.login, body.password, raw.ip, now());
+      void reply.header('set-cookie', sessionCookie(token, secure(raw)));
+      return ok(signedIn, { message: '登录成功' });
+    }),
+    adminRoute('/staff/logout', async ({ session, raw, reply }) => {
+      await staff.logout(await session());
+      void reply.header('set-cookie', clearedCookie(secure(raw)));
+      return done('已退出');
+    }),
+    adminRoute('/staff/me', async ({ session }) => {
+      const { staff: me } = await session();
+      return ok({ staffId: me.staffId, login: me.login, name: me.name, role: me.role, shopId: me.shopId, enabled: me.enabled });
+    }),
+    adminRoute('/staff/password', async ({ body, session }) => {
+      await staff.changeOwnPassword(await session(), body.oldPassword, body.newPassword, now());
+      return done('密码已修改');
+    }),
+    adminRoute('/staff/list', async ({ session }) => {
+      requireRole((await session()).staff, 'admin');
+      return ok(await staff.list());
+    }),
+    adminRoute('/staff/create', async ({ body, session }) => {
+      const s = await session();
+      requireRole(s.staff, 'admin');
+      return ok(await staff.create(s.staff, body, now()), { message: '已创建' });
+    }),
+    adminRoute('/staff/update', async ({ body, session }) => {
+      const s = await session();
+      requireRole(s.staff, 'admin');
+      return ok(await staff.update(s, body, now()), { message: '已保存' });
+    }),
+    adminRoute('/audit/list', async ({ body, session }) => {
+      requireRole((await session()).staff, 'admin');
+      return ok(await auditPage(db, body.beforeId, AUDIT_PAGE));
+    }),
+    adminRoute('/shops/mine', async ({ session }) => {
+      const { staff: me } = await session();
+      requireRole(me, 'admin', 'manager');
+      let q = db.selectFrom('shop').select(['shop_id', 'name', 'city_name', 'enabled']).orderBy('shop_id');
+      if (me.role === 'manager') q = q.where('shop_id', '=', me.shopId ?? -1);
+      const rows = await q.execute();
+      return ok(rows.map((r) => ({ shopId: r.shop_id, name: r.name, cityName: r.city_name, enabled: Number(r.enabled) === 1 })));
+    }),
+    adminRoute('/orders/list', async ({ body, session }) => ok(await orders.list((await session()).staff, body.shopId, body.state, body.beforeId))),
+    adminRoute('/orders/accept', async ({ body, session }) => ok(await orders.move((await session()).staff, 'accept', body.billId, now()), { message: '已接单' })),
+    adminRoute('/orders/refuse', async ({ body, session }) => {
+      const s = await session();
+      const reason = body.reason.trim();
+      if (reason === '') return refuse('请填写拒单原因', { code: 400 });
+      return ok(await orders.move(s.staff, 'refuse', body.billId, now(), reason), { message: '已拒单' });
+    }),
+    adminRoute('/orders/delivering', async ({ body, session }) => ok(await orders.move((await session()).staff, 'delivering', body.billId, now()), { message: '配送中' })),
+    adminRoute('/orders/delivered', async ({ body, session }) => ok(await orders.move((await session()).staff, 'delivered', body.billId, now()), { message: '已送达' })),
+  ];
+}
