@@ -4,6 +4,8 @@ import type { HistoryLike, HistorySync } from '../src/platform/browser/history';
 
 export class FakeHistory implements HistoryLike {
   entries: unknown[] = [null];
+  /** The address of each entry; undefined keeps the one before, as browsers do. */
+  urls: Array<string | undefined> = ['/'];
   at = 0;
   private pops: number[] = [];
   sync: HistorySync | null = null;
@@ -11,12 +13,14 @@ export class FakeHistory implements HistoryLike {
   get state(): unknown {
     return this.entries[this.at];
   }
-  pushState(data: unknown): void {
+  pushState(data: unknown, _unused = '', url?: string): void {
     this.entries.splice(this.at + 1, Infinity, data);
+    this.urls.splice(this.at + 1, Infinity, url ?? this.urls[this.at]);
     this.at += 1;
   }
-  replaceState(data: unknown): void {
+  replaceState(data: unknown, _unused = '', url?: string): void {
     this.entries[this.at] = data;
+    if (url !== undefined) this.urls[this.at] = url;
   }
   go(delta: number): void {
     this.pops.push(delta);

@@ -242,6 +242,11 @@ export interface ScreenEntry {
   load?: () => Promise<{ default: Component }>;
   /** The screen also goes back on a swipe to the right across it. */
   swipeBack?: boolean;
+  /**
+   * Store keys the screen shows from (the menu's city and shop): its address carries them, so a
+   * shared link writes them to the store before the screen opens. Never a secret.
+   */
+  linkKeys?: readonly string[];
 }
 
 export type ScreenRegistry = Readonly<Record<string, ScreenEntry>>;

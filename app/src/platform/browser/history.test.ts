@@ -75,3 +75,23 @@ describe('history follows the window stack', () => {
     expect(history.at).toBe(0);
   });
 });
+
+describe('each entry carries the address of what it shows', () => {
+  it('pushed with the address and data of the screens then on top, replaced when they change at the same depth', () => {
+    const history = new FakeHistory();
+    const shown = { url: '/', page: 'index2' };
+    const depth = { value: 0 };
+    const sync = new HistorySync(history, () => depth.value, () => {}, () => ({ url: shown.url, data: { page: shown.page } }));
+    history.sync = sync;
+    expect([history.urls[0], history.state]).toEqual(['/', { page: 'index2', ysgDepth: 0 }]);
+    Object.assign(shown, { url: '#/shopDetail?name=3', page: 'shopDetail' });
+    depth.value = 1;
+    sync.update();
+    expect(history.urls).toEqual(['/', '#/shopDetail?name=3']);
+    expect(history.state).toEqual({ page: 'shopDetail', ysgDepth: 1 });
+    Object.assign(shown, { url: '#/chooseShop', page: 'chooseShop' });
+    sync.update();
+    expect(history.urls).toEqual(['/', '#/chooseShop']);
+    expect(history.state).toEqual({ page: 'chooseShop', ysgDepth: 1 });
+  });
+});

@@ -1,16 +1,24 @@
 // Keeps the browser's history as deep as the window stack, so that the browser's back button
 // (and the system back gesture of a phone browser) arrives as "go back" for the top window.
 // Our entries carry their depth; when windows close by code the surplus entries are
-// stepped over with history.go(), whose popstate is ours and not a back press.
+// stepped over with history.go(), whose popstate is ours and not a back press. The entry the
+// guest is on carries the address of the screen on top and what a reload needs to reopen the
+// windows (see address.ts).
 
 export interface HistoryLike {
   readonly state: unknown;
-  pushState(data: unknown, unused: string): void;
-  replaceState(data: unknown, unused: string): void;
+  pushState(data: unknown, unused: string, url?: string): void;
+  replaceState(data: unknown, unused: string, url?: string): void;
   go(delta: number): void;
 }
 
 const KEY = 'ysgDepth';
+
+/** What the current entry holds besides its depth: its address and data of its own. */
+export interface HistoryEntry {
+  url?: string;
+  data?: Readonly<Record<string, unknown>>;
+}
 
 function depthOf(state: unknown): number | null {
   if (typeof state !== 'object' || state === null) return null;
@@ -29,11 +37,18 @@ export class HistorySync {
     private readonly wanted: () => number,
     /** One back press. */
     private readonly onBack: () => void,
+    /** The address and data of the screens shown now. */
+    private readonly entry: () => HistoryEntry = () => ({}),
   ) {
     const depth = depthOf(history.state);
-    if (depth === null) history.replaceState({ [KEY]: 0 }, '');
+    if (depth === null) history.replaceState({ ...(history.state as object | null), [KEY]: 0 }, '');
     this.index = depth ?? 0;
     this.update();
+  }
+
+  private stateNow(): { state: Record<string, unknown>; url?: string } {
+    const { url, data } = this.entry();
+    return { state: { ...data, [KEY]: this.index }, url };
   }
 
   /** Brings the history to the depth the stack wants now. */
@@ -43,12 +58,17 @@ export class HistorySync {
     if (this.index < want) {
       while (this.index < want) {
         this.index += 1;
-        this.history.pushState({ [KEY]: this.index }, '');
+        const { state, url } = this.stateNow();
+        this.history.pushState(state, '', url);
       }
     } else if (this.index > want) {
       this.stepping = true;
       this.history.go(want - this.index);
+      return;
     }
+    // The same depth with other screens (one replaced another, a window came to the top).
+    const { state, url } = this.stateNow();
+    this.history.replaceState(state, '', url);
   }
 
   /** The window's popstate event. */

@@ -8,6 +8,7 @@ import { watchA11y } from './a11y';
 import { createDevice } from './device';
 import { createDialogs } from './dialogs';
 import { OneBackPerGesture } from './gestures';
+import { addressOf, entryData, readLink, readSavedStack } from './address';
 import { HistorySync } from './history';
 import { createHttp } from './http';
 import { watchLayoutUnit } from './layout';
@@ -40,6 +41,17 @@ export function startApp(el: HTMLElement, registry: ScreenRegistry): void {
 
   const stack = new WindowStack(registry, { log });
   stack.launch(LAUNCH_PAGE);
+  // A reload reopens the windows its history entry kept; a shared address opens its screen over home.
+  const saved = readSavedStack(window.history.state, registry);
+  const link = saved ? null : readLink(location.hash, registry, LAUNCH_PAGE);
+  if (saved) {
+    stack.restore(saved);
+  } else if (link) {
+    for (const [key, value] of Object.entries(link.store)) base.store.set(key, value);
+    stack.open(link.page, registry[link.page]!.windowId, link.extras, { animate: false });
+  }
+  const home = location.pathname + location.search;
+  const entry = () => ({ url: addressOf(stack, registry, (key) => base.store.get(key), home), data: entryData(stack) });
 
   // Every back source ends here: an open dialog or popup closes first, then the shown screen
   // gets the key (the home screen) or goes back.
@@ -49,7 +61,7 @@ export function startApp(el: HTMLElement, registry: ScreenRegistry): void {
 
   // A browser that also takes a swipe as its own back reports it through the history: one gesture is one back.
   const backs = new OneBackPerGesture(() => performance.now());
-  const history = new HistorySync(window.history, () => stack.backDepth(), () => backs.history(goBack));
+  const history = new HistorySync(window.history, () => stack.backDepth(), () => backs.history(goBack), entry);
   let pending = false;
   stack.subscribe(() => {
     // Several changes in one turn (a reload and a back) make one history update.

@@ -91,6 +91,29 @@ export class WindowStack {
     this.changed();
   }
 
+  /**
+   * Reopens windows a reload left (the launch window first, already open): each without its
+   * opening animation, with its replaced screens below the shown one.
+   */
+  restore(saved: ReadonlyArray<{ id: string; screens: ReadonlyArray<{ page: string; extras: Extras }> }>): void {
+    saved.forEach((entry, i) => {
+      const [first, ...more] = entry.screens;
+      if (!first) return;
+      let win: WindowRecord | null;
+      if (i === 0) {
+        win = this.launchWindow;
+      } else {
+        this.open(first.page, entry.id, first.extras, { animate: false });
+        win = this.find(entry.id);
+      }
+      for (const screen of more) {
+        const shown = win?.screens.at(-1);
+        if (!win || !shown) return;
+        this.replace(win, shown, screen.page, screen.extras);
+      }
+    });
+  }
+
   get launched(): WindowRecord | null {
     return this.launchWindow;
   }
