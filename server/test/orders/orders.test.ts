@@ -116,7 +116,7 @@ describe('the bill lists', () => {
     ]).execute();
     expect((await list(m.token, 1, ALL_TAKEAWAY)).items).toEqual([{
       billId: id, billName: '静安寺店', createTime: '2026-03-03 00:05:09', preAmount: 37.5, billAmount: 35.5, payType: 3, status: 3, payStatus: 0, evaluationStatus: 0,
-      details: [{ picSmall: '/pics/dishes/hongshaorou.png', name: '红烧肉', count: 2 }, { name: '米饭', count: 1 }],
+      details: [{ picSmall: '/pics/dishes/hongshaorou.png', name: '红烧肉', count: 2 }, { name: '米饭', count: 1 }], state: 'new', reason: '',
     }]);
 
     const tg = await bill(t.db, m.memberId, { type: 5, payStatus: 1 });
