@@ -6,16 +6,9 @@ import Type, { type Static, type TSchema } from 'typebox';
 import { endpoint, TIMEOUT, type Endpoint, type StaticOf } from './declare.ts';
 import { INT4_MAX } from './envelope.ts';
 
-/** The back office's API root. Every endpoint is a POST of a JSON body under it. */
-export const ADMIN_API_PREFIX = '/ysgadmin/api';
 /** The cookie of a staff session; httpOnly, SameSite=Strict, scoped to ADMIN_API_PREFIX. */
 export const ADMIN_SESSION_COOKIE = 'ysg_staff';
-/**
- * GET under ADMIN_API_PREFIX with `?shopId=N`: a server-sent event stream of the shop's takeaway
- * orders. Each `order` event's data is an AdminOrder as JSON; its id is the cursor a reconnect
- * sends back as Last-Event-ID (EventSource does so by itself), which replays what changed since.
- */
-export const ADMIN_ORDER_STREAM = '/orders/stream';
+// ADMIN_API_PREFIX and ADMIN_ORDER_STREAM are in endpoints.ts, which the back office's app imports at run time.
 
 /** `admin` everything; `manager` one shop's menu, orders and bookings; `editor` banners, articles, lessons, offers, gifts. */
 export const STAFF_ROLES = ['admin', 'manager', 'editor'] as const;

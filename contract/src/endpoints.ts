@@ -20,3 +20,14 @@ export function endpointFor(path: EndpointPath, screen: string): { success: Succ
 export const API_PREFIX = '/ysgapi/rivev';
 /** The image root's path on the server. */
 export const IMAGE_PREFIX = '/dirovaz';
+
+/** The back office's API root. Every endpoint is a POST of a JSON body under it. */
+export const ADMIN_API_PREFIX = '/ysgadmin/api';
+/**
+ * GET under ADMIN_API_PREFIX with `?shopId=N`: a server-sent event stream of the shop's takeaway
+ * orders. Each `order` event's data is an AdminOrder as JSON; its id is the cursor a reconnect
+ * sends back as Last-Event-ID (EventSource does so by itself), which replays what changed since.
+ */
+export const ADMIN_ORDER_STREAM = '/orders/stream';
+/** The guest's live order states: POST under API_PREFIX; the reply is text/event-stream, or the envelope when refused. */
+export const LIVE_ORDERS_PATH = '/live/orders';

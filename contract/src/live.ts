@@ -4,8 +4,7 @@ import Type, { type Static } from 'typebox';
 import { OrderStateSchema } from './admin.ts';
 import { EntIdNumber } from './envelope.ts';
 
-/** POST under API_PREFIX; the reply is text/event-stream, or the envelope when refused. */
-export const LIVE_ORDERS_PATH = '/live/orders';
+// The path, LIVE_ORDERS_PATH, is in endpoints.ts, which the app imports at run time.
 
 export const LiveOrdersBody = Type.Object({
   entId: EntIdNumber,
