@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp, root } from '../scripts/build-app.mjs';
+import { buildAdmin, buildApp, root } from '../scripts/build-app.mjs';
 
 export interface RunningServer {
   url: string;
@@ -23,13 +23,16 @@ function freePort(): Promise<number> {
   });
 }
 
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+/** `admin`: the back office is built and served too. */
+export async function startServer(env: Record<string, string> = {}, { admin = false } = {}): Promise<RunningServer> {
   // Each run builds the production bundle of the sources as they are now, into a folder of its own.
   const dataDir = mkdtempSync(join(tmpdir(), 'ysg-e2e-'));
   const appDist = join(dataDir, 'dist');
   if (!buildApp(appDist)) throw new Error('the app did not build');
+  const adminDist = join(dataDir, 'admin-dist');
+  if (admin && !buildAdmin(adminDist)) throw new Error('the back office did not build');
   const port = await freePort();
-  const childEnv: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: appDist, ...env };
+  const childEnv: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: appDist, ADMIN_DIST: adminDist, ...env };
   delete childEnv.DATABASE_URL;
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
     cwd: root, env: childEnv, stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,6 +1,7 @@
 import { createApp, type ComponentPublicInstance } from 'vue';
 import { ElMessage } from 'element-plus';
 import 'element-plus/es/components/message/style/css';
+import './theme.css';
 import App from './App.vue';
 import { createCall } from './api';
 import { openLive } from './live';
