@@ -1,0 +1,110 @@
+// The back office's main staff journey: a shop's manager signs in, sees a new takeaway order
+// arrive without a reload, accepts it, and the guest's order centre shows it accepted live.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { ADMIN_API_PREFIX } from '@ysg/contract';
+import { launch, phone } from './browser';
+import { expectNoSeriousViolations, withAxe } from './axe';
+import { shot } from './fixture';
+import { startServer, type RunningServer } from './server';
+import { addAddress, checkoutThroughLogin, fillCart, orderCenterTab, rows, SHANGHAI, top } from './steps';
+
+// The first administrator the server writes outside production.
+const FIRST_ADMIN = { login: 'admin', password: 'ysgadmin2026' };
+const MANAGER = { login: 'mgr.e2e', name: '测试经理', password: 'Manager#2026' };
+
+let server: RunningServer;
+let browser: Browser;
+beforeAll(async () => {
+  server = await startServer({}, { admin: true });
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** Posts to the back office's API with a session cookie, as the administrator's browser would. */
+async function adminPost(path: string, body: unknown, cookie = ''): Promise<{ envelope: { code: number; message: string }; cookie: string }> {
+  const reply = await fetch(server.url + ADMIN_API_PREFIX + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', origin: server.url, ...(cookie ? { cookie } : {}) },
+    body: JSON.stringify(body),
+  });
+  const set = reply.headers.get('set-cookie')?.split(';')[0] ?? '';
+  return { envelope: (await reply.json()) as { code: number; message: string }, cookie: set || cookie };
+}
+
+/** The manager's desk: a desktop-sized window signed in to /admin/, watching the shop's orders. */
+async function managerDesk(): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  await withAxe(context);
+  const page = await context.newPage();
+  await page.goto(server.url + '/admin/');
+  await page.getByLabel('账号').fill(MANAGER.login);
+  await expectNoSeriousViolations(page, 'back office login');
+  await page.getByLabel('密码', { exact: true }).fill('not-the-password');
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByRole('alert').filter({ hasText: /密码|错误/ }).waitFor();
+  await page.getByLabel('密码', { exact: true }).fill(MANAGER.password);
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByText(`${MANAGER.name}（门店经理）`).waitFor();
+  await page.getByRole('status').filter({ hasText: '实时更新中' }).waitFor();
+  return page;
+}
+
+it('a manager accepts a new takeaway order and the guest sees it accepted without a reload', async () => {
+  const guestContext = await phone(browser, { geolocation: SHANGHAI, permissions: ['geolocation'] });
+  const guest = await guestContext.newPage();
+  await guest.goto(server.url + '/');
+  await fillCart(guest);
+  await checkoutThroughLogin(guest);
+  await addAddress(guest);
+  const shopId = Number(await guest.evaluate(() => localStorage.getItem('orderEntSub')));
+  expect(shopId).toBeGreaterThan(0);
+
+  // The administrator makes the manager of the shop the guest orders from.
+  const admin = await adminPost('/staff/login', FIRST_ADMIN);
+  expect(admin.envelope.code).toBe(0);
+  const made = await adminPost('/staff/create', { login: MANAGER.login, name: MANAGER.name, password: MANAGER.password, role: 'manager', shopId }, admin.cookie);
+  expect(made.envelope).toMatchObject({ code: 0 });
+
+  const desk = await managerDesk();
+  const rowsBefore = await desk.locator('.el-table__row').count();
+
+  await guest.locator('.order-pay-row:not([inert] *)').filter({ hasText: '货到付款' }).click();
+  await top(guest, '.order-submit').click();
+  await guest.getByText('您的订单已提交完成。').first().waitFor();
+  const [bill] = rows(server.dataDir, "SELECT bill_id FROM bill WHERE address LIKE '%南京西路1266号%' ORDER BY bill_id DESC LIMIT 1");
+  const billId = Number(bill!.bill_id);
+
+  // The desk shows it without a reload, marked new.
+  const deskLoads: string[] = [];
+  desk.on('framenavigated', (frame) => frame === desk.mainFrame() && deskLoads.push(frame.url()));
+  const row = desk.locator('.el-table__row').filter({ hasText: `#${billId}` });
+  await row.waitFor();
+  await expect.poll(() => row.textContent()).toContain('新订单');
+  expect(await desk.locator('.el-table__row').count()).toBe(rowsBefore + 1);
+  await desk.screenshot({ path: shot('admin-orders-new') });
+  await expectNoSeriousViolations(desk, 'back office orders');
+
+  // The guest opens the order centre while the order waits for the shop.
+  await guest.goto(server.url + '/');
+  await orderCenterTab(guest, '我的外卖');
+  const entry = guest.locator('.bill-list:not([inert] *) .bill-entry').first();
+  await expect.poll(() => entry.textContent()).not.toContain('已接单');
+  const guestLoads: string[] = [];
+  guest.on('framenavigated', (frame) => frame === guest.mainFrame() && guestLoads.push(frame.url()));
+
+  await row.getByRole('button', { name: `接单 #${billId}` }).click();
+  await expect.poll(() => row.textContent()).toContain('已接单');
+  await row.getByRole('button', { name: `开始配送 #${billId}` }).waitFor();
+
+  await expect.poll(() => entry.textContent()).toContain('已接单');
+  await guest.screenshot({ path: shot('admin-guest-accepted') });
+  expect(guestLoads).toEqual([]);
+  expect(deskLoads).toEqual([]);
+  expect(rows(server.dataDir, `SELECT action, target FROM audit_log WHERE target = 'bill:${billId}'`)).toEqual([{ action: 'order.accept', target: `bill:${billId}` }]);
+  await guestContext.close();
+  await desk.context().close();
+});
