@@ -13,11 +13,9 @@ function tomorrow(): { text: string; month: string; day: string; sameMonth: bool
   return { text, month: `${text.slice(5, 7)}月`, day: `${text.slice(8, 10)}日`, sameMonth: today.slice(0, 7) === text.slice(0, 7) };
 }
 
-it('logs in from the home tile 订座, books a table for tomorrow and hands over to the order centre', async () => {
+it('logs in from the home tile 订座, books a table for tomorrow and sees it waiting in the order centre\'s booking list', async () => {
   const context = await phone(app.browser);
   const page = await context.newPage();
-  const lines: string[] = [];
-  page.on('console', (m) => lines.push(m.text()));
   await page.goto(app.server.url + '/');
   await page.evaluate(() => localStorage.setItem('cityName', '上海市'));
 
@@ -58,13 +56,21 @@ it('logs in from the home tile 订座, books a table for tomorrow and hands over
   await screen.getByRole('button', { name: '立即预定' }).click();
   await page.getByText('订座成功!').first().waitFor();
 
-  // The order centre is opened on top (a console line says so while that screen is not built).
-  await expect
-    .poll(async () => (await page.locator('.bookseat:not([inert] *)').count()) === 0 || lines.some((l) => l.includes('"orderCenter"')))
-    .toBe(true);
-  const booked = rows(app.server.dataDir, "select type_name, reserve_date, slot_start, slot_end, dining_number, name, mobile, comment, status from seat_booking");
+  const booked = rows(app.server.dataDir, "select booking_id, type_name, reserve_date, slot_start, slot_end, dining_number, name, mobile, comment, status from seat_booking where name = '张小满'");
   expect(booked).toEqual([
-    { type_name: '大厅', reserve_date: day.text, slot_start: '18:00', slot_end: '19:00', dining_number: 4, name: '张小满', mobile: DEMO.mobile, comment: '靠窗', status: 3 },
+    { booking_id: expect.any(Number), type_name: '大厅', reserve_date: day.text, slot_start: '18:00', slot_end: '19:00', dining_number: 4, name: '张小满', mobile: DEMO.mobile, comment: '靠窗', status: 3 },
   ]);
+
+  // The order centre opens on top; its booking list shows the new booking first, waiting.
+  await onTop(page, '.order-center');
+  await page.getByRole('tab', { name: '我的订座' }).click();
+  await onTop(page, '.record-list');
+  const newest = top(page, '.record-list').locator('.record').first();
+  await expect.poll(() => newest.locator('h3').textContent()).toBe(String(booked[0]!.booking_id));
+  const text = await newest.textContent();
+  for (const part of ['订单未完成', '待处理', `时间:${day.text}`, '时段:18:00-19:00', '餐位类型:大厅', '用餐人数:4人', '联系人:张小满', `联系方式:${DEMO.mobile}`, '备注:靠窗']) {
+    expect(text).toContain(part);
+  }
+  await page.screenshot({ path: shot('booking-in-order-centre') });
   await context.close();
 });

@@ -2,7 +2,7 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { phone } from './browser';
 import { shot, useApp } from './fixture';
-import { DEMO, onTop, rows, top } from './steps';
+import { DEMO, onTop, orderCenterTab, rows, top } from './steps';
 
 const app = useApp();
 
@@ -74,7 +74,7 @@ it('exchanges a gift for points: the balance drops and the record is there to co
   await context.close();
 });
 
-it('buys a gift with money through the sandbox cashier: the record is paid', async () => {
+it('buys a gift with money through the sandbox cashier: the record is paid and shows paid in the order centre', async () => {
   const context = await phone(app.browser);
   const page = await context.newPage();
   await catalogueAsDemo(page);
@@ -93,5 +93,14 @@ it('buys a gift with money through the sandbox cashier: the record is paid', asy
   await page.getByText('支付成功，感谢您的购买').waitFor();
   await page.screenshot({ path: shot('gifts-paid') });
   await expect.poll(() => recordsAfter(before)).toEqual([{ product_name: '帆布围裙', score: 0, amount: 3900, state: 4 }]);
+
+  // The order centre's gift list shows it first, paid.
+  await page.goto(app.server.url + '/');
+  await orderCenterTab(page, '我的礼品');
+  const newest = top(page, '.record-list').locator('.gift').first();
+  await expect.poll(() => newest.locator('h3').textContent()).toBe('帆布围裙');
+  expect(await newest.locator('.gift-status').textContent()).toBe('订单已完成');
+  expect(await newest.locator('.gift-label').textContent()).toBe('已付款');
+  await page.screenshot({ path: shot('gifts-paid-in-order-centre') });
   await context.close();
 });

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { phone } from './browser';
 import { shot, useApp } from './fixture';
-import { DEMO, onTop, rows, top } from './steps';
+import { DEMO, onTop, orderCenterTab, rows, top } from './steps';
 
 const app = useApp();
 const OFFER = '工作日商务午餐';
@@ -11,7 +11,7 @@ const codesAfter = (billId: number) =>
   rows(app.server.dataDir, `SELECT code FROM groupbuy_coupon WHERE bill_id > ${billId} ORDER BY seq`).map((r) => String(r.code));
 const lastBill = (): number => Number(rows(app.server.dataDir, 'SELECT coalesce(max(bill_id), 0) AS id FROM bill')[0]!.id);
 
-it('buys two coupons of an offer, pays in the sandbox and finds both codes in 我的团购券', async () => {
+it('buys two coupons of an offer, pays in the sandbox and finds both codes in 我的团购券 and the bill paid in the order centre', async () => {
   const context = await phone(app.browser);
   const page = await context.newPage();
   await page.goto(app.server.url + '/');
@@ -57,5 +57,15 @@ it('buys two coupons of an offer, pays in the sandbox and finds both codes in �
   await expect.poll(() => top(page, '.mc-main').textContent()).toContain(`团购券码:${codes[1]}`);
   expect(await top(page, '.mc-main').textContent()).toContain(`团购券码:${codes[0]}`);
   await page.screenshot({ path: shot('groupbuy-my-coupons') });
+
+  // The paid bill is first in the order centre's 我的团购, paid and waiting for a rating.
+  await page.goto(app.server.url + '/');
+  await orderCenterTab(page, '我的团购');
+  const newest = top(page, '.bill-list').locator('.bill-entry').first();
+  await expect.poll(() => newest.locator('.bill-name').textContent()).toBe(OFFER);
+  expect(await newest.locator('.bill-status').textContent()).toBe('订单已完成');
+  expect(await newest.locator('.bill-price').textContent()).toBe('原价:￥156现价:￥117');
+  expect(await newest.locator('button').textContent()).toBe('去评价');
+  await page.screenshot({ path: shot('groupbuy-in-order-centre') });
   await context.close();
 });

@@ -81,3 +81,14 @@ export function rows(dataDir: string, sql: string): Array<Record<string, unknown
     db.close();
   }
 }
+
+/** From the home screen (logged in): 个人中心 → 订单中心 → the tab with this title, its list on top. */
+export async function orderCenterTab(page: Page, tab: '我的外卖' | '我的团购' | '我的订座' | '我的礼品'): Promise<void> {
+  await onTop(page, '.home');
+  await page.getByRole('button', { name: '个人中心', exact: true }).click();
+  await onTop(page, '.vcard');
+  await page.locator('.vcard-entry:not([inert] *)').filter({ hasText: '订单中心' }).click();
+  await onTop(page, '.order-center');
+  await page.getByRole('tab', { name: tab }).click();
+  await onTop(page, tab === '我的外卖' || tab === '我的团购' ? '.bill-list' : '.record-list');
+}
