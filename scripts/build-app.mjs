@@ -50,7 +50,10 @@ export function buildAdmin(outDir) {
 
 function build(workspace, title, outDir) {
   const started = Date.now();
-  const args = [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn', ...(outDir ? ['--outDir', outDir] : [])];
+  // Vite refuses a second build of a workspace while one runs, whatever its output folder. A
+  // build into a folder of its own (each browser-test server has one) shares nothing with the
+  // others, so it goes ahead; builds into the workspace's dist keep the check.
+  const args = [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn', ...(outDir ? ['--outDir', outDir, '--bypass-lock'] : [])];
   const run = spawnSync(process.execPath, args, { cwd: join(root, workspace), stdio: 'inherit' });
   if (run.status === 0) console.log(`${title} is built (${((Date.now() - started) / 1000).toFixed(1)} s).`);
   return run.status === 0;
