@@ -6,7 +6,7 @@ import type { Component } from 'vue';
 import { API_PREFIX } from '@ysg/contract/endpoints';
 import type {
   DevicePosition, Dialogs, Extras, HttpFailureKind, HttpResult, OsInfo, PaymentFailure, PaymentRequest,
-  PickerColumnOption, PositionResult, Runtime, Store, WindowFacts, Windows,
+  PickerColumnOption, PositionResult, Runtime, ServerEvent, Store, WindowFacts, Windows,
 } from '../src/platform/runtime';
 import { runtimeKey } from '../src/platform/runtime';
 import { checkRequest } from '../src/platform/browser/payment';
@@ -70,6 +70,23 @@ export class ScriptedServer {
     held!.resolve(toResult(reply));
   }
 
+  /** Event streams the screen opened, in order, with the bodies of each (re)connection. */
+  readonly streams: ScriptedStream[] = [];
+
+  /** The open stream to `path` (the last one opened). */
+  stream(path: string): ScriptedStream {
+    const found = this.streams.filter((s) => s.path === path && !s.stopped).at(-1);
+    if (!found) throw new Error(`no open stream to ${path}`);
+    return found;
+  }
+
+  listen = (url: string, bodyFor: (lastEventId: string) => string, onEvent: (event: ServerEvent) => void): (() => void) => {
+    const path = url.startsWith(SERVER + API_PREFIX) ? url.slice((SERVER + API_PREFIX).length) : url;
+    const stream = new ScriptedStream(path, bodyFor, onEvent);
+    this.streams.push(stream);
+    return () => void (stream.stopped = true);
+  };
+
   post = (url: string, body: string | null, timeoutMs: number): Promise<HttpResult> => {
     const path = url.startsWith(SERVER + API_PREFIX) ? url.slice((SERVER + API_PREFIX).length) : url;
     const json = body === null ? null : JSON.parse(body);
@@ -81,6 +98,32 @@ export class ScriptedServer {
     if ('pending' in reply) return new Promise((resolve) => this.pending.push({ path, resolve }));
     return Promise.resolve(toResult(reply));
   };
+}
+
+/** A server-sent event stream the test drives: it sends events, and drops the connection as the network would. */
+export class ScriptedStream {
+  /** The body of each connection: the first, then one per reconnection. */
+  readonly bodies: string[] = [];
+  stopped = false;
+  private lastId = '';
+  constructor(
+    readonly path: string,
+    private readonly bodyFor: (lastEventId: string) => string,
+    private readonly onEvent: (event: ServerEvent) => void,
+  ) {
+    this.bodies.push(bodyFor(''));
+  }
+
+  send(event: string, data: unknown, id = ''): void {
+    if (this.stopped) throw new Error(`the stream to ${this.path} was stopped`);
+    if (id) this.lastId = id;
+    this.onEvent({ id, event, data: typeof data === 'string' ? data : JSON.stringify(data) });
+  }
+
+  /** The connection drops and the runtime reconnects from the last event id. */
+  reconnect(): void {
+    this.bodies.push(this.bodyFor(this.lastId));
+  }
 }
 
 // ---------- memory store ----------
@@ -355,7 +398,7 @@ export function harness(options: HarnessOptions): Harness {
     windows,
     dialogs,
     store,
-    http: { post: server.post },
+    http: { post: server.post, listen: server.listen },
     device,
     position,
     payment,

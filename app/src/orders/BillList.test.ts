@@ -78,3 +78,52 @@ describe('the bill lists', () => {
     expect(h.device.lines.join('\n')).toContain('/dishbill/dishbillList offline');
   });
 });
+
+describe('live order states', () => {
+  const LIVE = '/live/orders';
+  const live = (over: Record<string, unknown>) => ({ billId: 42, status: 3, payStatus: 1, evaluationStatus: 0, state: 'accepted', reason: '', ...over });
+
+  it('the takeaway list follows its orders: the shop accepting one shows at once, a refusal cancels it, a reconnect resumes from the last event', async () => {
+    const { h, screen, entries } = await open('myTakeAway', ok({ start: 0, end: 42, items: [entry({ billId: 42, payStatus: 1, state: 'new', reason: '' }), entry({ billId: 41 })] }));
+    unmount = () => screen.unmount();
+    const stream = h.server.stream(LIVE);
+    expect(stream.bodies).toEqual(['{"entId":101,"wechatid":"tok-1","since":""}']);
+    expect(entries()[0]!.find('.bill-state').exists()).toBe(false);
+    expect(entries()[0]!.find('button').text()).toBe('去评价');
+
+    stream.send('bill', live({}), '1772416800000');
+    await h.flush();
+    expect(entries()[0]!.find('.bill-state').text()).toBe('商家已接单');
+    expect(entries()[1]!.find('.bill-state').exists()).toBe(false);
+
+    h.store.set('wechatid', 'tok-2');
+    stream.reconnect();
+    expect(stream.bodies[1]).toBe('{"entId":101,"wechatid":"tok-2","since":"1772416800000"}');
+    stream.send('bill', live({ state: 'refused', reason: '超出配送范围' }), '1772416900000');
+    stream.send('bill', 'not json');
+    stream.send('other', live({ state: 'delivered' }));
+    await h.flush();
+    const [first] = entries();
+    expect([first!.find('.bill-status').text(), first!.find('.bill-state').text(), first!.find('button').exists()]).toEqual(['订单已取消', '商家已拒单：超出配送范围', false]);
+    expect(h.server.sent('/dishbill/dishbillList')).toHaveLength(1);
+
+    screen.unmount();
+    unmount = null;
+    expect(stream.stopped).toBe(true);
+  });
+
+  it('a delivered order shows finished with its rating button', async () => {
+    const { h, screen, entries } = await open('myTakeAway', ok({ start: 0, end: 42, items: [entry({ billId: 42, payType: 2, status: 3 })] }));
+    unmount = () => screen.unmount();
+    expect(entries()[0]!.find('button').text()).toBe('立即付款');
+    h.server.stream(LIVE).send('bill', live({ status: 1, payStatus: 0, state: 'delivered' }), '5');
+    await h.flush();
+    expect([entries()[0]!.find('.bill-status').text(), entries()[0]!.find('.bill-state').text(), entries()[0]!.find('button').text()]).toEqual(['订单已完成', '已送达', '去评价']);
+  });
+
+  it('the group-buy list opens no stream', async () => {
+    const { h, screen } = await open('myBuy', ok({ start: 0, end: 0, items: [] }));
+    unmount = () => screen.unmount();
+    expect(h.server.streams).toEqual([]);
+  });
+});

@@ -9,7 +9,7 @@ export const CANCELLED = '订单已取消';
 
 export type BillButton = '立即付款' | '去评价';
 
-interface BillView {
+export interface BillView {
   status: string | null;
   button: BillButton | null;
 }

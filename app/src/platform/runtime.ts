@@ -93,6 +93,18 @@ export type HttpResult =
 export interface Http {
   /** POSTs a JSON text (or an empty body when `body` is null); never throws. */
   post(url: string, body: string | null, timeoutMs: number): Promise<HttpResult>;
+  /**
+   * POSTs `bodyFor("")` and reads the reply as server-sent events, one `onEvent` each. When the
+   * connection drops it reconnects with `bodyFor(last event id)`, so nothing is missed; a reply
+   * that is not an event stream (a refusal) ends it. Never throws; the returned function stops it.
+   */
+  listen(url: string, bodyFor: (lastEventId: string) => string, onEvent: (event: ServerEvent) => void): () => void;
+}
+
+export interface ServerEvent {
+  id: string;
+  event: string;
+  data: string;
 }
 
 export interface OsInfo {

@@ -1,6 +1,7 @@
 // POST over fetch. Every outcome is a value: a reply with its status and body text, or a
 // transport failure with its kind and a text that says what happened.
 import type { Http, HttpResult } from '../runtime';
+import { createListen } from './events';
 
 // HTTP/2 replies carry no reason phrase; these name the usual ones.
 const reasons: Record<number, string> = {
@@ -15,6 +16,7 @@ export function statusText(status: number, given: string): string {
 
 export function createHttp(fetcher: typeof fetch = (...args) => globalThis.fetch(...args)): Http {
   return {
+    listen: createListen(fetcher),
     async post(url, body, timeoutMs): Promise<HttpResult> {
       const controller = new AbortController();
       let timedOut = false;

@@ -70,7 +70,8 @@ export interface CashierView {
 export type MountCashier = (sheet: CashierSheetData, actions: CashierActions) => Promise<CashierView>;
 
 export interface SandboxKitOptions {
-  http: Http;
+  // The kit only posts.
+  http: Pick<Http, 'post'>;
   settings: Pick<RuntimeSettings, 'serverBase'>;
   /** Defaults to the sheet of CashierSheet.vue, mounted on the page (a chunk of its own). */
   mount?: MountCashier;
