@@ -3,10 +3,12 @@
 import { inject, type InjectionKey, type Ref } from 'vue';
 import type { Staff, StaffRole } from '@ysg/contract';
 
-export type Section = 'orders';
+export type Section = 'orders' | 'staff' | 'audit';
 
 export const SECTIONS: readonly { section: Section; title: string; roles: readonly StaffRole[] }[] = [
   { section: 'orders', title: '外卖订单', roles: ['admin', 'manager'] },
+  { section: 'staff', title: '员工账号', roles: ['admin'] },
+  { section: 'audit', title: '操作记录', roles: ['admin'] },
 ];
 
 export const ROLE_TEXT: Record<StaffRole, string> = { admin: '管理员', manager: '门店经理', editor: '内容编辑' };
