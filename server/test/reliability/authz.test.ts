@@ -23,7 +23,13 @@ const OWNER_READS = [
   '/member/addressList', '/member/addressDetail', '/member/getDefault', '/member/info', '/coupon/getUserInfo',
   '/dishbill/dishbillList', '/dishbill/dishbillSeatList', '/exchange/excRecordList', '/coupon/myCoupon', '/coupon/myGroupbuy',
 ];
-/** Owner controls that end the login or take records away run last. */
+/**
+ * Recovery by SMS is keyed by the mobile number, not by an identity: anyone may ask for a
+ * temporary password for a number, which then goes to that number's phone alone and replaces the
+ * old one. Its write to the member's row is the feature; its reply must still leak nothing.
+ */
+const BY_NUMBER = ['/member/modifyPassword'];
+/** Calls that end the caller's login or take records away run last. */
 const DESTRUCTIVE = ['/member/deleteAddress', '/member/changePassword', '/member/modifyPassword', '/user/logout'];
 
 const PASSWORD = 'Abc123';
@@ -75,7 +81,7 @@ async function memberTables(): Promise<string[]> {
   return tables.filter((x) => x.columns.some((c) => c.name === 'member_id')).map((x) => x.name).sort();
 }
 
-/** Every row of A's, table by table (sessions aside: an expired token's row is cleared on use). */
+/** Every row of A's, table by table, but those of the tables in `skip`. */
 async function rowsOf(memberId: number, skip: readonly string[] = []): Promise<string> {
   const out: string[] = [];
   for (const table of await memberTables()) {
@@ -148,7 +154,7 @@ beforeAll(async () => {
     type: [1, 5],
     payStatus: [-1], evaluationStatus: [-1], status: [-1, 0], state: [0], isSecondKill: ['0', '1'],
     pageStart: [0], pageEnd: [0], pageSize: [50],
-    psw: [PASSWORD], newPsw: ['Xyz789'], password: [PASSWORD],
+    psw: [PASSWORD], newPsw: ['Xyz789'], password: ['Guess99'],
     linkMan: ['乙改甲的地址'], address: ['乙,改写,1号'], isDefault: ['1'],
     rateTaste: ['5'], rateService: ['5'], rateEnvironment: ['5'], rateContent: ['好'], anonymous: ['0'],
   };
@@ -171,10 +177,14 @@ describe('the authorisation matrix', () => {
   it('no read or write across members, nothing private for the anonymous identity or a dead token', { timeout: 300_000 }, async () => {
     const matrix = figure('authorisation');
     const identities: [string, string][] = [['member B', b.wechatid], ['anonymous', 'nimingperson'], ['no identity', ''], ['revoked token', revoked], ['expired token', expired]];
-    for (const [path, declaration] of endpoints) {
+    // Logging out and password changes end the caller's own token: those endpoints come last.
+    const ordered = [...endpoints].sort(([p], [q]) => Number(DESTRUCTIVE.includes(p)) - Number(DESTRUCTIVE.includes(q)));
+    for (const [path, declaration] of ordered) {
       const schema = declaration.body as Schema | null;
       for (const [who, wechatid] of identities) {
-        const before = await rowsOf(a.memberId, ['member_session']);
+        // Using an expired token clears its session row: the server's own tidying, not a write of the caller's.
+        const skip = wechatid === expired ? ['member_session'] : [];
+        const before = await rowsOf(a.memberId, skip);
         for (const body of schema ? bodies(schema, wechatid) : [{}]) {
           matrix.tried += 1;
           const reply = await post(path, body);
@@ -183,16 +193,16 @@ describe('the authorisation matrix', () => {
           if (reply.status >= 500) matrix.fail(`${path} as ${who}: HTTP ${reply.status}`);
           if (leaked.length > 0) matrix.fail(`${path} as ${who} ${sent.slice(0, 100)}: A's ${leaked.slice(0, 3).join(', ')} in the reply`);
         }
-        if ((await rowsOf(a.memberId, ['member_session'])) !== before) matrix.fail(`${path} as ${who}: A's rows changed`);
+        if (!BY_NUMBER.includes(path) && (await rowsOf(a.memberId, skip)) !== before) matrix.fail(`${path} as ${who}: A's rows changed`);
       }
     }
 
-    // The control: A's own live token, with the same bodies.
+    // The control: a live token of A's, with the same bodies.
+    const owner = await newSession(t.db, a.memberId, Date.now());
     const seen = new Set<string>();
-    const ordered = [...endpoints].sort(([p], [q]) => Number(DESTRUCTIVE.includes(p)) - Number(DESTRUCTIVE.includes(q)));
     for (const [path, declaration] of ordered) {
       const schema = declaration.body as Schema | null;
-      for (const body of schema ? bodies(schema, a.wechatid) : [{}]) {
+      for (const body of schema ? bodies(schema, owner) : [{}]) {
         const reply = await post(path, body);
         if (privateTexts.some((p) => reply.text.includes(p) && !JSON.stringify(body).includes(p))) seen.add(path);
       }
