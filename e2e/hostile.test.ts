@@ -1,10 +1,11 @@
-// Hostile content in every text and rich-text field the server holds, rendered in Chromium on the
+// Hostile content in the text and rich-text fields the server holds, rendered in Chromium on the
 // screens that show it: fifty XSS payloads as the rich text of articles, banners, lessons, shops
-// and gifts (staff fields, written into the database), and as comments, delivery addresses and
-// the member's name (guest fields, through the API). No payload runs a script (`window.__xss`
-// stays unset, no native dialog opens), nothing navigates away or opens a window, no form or
-// frame appears in the rendered content, and the Content-Security-Policy reports no violation;
-// an update address and video addresses of other schemes than http(s) are refused.
+// and gifts (staff fields, written into the database), as comments and delivery addresses (guest
+// fields, through the API), and in the member's name and the titles of articles, lessons, gifts
+// and shops. No payload runs a script (`window.__xss` stays unset, no native dialog opens),
+// nothing navigates away or opens a window, no form or frame is left in the rendered content,
+// the Content-Security-Policy reports nothing from the app's own code (on hostile content only
+// the inline handlers it blocked), and update and video addresses of other schemes are refused.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -84,6 +85,8 @@ const BAD_UPDATE = 'javascript:__xss=101';
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
 /** The member's name holds one payload (the field is short). */
 const NAME = '<img src=x onerror=__xss=102>';
+/** The titles and names of articles, lessons, gifts and shops. */
+const TITLE = '<svg onload=__xss=103>"><script>__xss=104</script>';
 
 /** What the page reported: CSP violations and anything else a payload could have done. */
 interface Watch {
@@ -219,6 +222,11 @@ it('fifty payloads in every stored text run no script, navigate nowhere and leav
     db.prepare('UPDATE gift SET description = ?').run(RICH);
     db.prepare('UPDATE shop SET description = ?').run(RICH);
     db.prepare('UPDATE member SET name = ? WHERE mobile = ?').run(NAME, DEMO.mobile);
+    // Titles and names are shown as text on the lists and at the top of the details.
+    db.prepare('UPDATE content SET title = ?').run(TITLE);
+    db.prepare('UPDATE lesson SET name = ?, sub_name = ?, descript = ?').run(TITLE, TITLE, TITLE);
+    db.prepare('UPDATE gift SET name = ?').run(TITLE);
+    db.prepare('UPDATE shop SET name = ?').run(TITLE);
     db.prepare('INSERT INTO app_version (version_in, version_name, download_url, released_at) VALUES (999, ?, ?, ?)').run('9.9.9', BAD_UPDATE, Date.now());
   } finally {
     db.close();
@@ -273,6 +281,7 @@ it('fifty payloads in every stored text run no script, navigate nowhere and leav
   await page.getByRole('button', { name: /门店/ }).first().click();
   await page.locator('.shop:not([inert] *)').first().click();
   await richShown('.detail-rich');
+  await expect.poll(() => top(page, '.detail-name').textContent()).toBe(TITLE);
   await check(page, watch, 'shopDetail', '.detail-rich');
 
   await giftDetail();
