@@ -56,3 +56,29 @@ describe('signing in to the back office', () => {
     expect(s.wrapper.find('input[name="login"]').exists()).toBe(true);
   });
 });
+
+describe('changing one\'s own password', () => {
+  it('checks the two new passwords, sends old and new, and shows the refusal in the dialog', async () => {
+    const s = await mountScreen(App, { '/staff/me': ok(editor), '/staff/password': { code: 1, message: '原密码错误' } });
+    await s.wrapper.findAll('button').find((b) => b.text() === '修改密码')!.trigger('click');
+    await s.settle();
+    const fill = async (old: string, now: string, again: string) => {
+      await s.wrapper.find('input[name="oldPassword"]').setValue(old);
+      await s.wrapper.find('input[name="newPassword"]').setValue(now);
+      await s.wrapper.find('input[name="again"]').setValue(again);
+      await s.wrapper.findAll('button').find((b) => b.text() === '保存')!.trigger('click');
+      await s.settle();
+    };
+    await fill('Old#2026x', 'New#2026x', 'New#2026y');
+    expect(s.wrapper.find('[role="alert"]').text()).toBe('两次输入的新密码不一致');
+    expect(s.server.bodies('/staff/password')).toEqual([]);
+
+    await fill('Old#2026x', 'New#2026x', 'New#2026x');
+    expect(s.server.bodies('/staff/password')).toEqual(['{"oldPassword":"Old#2026x","newPassword":"New#2026x"}']);
+    expect(s.wrapper.find('[role="alert"]').text()).toBe('原密码错误');
+
+    s.server.routes['/staff/password'] = ok();
+    await fill('Old#2026', 'New#2026x', 'New#2026x');
+    expect(s.notes.texts('ok')).toEqual(['密码已修改']);
+  });
+});
