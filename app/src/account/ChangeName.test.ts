@@ -33,7 +33,7 @@ it('saves the typed name with the extras and reloads the profile window 500 ms l
 it.each<[string, Reply | undefined, string[]]>([
   ['', undefined, ['姓名不能为空！']],
   ['李四', refuse('姓名不能超过32个字'), ['姓名不能超过32个字']],
-  ['李四', { fail: 'offline' }, []],
+  ['李四', { fail: 'offline' }, ['网络异常']],
 ])('name %j: toasts %j and still reloads after 500 ms', async (name, reply, toasts) => {
   const h = await confirmWith(name, reply);
   expect(h.server.sent('/member/edit')).toHaveLength(reply ? 1 : 0);

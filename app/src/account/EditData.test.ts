@@ -62,6 +62,14 @@ it.each<[string, Record<string, unknown>, string]>([
   expect(t.h.dialogs.texts('toast')).toEqual([message]);
 });
 
+it('a save without a reply says so and keeps the picked sex', async () => {
+  const t = await open(ok(info()), { fail: 'timeout' });
+  await t.pick('女');
+  expect(t.h.server.sent('/member/edit')).toHaveLength(1);
+  expect(t.h.dialogs.texts('toast')).toEqual(['请求超时']);
+  expect(t.rows()[2]).toBe('性别女');
+});
+
 it('a cancelled pick saves nothing', async () => {
   const t = await open(ok(info()));
   await t.h.tap('性别男');

@@ -12,6 +12,6 @@ export async function saveProfile(rt: Runtime, profile: Profile): Promise<void> 
     return;
   }
   const result = await call(rt, '/member/edit', profileRecord(getWechatid(rt.store), profile));
-  // A request that could not be sent is on the console already.
-  if (result.kind !== 'failure') rt.dialogs.toast(result.envelope.message);
+  // A save that did not reach the server says so, as a refusal would.
+  rt.dialogs.toast(result.kind === 'failure' ? result.word : result.envelope.message);
 }

@@ -75,6 +75,17 @@ describe('comment screens', () => {
     expect((screen.find('textarea').element as HTMLTextAreaElement).value).toBe('');
   });
 
+  it('a post without a reply says so, closes the waiting dialog and keeps the text', async () => {
+    const { h, screen } = await open('cookingEvaluate', '5');
+    h.server.on('/message/feedback', { fail: 'offline' });
+    await screen.find('textarea').setValue('火候刚好');
+    await h.tap('发表评价');
+    expect(h.dialogs.texts('toast')).toEqual(['网络异常']);
+    expect(h.dialogs.waitingOpen).toBe(false);
+    expect(h.windows.ops).toEqual([]);
+    expect((screen.find('textarea').element as HTMLTextAreaElement).value).toBe('火候刚好');
+  });
+
   it('a refused list shows "获取评价内容出现问题。"', async () => {
     const { h } = await open('cookingEvaluate', '5', refuse('x'));
     expect(h.dialogs.texts('toast')).toEqual(['获取评价内容出现问题。']);

@@ -53,7 +53,7 @@ describe('the rating', () => {
     expect(bodies(h).map((b) => [(b as { wechatid: string }).wechatid, (b as { anonymous: string }).anonymous])).toEqual([['tok-1', '1'], ['tok-1', '0']]);
   });
 
-  it('a refusal is shown and changes nothing; a failed request shows nothing', async () => {
+  it('a refusal is shown and changes nothing; a failed request says so and changes nothing', async () => {
     const { h, screen } = await open(refuse('该订单已评价'));
     unmount = () => screen.unmount();
     await h.tap('发表评价', screen.find('.ev-bar'));
@@ -61,7 +61,8 @@ describe('the rating', () => {
     expect(h.windows.ops).toEqual([]);
     h.server.on('/dishbill/rate', { fail: 'timeout' });
     await h.tap('发表评价', screen.find('.ev-bar'));
-    expect(h.dialogs.shown).toHaveLength(1);
+    expect(h.dialogs.shown).toEqual([{ type: 'toast', text: '该订单已评价' }, { type: 'toast', text: '请求超时' }]);
+    expect(h.windows.ops).toEqual([]);
     expect(bodies(h)).toHaveLength(2);
   });
 });
