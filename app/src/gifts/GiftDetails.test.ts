@@ -140,13 +140,14 @@ describe('buying a gift with money', () => {
     expect(h.windows.ops).toEqual([]);
   });
 
-  it('a refused order shows its reason and opens nothing; a failed one reloads the catalogue', async () => {
+  it('a refused order shows its reason and opens nothing; a failed one says so and reloads the catalogue', async () => {
     const { h } = await open({ exchange: [refuse('礼品已兑完'), { fail: 'offline' }] });
     await h.tap('现金:168元');
     await h.tap('我要购买');
     expect(h.dialogs.texts()).toEqual(['礼品已兑完']);
     expect(h.windows.ops).toEqual([]);
     await h.tap('我要购买');
+    expect(h.dialogs.texts()).toEqual(['礼品已兑完', '网络异常']);
     expect(h.windows.ops).toEqual([{ op: 'reload', windowId: 'giftExchange', wasOpen: true }]);
     expect(h.dialogs.waitingOpen).toBe(false);
   });
