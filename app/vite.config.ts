@@ -9,6 +9,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
+import { serviceWorker } from './pwa/serviceWorker.ts';
 
 // The API server `npm run dev` talks to; `npm start` serves the built app itself.
 const devServer = process.env.YSG_DEV_SERVER ?? 'http://127.0.0.1:8080';
@@ -103,7 +104,7 @@ const precompress: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), emitFonts, preloadHome, precompress],
+  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), emitFonts, preloadHome, precompress, serviceWorker()],
   css: {
     postcss: {
       // Vant's measures are drawn for a 375 px wide screen; the root font size there is

@@ -2,6 +2,7 @@
 // chosen by name (`npm run bench -- sizes server`); none named runs them all.
 //   sizes    the built app's first-load JS and CSS (compressed) against bench/budget.json
 //   browser  first load per screen as sent, tap to painted (CPU 4x), Lighthouse mobile
+//   cached   the second start from the service worker's cache against the first
 //   server   reads as a ratio of a constant route, orders per second; SQLite and PostgreSQL;
 //            the same on a large generated database, as a ratio
 import { cpus } from 'node:os';
@@ -9,6 +10,7 @@ import { join } from 'node:path';
 import { buildAppIfStale, root } from '../scripts/build-app.mjs';
 import { startServer } from '../e2e/server.ts';
 import { benchBrowser } from './browser.ts';
+import { benchCached } from './cached.ts';
 import { homeFirstLoad, readBudget, screenChunks } from './sizes.ts';
 import { benchServer } from './throughput.ts';
 
@@ -33,6 +35,15 @@ if (wants('browser')) {
   const server = await startServer();
   try {
     await benchBrowser(server);
+  } finally {
+    await server.stop();
+  }
+}
+
+if (wants('cached')) {
+  const server = await startServer();
+  try {
+    await benchCached(server);
   } finally {
     await server.stop();
   }

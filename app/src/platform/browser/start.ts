@@ -96,6 +96,14 @@ export function startApp(el: HTMLElement, registry: ScreenRegistry): void {
   // Mounting replaces the splash of index.html; the host shows its own until home has loaded.
   app.mount(el);
 
+  // The built app keeps its files for the next start and for use offline (sw.js is made by the build;
+  // the mode, not PROD, which follows NODE_ENV and is off in builds made under a test runner).
+  if (import.meta.env.MODE === 'production' && 'serviceWorker' in navigator) {
+    const register = () => navigator.serviceWorker.register('/sw.js').catch((error: unknown) => log(`[app] no offline copy: ${String(error)}`));
+    if (document.readyState === 'complete') void register();
+    else window.addEventListener('load', () => void register(), { once: true });
+  }
+
   stack.onQuit(() => {
     window.removeEventListener('popstate', onPopState);
     window.removeEventListener('keydown', onKey, true);

@@ -1,0 +1,43 @@
+import { expect, it } from 'vitest';
+import { expectNoSeriousViolations, withAxe } from './axe';
+import { phone } from './browser';
+import { useApp } from './fixture';
+import { onTop, SHANGHAI, top } from './steps';
+
+const app = useApp();
+
+it('once the app has been opened, the shell and the last menu open without a network, with a notice', async () => {
+  const context = await phone(app.browser, { geolocation: SHANGHAI, permissions: ['geolocation'] });
+  await withAxe(context);
+  const page = await context.newPage();
+  await page.goto(app.server.url + '/');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // The worker serves the page from the next start on.
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+  await page.getByRole('button', { name: /外卖/ }).click();
+  await page.locator('.city-chips').getByRole('button', { name: '上海市', exact: true }).click();
+  await onTop(page, '.menu');
+  await top(page, '.menu-shop').click();
+  await onTop(page, '.shops');
+  await top(page, '.shop').first().click();
+  await onTop(page, '.menu');
+  await top(page, '.dish').first().waitFor();
+  const dishes = await page.locator('.dish-name:not([inert] *)').allTextContents();
+  expect(dishes.length).toBeGreaterThan(0);
+  expect(await page.locator('.ysg-offline').count()).toBe(0);
+
+  await context.setOffline(true);
+  await page.reload();
+  await onTop(page, '.menu');
+  await page.getByText('网络已断开').waitFor();
+  await expect.poll(() => page.locator('.dish-name:not([inert] *)').allTextContents()).toEqual(dishes);
+  await expectNoSeriousViolations(page, 'orderFood offline');
+
+  await context.setOffline(false);
+  await expect.poll(() => page.locator('.ysg-offline').count()).toBe(0);
+  await context.close();
+});
