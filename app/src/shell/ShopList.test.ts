@@ -36,15 +36,31 @@ describe('shop lists', () => {
     expect(screen.find('.shops-city').text()).toContain('未选择城市');
   });
 
-  it('an empty city shows the no-shop toast', async () => {
+  it('an empty city shows the no-shop toast and says on the page what to do', async () => {
     const { h, screen } = await list('chooseShop', ok([]));
     expect(h.dialogs.texts('toast')).toEqual(['您选择的城市暂时还没有我们的店哦']);
     expect(screen.findAll('.shop')).toHaveLength(0);
+    expect(screen.find('.shops-empty').text()).toContain('上海市暂时还没有云杉阁的门店');
+    await h.tapByName('选择城市');
+    expect(h.windows.opened().at(-1)).toMatchObject({ page: 'chooseCity', windowId: 'chooseCity', extras: { name: 'shops' } });
   });
 
-  it('a refusal shows its message; a transport failure shows nothing', async () => {
+  it('a refusal shows its message; a transport failure says so on the page and retries', async () => {
     expect((await list('shops', refuse('城市不存在'))).h.dialogs.texts('toast')).toEqual(['城市不存在']);
-    expect((await list('shops', { fail: 'offline' })).h.dialogs.texts('toast')).toEqual([]);
+    const { h, screen } = await list('shops', { fail: 'offline' });
+    expect(h.dialogs.texts('toast')).toEqual([]);
+    expect(screen.find('[role="alert"]').text()).toContain('网络连接失败');
+    h.server.on('/enterprise/subList', ok([shop({})]));
+    await h.tapByName('重试');
+    expect(screen.findAll('.shop')).toHaveLength(1);
+    expect(screen.find('[role="alert"]').exists()).toBe(false);
+  });
+
+  it('names each shop\'s city only when the list holds several cities', async () => {
+    const one = await list('shops', ok([shop({}), shop({ entId: 8 })]));
+    expect(one.screen.findAll('.shop-city')).toHaveLength(0);
+    const many = await list('shops', ok([shop({}), shop({ entId: 9, entName: '云杉阁·西湖店', cityName: '杭州市' })]), { store: {} });
+    expect(many.screen.findAll('.shop-city').map((c) => c.text())).toEqual(['上海市', '杭州市']);
   });
 
   it('fills the distance in when the position arrives after the list', async () => {

@@ -117,6 +117,24 @@ describe('the menu loads the shop\'s categories and dishes', () => {
   });
 });
 
+describe('a menu with nothing to show says why and what to do', () => {
+  it('without a shop: asks for one and opens the shop choice', async () => {
+    const { h, screen } = await menu({ store: { cityName: '上海市' }, categories: ok([]) });
+    expect(screen.find('.menu-state').text()).toContain('还没有选择门店');
+    await h.tapByName('选择门店', screen.find('.menu-state'));
+    expect(h.windows.opened().at(-1)).toMatchObject({ page: 'chooseShop', windowId: 'chooseShop' });
+  });
+
+  it('without a network: says so and loads again on 重试', async () => {
+    const { h, screen } = await menu({ categories: { fail: 'offline' } });
+    expect(screen.find('[role="alert"]').text()).toContain('网络连接失败');
+    h.server.on('/product/categoryList', ok(categories)).on('/product/dishList', dishes(hongshao));
+    await h.tapByName('重试');
+    expect(dishNames(screen)).toEqual(['红烧肉']);
+    expect(screen.find('.menu-state').exists()).toBe(false);
+  });
+});
+
 describe('the header', () => {
   it.each([
     [undefined, '选择门店'],
