@@ -63,6 +63,9 @@ describe('the address editor', () => {
     expect(h.server.sent('/member/addressDetail').map((r) => r.body)).toEqual(['{"entId":"101","wechatid":"tok-1","addressId":"7"}']);
     expect(h.dialogs.waitingShown).toBe(0);
     expect(values()).toEqual(['张三', '13800138000', '200030', '上海市徐汇区', '漕溪北路2号', '3楼']);
+    // Filled fields keep a visible label that names them.
+    const labels = screen.findAll('.van-field').map((f) => [f.find('label').text(), f.find('label').attributes('for') === f.find('input').attributes('id')]);
+    expect(labels).toEqual(['姓名', '手机号码', '邮政编码', '省、市、区', '街道', '门牌号'].map((l) => [l, true]));
 
     await input('door').setValue('5楼');
     await save();

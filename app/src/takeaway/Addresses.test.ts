@@ -46,6 +46,17 @@ describe('the address list', () => {
     expect(screen.findAll('.addr-box')).toHaveLength(0);
   });
 
+  it('an empty list says how to add one; a list lost to the network says so and loads again on 重试', async () => {
+    const empty = await list({ reply: ok([]) });
+    expect(empty.screen.find('[role="status"]').text()).toContain('还没有收货地址');
+    const { h, screen } = await list({ reply: { fail: 'offline' } });
+    expect(screen.find('[role="alert"]').text()).toContain('网络连接失败');
+    h.server.on('/member/addressList', ok(LIST));
+    await h.tapByName('重试');
+    expect(screen.findAll('.addr-box')).toHaveLength(2);
+    expect(screen.find('.addr-state').exists()).toBe(false);
+  });
+
   it('shows where the guest is; a tap asks again, a failure alerts', async () => {
     const { h, screen } = await list({ position: 'pending' });
     const line = () => screen.find('.addr-located').text();
