@@ -2,7 +2,6 @@
 // arrive without a reload, accepts it, and the guest's order centre shows it accepted live.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { ADMIN_API_PREFIX } from '@ysg/contract';
 import { launch, phone } from './browser';
 import { expectNoSeriousViolations, withAxe } from './axe';
 import { shot } from './fixture';
@@ -24,15 +23,37 @@ afterAll(async () => {
   await server?.stop();
 });
 
-/** Posts to the back office's API with a session cookie, as the administrator's browser would. */
-async function adminPost(path: string, body: unknown, cookie = ''): Promise<{ envelope: { code: number; message: string }; cookie: string }> {
-  const reply = await fetch(server.url + ADMIN_API_PREFIX + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', origin: server.url, ...(cookie ? { cookie } : {}) },
-    body: JSON.stringify(body),
-  });
-  const set = reply.headers.get('set-cookie')?.split(';')[0] ?? '';
-  return { envelope: (await reply.json()) as { code: number; message: string }, cookie: set || cookie };
+/** A desktop-sized window with axe, at /admin/, signed in as `who`. */
+async function signIn(who: { login: string; password: string }, name: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  await withAxe(context);
+  const page = await context.newPage();
+  await page.goto(server.url + '/admin/');
+  await page.getByLabel('账号').fill(who.login);
+  await page.getByLabel('密码', { exact: true }).fill(who.password);
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByText(name).first().waitFor();
+  return page;
+}
+
+/** The administrator makes the manager of the shop through the staff screen, and finds it in the audit trail. */
+async function makeManager(shopName: string): Promise<void> {
+  const page = await signIn(FIRST_ADMIN, '（管理员）');
+  await page.getByRole('menuitem', { name: '员工账号' }).click();
+  await page.getByRole('button', { name: '新建员工' }).click();
+  const dialog = page.getByRole('dialog', { name: '新建员工' });
+  await dialog.getByLabel('账号').fill(MANAGER.login);
+  await dialog.getByLabel('姓名').fill(MANAGER.name);
+  await dialog.getByLabel('密码', { exact: true }).fill(MANAGER.password);
+  await dialog.locator('.el-select__wrapper').click();
+  await page.getByRole('option', { name: new RegExp(shopName) }).click();
+  await expectNoSeriousViolations(page, 'back office new staff account');
+  await dialog.getByRole('button', { name: '保存' }).click();
+  await page.getByRole('row').filter({ hasText: MANAGER.login }).filter({ hasText: '门店经理' }).waitFor();
+  await page.getByRole('menuitem', { name: '操作记录' }).click();
+  await page.getByRole('row').filter({ hasText: 'staff.create' }).first().waitFor();
+  await expectNoSeriousViolations(page, 'back office audit trail');
+  await page.context().close();
 }
 
 /** The manager's desk: a desktop-sized window signed in to /admin/, watching the shop's orders. */
@@ -63,11 +84,9 @@ it('a manager accepts a new takeaway order and the guest sees it accepted withou
   const shopId = Number(await guest.evaluate(() => localStorage.getItem('orderEntSub')));
   expect(shopId).toBeGreaterThan(0);
 
-  // The administrator makes the manager of the shop the guest orders from.
-  const admin = await adminPost('/staff/login', FIRST_ADMIN);
-  expect(admin.envelope.code).toBe(0);
-  const made = await adminPost('/staff/create', { login: MANAGER.login, name: MANAGER.name, password: MANAGER.password, role: 'manager', shopId }, admin.cookie);
-  expect(made.envelope).toMatchObject({ code: 0 });
+  const shopName = String(await guest.evaluate(() => localStorage.getItem('orderEntSubName')));
+  await makeManager(shopName);
+  expect(rows(server.dataDir, `SELECT role, shop_id FROM staff WHERE login = '${MANAGER.login}'`)).toEqual([{ role: 'manager', shop_id: shopId }]);
 
   const desk = await managerDesk();
   const rowsBefore = await desk.locator('.el-table__row').count();
