@@ -2,7 +2,7 @@
 // compressed), the time from a tap to the next screen painted with the CPU slowed four times,
 // and Lighthouse's mobile performance (its default simulated throttling), median of three.
 // Figures are printed, never checked against a time.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
@@ -14,6 +14,10 @@ import type { RunningServer } from '../e2e/server.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+// A folder for Lighthouse's full reports (LCP element, request chains, render-blocking files), if wanted.
+const LIGHTHOUSE_DIR = process.env.BENCH_LIGHTHOUSE_DIR;
+// Some screens only, by name, comma-separated (BENCH_SCREENS=home,menu); all by default.
+const SCREENS = process.env.BENCH_SCREENS?.split(',').map((s) => s.trim());
 const DEMO = { mobile: '13800138000', password: 'ysg2026' };
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -31,7 +35,7 @@ interface Journey {
 }
 
 const visible = ':not([inert] *)';
-export const JOURNEYS: Journey[] = [
+const ALL_JOURNEYS: Journey[] = [
   { name: 'home', steps: [], shown: `.home-banners img` },
   { name: 'shop list', steps: [{ click: '.home-tile', text: '门店' }], shown: `.shops .shop${visible}` },
   {
@@ -58,6 +62,7 @@ export const JOURNEYS: Journey[] = [
     shown: `.order .order-submit${visible}`,
   },
 ];
+export const JOURNEYS = SCREENS ? ALL_JOURNEYS.filter((j) => SCREENS.includes(j.name)) : ALL_JOURNEYS;
 
 /**
  * Runs in the page from its first script on: sets the login, then takes the steps one by one
@@ -183,6 +188,10 @@ async function benchLighthouse(server: RunningServer, wechatid: string): Promise
         const result = await lighthouse(server.url + '/', { output: 'json', logLevel: 'error', onlyCategories: ['performance'] }, undefined, page);
         const lhr = result?.lhr;
         if (!lhr) throw new Error('Lighthouse gave no result');
+        if (LIGHTHOUSE_DIR) {
+          mkdirSync(LIGHTHOUSE_DIR, { recursive: true });
+          writeFileSync(join(LIGHTHOUSE_DIR, `${journey.name.replace(/ /g, '-')}-${i + 1}.json`), JSON.stringify(lhr));
+        }
         scores.push(Math.round((lhr.categories.performance?.score ?? 0) * 100));
         lcps.push(lhr.audits['largest-contentful-paint']?.numericValue ?? NaN);
         await browser.disconnect();

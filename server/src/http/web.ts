@@ -9,6 +9,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { UPLOADS_FOLDER, type Config } from '../config.ts';
 
 export const SETTINGS_MARK = '<!--ysg-settings-->';
+/** Where the start-up view shows the first banner picture until the home screen has mounted. */
+export const BOOT_BANNER_MARK = '<!--ysg-boot-banner-->';
 
 export const NOT_BUILT_TEXT = '云杉阁的应用还没有构建。请在仓库根目录运行 npm run build，然后刷新本页。\n';
 
@@ -55,11 +57,26 @@ export interface WebOptions {
   firstBanner?: () => Promise<string | null>;
 }
 
+/** The address as an attribute value, or null unless it is http(s) or a path of this server. */
+function imageAttribute(address: string | null): string | null {
+  if (!address || !/^(https?:\/\/|\/)/.test(address)) return null;
+  return address.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
 /** A preload of the first banner picture; the address is escaped for an attribute. */
 export function bannerPreload(address: string | null): string {
-  if (!address || !/^(https?:\/\/|\/)/.test(address)) return '';
-  const href = address.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-  return `<link rel="preload" as="image" fetchpriority="high" href="${href}">`;
+  const href = imageAttribute(address);
+  return href === null ? '' : `<link rel="preload" as="image" fetchpriority="high" href="${href}">`;
+}
+
+/**
+ * The first banner picture in the start-up view, where the home screen will draw it: the page
+ * shows it as soon as it arrives instead of after the scripts and the banner list. Decorative
+ * there (the view is one status for screen readers); the home screen's own picture has the text.
+ */
+export function bootBanner(address: string | null): string {
+  const src = imageAttribute(address);
+  return src === null ? '' : `<img class="ysg-boot-banner" src="${src}" alt="" fetchpriority="high" elementtiming="boot-banner">`;
 }
 
 export function registerWeb(app: FastifyInstance, config: Config, options: WebOptions = {}): ServeApp {
@@ -106,9 +123,9 @@ export function registerWeb(app: FastifyInstance, config: Config, options: WebOp
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
       return reply.code(503).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(NOT_BUILT_TEXT);
     }
-    let banner = '';
+    let first: string | null = null;
     try {
-      banner = bannerPreload((await options.firstBanner?.()) ?? null);
+      first = (await options.firstBanner?.()) ?? null;
     } catch (error) {
       // The page works without the hint; the banner list still loads the picture.
       request.log.warn({ err: error }, 'first banner for the preload hint unavailable');
@@ -117,7 +134,7 @@ export function registerWeb(app: FastifyInstance, config: Config, options: WebOp
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
       .header('content-security-policy', CONTENT_SECURITY_POLICY)
-      .send(html.replace(SETTINGS_MARK, () => settingsScript(config) + banner));
+      .send(html.replace(SETTINGS_MARK, () => settingsScript(config) + bannerPreload(first)).replace(BOOT_BANNER_MARK, () => bootBanner(first)));
   };
 
   app.get('/', serveApp);

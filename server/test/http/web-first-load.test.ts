@@ -4,7 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bannerPreload } from '../../src/http/web.ts';
+import { bannerPreload, bootBanner } from '../../src/http/web.ts';
 import { createTestApp, type TestApp } from '../helpers.ts';
 
 const SCRIPT = 'console.log("云杉阁");'.repeat(100);
@@ -14,7 +14,7 @@ beforeAll(async () => {
   t = await createTestApp();
   const dist = t.config.appDistDir;
   mkdirSync(join(dist, 'assets'), { recursive: true });
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><html><head><!--ysg-settings--></head><body></body></html>');
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><html><head><!--ysg-settings--></head><body><div id="app"><!--ysg-boot-banner--></div></body></html>');
   writeFileSync(join(dist, 'assets', 'index-1a2b3c.js'), SCRIPT);
   writeFileSync(join(dist, 'assets', 'index-1a2b3c.js.br'), brotliCompressSync(SCRIPT));
   writeFileSync(join(dist, 'assets', 'index-1a2b3c.js.gz'), gzipSync(SCRIPT));
@@ -43,6 +43,19 @@ describe('the first banner', () => {
     const list = await t.app.inject({ method: 'POST', url: '/ysgapi/rivev/showInfo/showContentList', payload: { entId: '101', labelId: 101 } });
     const first = new URL(list.json<{ content: { contentIcon: string }[] }>().content[0]!.contentIcon);
     expect(page.body).toContain(`<link rel="preload" as="image" fetchpriority="high" href="${first.pathname}">`);
+    // The start-up view shows the same picture inside the app's mount point, replaced when the app mounts.
+    const mount = page.body.slice(page.body.indexOf('<div id="app">'));
+    expect(mount).toContain(`<img class="ysg-boot-banner" src="${first.pathname}" alt="" fetchpriority="high" elementtiming="boot-banner">`);
+  });
+
+  it.each([
+    ['/dirovaz/pics/banner/a.webp', '<img class="ysg-boot-banner" src="/dirovaz/pics/banner/a.webp" alt="" fetchpriority="high" elementtiming="boot-banner">'],
+    ['https://img.example/a.webp?x=1&y="2"><script>', '<img class="ysg-boot-banner" src="https://img.example/a.webp?x=1&amp;y=&quot;2&quot;&gt;&lt;script&gt;" alt="" fetchpriority="high" elementtiming="boot-banner">'],
+    ['javascript:alert(1)', ''],
+    ['data:image/png;base64,AAAA', ''],
+    [null, ''],
+  ])('the start-up picture of %s is %s', (address, img) => {
+    expect(bootBanner(address)).toBe(img);
   });
 
   it.each([
