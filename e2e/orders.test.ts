@@ -53,10 +53,13 @@ it('shows a takeaway order paid in the sandbox as paid, rates it, and pulls up t
   await expect.poll(() => entries(page).first().textContent()).toContain('订单已完成');
 
   // The demo member's nine seeded takeaway bills and this one: pages of three, pulled up at the end.
+  // The wheel scrolls what is under the pointer: keep it over the list, and scroll again on each
+  // poll, since a scroll that arrives while a page is still loading asks for nothing more.
+  const box = (await entries(page).first().boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   for (const shown of [6, 9, 10]) {
-    await entries(page).last().scrollIntoViewIfNeeded();
-    await page.mouse.wheel(0, 2000);
     await expect.poll(async () => {
+      await entries(page).last().scrollIntoViewIfNeeded();
       await page.mouse.wheel(0, 400);
       return entries(page).count();
     }).toBeGreaterThanOrEqual(shown);
