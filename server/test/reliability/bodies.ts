@@ -60,7 +60,8 @@ function validString(schema: Schema, hint: fc.Arbitrary<unknown> | undefined): f
   const max = schema.maxLength ?? 64;
   if (schema.pattern !== undefined) {
     const re = new RegExp(schema.pattern);
-    return fc.stringMatching(re).filter((s) => s.length >= min && s.length <= max);
+    const matching = fc.stringMatching(re).filter((s) => s.length >= min && s.length <= max);
+    return hint ? fc.oneof(hint.map(String).filter((s) => re.test(s) && s.length <= max), matching) : matching;
   }
   const choices: fc.Arbitrary<string>[] = [
     fc.string({ minLength: min, maxLength: Math.min(max, 24) }),

@@ -71,6 +71,8 @@ describe('fuzzing every endpoint from its body schema', () => {
     const fuzz = figure('fuzz');
     const baseBodies = size(1, 8);
     const validRuns = size(25, 400);
+    /** Valid bodies that got through to a success: how deep the generated bodies reach. */
+    let accepted = 0;
     for (const [index, [path, declaration]] of endpoints.entries()) {
       const schema = declaration.body as Schema | null;
       const seed = SEED + index;
@@ -106,12 +108,13 @@ describe('fuzzing every endpoint from its body schema', () => {
         const reply = await post(path, body);
         const fault = envelopeFault(reply);
         if (fault) fuzz.fail(`${path} ${JSON.stringify(body).slice(0, 120)}: ${fault}`);
+        else if (reply.json!.code === 0) accepted += 1;
         const withExtras = { ...extras[i], ...body };
         const extraFault = envelopeFault(await post(path, withExtras));
         if (extraFault) fuzz.fail(`${path} ${JSON.stringify(withExtras).slice(0, 120)}: ${extraFault}`);
       }
     }
-    fuzz.print(`${endpoints.length} endpoints, seed ${SEED}`);
+    fuzz.print(`${endpoints.length} endpoints, seed ${SEED}; ${accepted} valid bodies answered with code 0`);
     expect(fuzz.failures).toEqual([]);
   });
 });
