@@ -17,6 +17,10 @@ export type LoginReply = Static<typeof LoginReply>;
 export const SmsSendBody = Type.Object({ mobile: Mobile });
 export type SmsSendBody = Static<typeof SmsSendBody>;
 
+/** Sent with the refusal of a number that must wait for its next code: the seconds left. */
+export const SmsSendReply = Type.Object({ waitSeconds: Type.Integer({ minimum: 1 }) });
+export type SmsSendReply = Static<typeof SmsSendReply>;
+
 export const RegisterBody = Type.Object({
   entId: EntIdText,
   mobile: Mobile,
@@ -97,7 +101,7 @@ export type LogoutBody = Static<typeof LogoutBody>;
 export const accountApi = {
   '/user/login': endpoint({ body: LoginBody, reply: LoginReply, success: 'code', timeoutMs: TIMEOUT }),
   '/user/register': endpoint({ body: RegisterBody, reply: null, success: 'code', timeoutMs: TIMEOUT }),
-  '/sms/send': endpoint({ body: SmsSendBody, reply: null, success: 'none', timeoutMs: TIMEOUT }),
+  '/sms/send': endpoint({ body: SmsSendBody, reply: SmsSendReply, success: 'none', timeoutMs: TIMEOUT }),
   '/user/resetpwd': endpoint({ body: ResetpwdBody, reply: null, success: 'code', timeoutMs: TIMEOUT }),
   '/member/modifyPassword': endpoint({ body: ModifyPasswordBody, reply: null, success: 'code', timeoutMs: TIMEOUT }),
   '/user/logout': endpoint({ body: LogoutBody, reply: null, success: 'code', timeoutMs: TIMEOUT }),

@@ -69,6 +69,23 @@ describe('SMS code link', () => {
     expect(link(screen).text()).toBe('重新发送(60)');
   });
 
+  it('starts from the seconds the server says the number must still wait, down to a new request', async () => {
+    const { h, screen } = await open('register2');
+    h.server.on('/sms/send', refuse('发送过于频繁，请17秒后再试', 1, { content: { waitSeconds: 17 } }));
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    await fill(screen, { mobile: '13800138000' });
+    await tapLink(h, screen);
+    expect(h.dialogs.texts('toast')).toEqual(['发送过于频繁，请17秒后再试']);
+    expect(link(screen).text()).toBe('重新发送(17)');
+    vi.advanceTimersByTime(17_000);
+    await h.flush();
+    expect(link(screen).text()).toBe('发送验证码');
+    h.server.on('/sms/send', ok(null, { message: '验证码已发送' }));
+    await tapLink(h, screen);
+    expect(link(screen).text()).toBe('重新发送(60)');
+    expect(h.server.sent('/sms/send')).toHaveLength(2);
+  });
+
   it.each([
     ['', '请输入手机号！'],
     ['1380013800x', '请输入正确的手机号码'],

@@ -1,4 +1,5 @@
-// The SMS code link's countdown: 60 seconds after each request before the next one.
+// The SMS code link's countdown: 60 seconds after each request before the next one, or the
+// seconds the server says the number must still wait.
 import { computed, onUnmounted, ref } from 'vue';
 
 export function useCodeCountdown(seconds = 60) {
@@ -9,9 +10,9 @@ export function useCodeCountdown(seconds = 60) {
   const label = computed(() => (remaining.value > 0 ? `重新发送(${remaining.value})` : used.value ? '发送验证码' : '获取验证码'));
   const running = computed(() => remaining.value > 0);
 
-  function start(): void {
+  function start(from = seconds): void {
     used.value = true;
-    remaining.value = seconds;
+    remaining.value = from;
     clearInterval(timer);
     timer = setInterval(() => {
       remaining.value -= 1;

@@ -3,7 +3,7 @@ import type { AppContext } from '../context.ts';
 import { done, ok } from '../http/envelope.ts';
 import { route, type ApiRoute } from '../http/route.ts';
 import { AccountService, RECOVERY_SENT } from './account-service.ts';
-import { SmsService } from './sms-service.ts';
+import { SmsService, WaitRefusal } from './sms-service.ts';
 
 export function accountRoutes({ db, now, config, sms }: AppContext): ApiRoute[] {
   const accounts = new AccountService(db, new SmsService(db, sms, config.smsCodeSecret), {
@@ -16,7 +16,13 @@ export function accountRoutes({ db, now, config, sms }: AppContext): ApiRoute[] 
     ),
 
     route('/sms/send', async ({ body, raw, log }) => {
-      await accounts.sendCode(body.mobile, raw.ip, now(), log);
+      try {
+        await accounts.sendCode(body.mobile, raw.ip, now(), log);
+      } catch (error) {
+        // The app's countdown starts from the server's figure.
+        if (error instanceof WaitRefusal) return { ...error.envelope(), content: { waitSeconds: error.waitSeconds } };
+        throw error;
+      }
       return done('验证码已发送，5分钟内有效');
     }),
 

@@ -5,6 +5,13 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/schema.ts';
 import { serially } from '../db/serial.ts';
 import { Refusal } from '../http/envelope.ts';
+
+/** The refusal of a number that must wait for its next message; the route of /sms/send also sends the seconds. */
+export class WaitRefusal extends Refusal {
+  constructor(readonly waitSeconds: number) {
+    super(`发送过于频繁，请${waitSeconds}秒后再试`);
+  }
+}
 import { codeText, type SmsProvider } from './sms.ts';
 import { SmsRepository, type SmsKind } from './sms-repository.ts';
 
@@ -112,7 +119,7 @@ export class SmsService {
     const latest = recent.find((r) => r.sentAt > now - SMS_LIMITS.perNumberGap);
     if (latest) {
       const wait = Math.max(1, Math.ceil((latest.sentAt + SMS_LIMITS.perNumberGap - now) / SECOND));
-      throw new Refusal(`发送过于频繁，请${wait}秒后再试`);
+      throw new WaitRefusal(wait);
     }
     if (recent.filter((r) => r.sentAt >= dayStart).length >= SMS_LIMITS.perNumberPerDay) {
       throw new Refusal('今日发送次数已达上限，请明天再试');

@@ -97,9 +97,9 @@ describe('sending limits', () => {
     const mobile = nextMobile();
     await t.code(mobile, nextIp());
     t.advance(20 * SECOND);
-    expect(await t.post('/sms/send', { mobile }, nextIp())).toEqual({ code: 1, message: '发送过于频繁，请40秒后再试' });
+    expect(await t.post('/sms/send', { mobile }, nextIp())).toEqual({ code: 1, message: '发送过于频繁，请40秒后再试', content: { waitSeconds: 40 } });
     t.advance(40 * SECOND - 1);
-    expect((await t.post('/sms/send', { mobile }, nextIp())).message).toBe('发送过于频繁，请1秒后再试');
+    expect(await t.post('/sms/send', { mobile }, nextIp())).toMatchObject({ message: '发送过于频繁，请1秒后再试', content: { waitSeconds: 1 } });
     t.advance(1);
     expect((await t.post('/sms/send', { mobile }, nextIp())).code).toBe(0);
     expect(await t.outbox(mobile)).toHaveLength(2);
@@ -153,8 +153,9 @@ describe('sending limits', () => {
     await t.register(mobile, 'Limit1', nextIp());
     t.advance(MINUTE);
     expect((await t.post('/member/modifyPassword', { entId: 101, wechatid: 'nimingperson', mobile }, nextIp())).code).toBe(0);
-    expect(await t.post('/sms/send', { mobile }, nextIp())).toEqual({ code: 1, message: '发送过于频繁，请60秒后再试' });
-    expect((await t.post('/member/modifyPassword', { entId: 101, wechatid: 'nimingperson', mobile }, nextIp())).message).toBe('发送过于频繁，请60秒后再试');
+    expect(await t.post('/sms/send', { mobile }, nextIp())).toEqual({ code: 1, message: '发送过于频繁，请60秒后再试', content: { waitSeconds: 60 } });
+    // Only the code's endpoint declares the seconds in its reply.
+    expect(await t.post('/member/modifyPassword', { entId: 101, wechatid: 'nimingperson', mobile }, nextIp())).toEqual({ code: 1, message: '发送过于频繁，请60秒后再试' });
   });
 });
 
