@@ -1,6 +1,6 @@
-// Contracts of the back office: staff sign-in, staff accounts, the audit trail and the shops'
-// takeaway orders. Its endpoints live under their own root, ADMIN_API_PREFIX, with the guest
-// API's envelope. The staff session is an httpOnly cookie (ADMIN_SESSION_COOKIE) that the
+// Contracts of the back office: staff sign-in, staff accounts, the audit trail, the shops'
+// takeaway orders and bookings. Its endpoints live under their own root, ADMIN_API_PREFIX, with
+// the guest API's envelope. The staff session is an httpOnly cookie (ADMIN_SESSION_COOKIE) that the
 // server sets at login: no body carries a token, and the back office's script never sees it.
 import Type, { type Static, type TSchema } from 'typebox';
 import { endpoint, TIMEOUT, type Endpoint, type StaticOf } from './declare.ts';
@@ -123,6 +123,56 @@ export const OrderListBody = Type.Object({
 export const OrderIdBody = Type.Object({ billId: Id });
 export const OrderRefuseBody = Type.Object({ billId: Id, reason: Type.String({ minLength: 1, maxLength: ORDER_REASON_MAX }) });
 
+/** A booking's status: 1 handled, 2 cancelled, 3 waiting to be handled, 4 refunded. */
+export const BOOKING_STATUSES = [1, 2, 3, 4] as const;
+const BookingStatus = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3), Type.Literal(4)]);
+/** "YYYY-MM-DD", China time. */
+const DateText = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' });
+
+export const AdminBooking = Type.Object({
+  bookingId: Type.Integer(),
+  shopId: Type.Integer(),
+  /** "YYYY-MM-DD" and "HH:MM", China time. */
+  reserveDate: Type.String(),
+  slotStart: Type.String(),
+  slotEnd: Type.String(),
+  seatTypeId: Type.Integer(),
+  typeName: Type.String(),
+  diningNumber: Type.Integer(),
+  name: Type.String(),
+  mobile: Type.String(),
+  comment: Type.String(),
+  status: BookingStatus,
+  /** Milliseconds since 1970. */
+  createdAt: Type.Integer(),
+  updatedAt: Type.Integer(),
+});
+export type AdminBooking = Static<typeof AdminBooking>;
+
+/** One seat type in one slot of the day: its tables, and how many handled or waiting bookings hold one. */
+export const SlotCapacity = Type.Object({
+  slotStart: Type.String(),
+  slotEnd: Type.String(),
+  seatTypeId: Type.Integer(),
+  seatTypeName: Type.String(),
+  tableCount: Type.Integer(),
+  seatsPerTable: Type.Integer(),
+  taken: Type.Integer(),
+  /** Whether the shop's opening hours cover the slot on that day. */
+  open: Type.Boolean(),
+});
+export type SlotCapacity = Static<typeof SlotCapacity>;
+
+export const BookingListBody = Type.Object({
+  shopId: Id,
+  date: DateText,
+  /** -1 any status. */
+  status: Type.Union([Type.Literal(-1), BookingStatus]),
+});
+/** A shop's bookings of a day by slot, and the day's capacity: every bookable seat type in every slot. */
+export const BookingDay = Type.Object({ bookings: Type.Array(AdminBooking), capacity: Type.Array(SlotCapacity) });
+export const BookingIdBody = Type.Object({ bookingId: Id });
+
 export const adminApi = {
   // Staff sign-in. Login sets the session cookie; logout ends the session and clears it.
   '/staff/login': endpoint({ body: StaffLoginBody, reply: Staff, success: 'code', timeoutMs: TIMEOUT }),
@@ -143,6 +193,11 @@ export const adminApi = {
   '/orders/refuse': endpoint({ body: OrderRefuseBody, reply: AdminOrder, success: 'code', timeoutMs: TIMEOUT }),
   '/orders/delivering': endpoint({ body: OrderIdBody, reply: AdminOrder, success: 'code', timeoutMs: TIMEOUT }),
   '/orders/delivered': endpoint({ body: OrderIdBody, reply: AdminOrder, success: 'code', timeoutMs: TIMEOUT }),
+  // A shop's bookings: administrators and that shop's manager. Accept moves a waiting booking to
+  // handled (1), decline to cancelled (2), which gives its table back.
+  '/bookings/list': endpoint({ body: BookingListBody, reply: BookingDay, success: 'code', timeoutMs: TIMEOUT }),
+  '/bookings/accept': endpoint({ body: BookingIdBody, reply: AdminBooking, success: 'code', timeoutMs: TIMEOUT }),
+  '/bookings/decline': endpoint({ body: BookingIdBody, reply: AdminBooking, success: 'code', timeoutMs: TIMEOUT }),
 } satisfies Record<string, Endpoint>;
 
 type AdminApi = typeof adminApi;
