@@ -1,8 +1,9 @@
 // The back office's API: staff sign-in, staff accounts and the audit trail, the shop picker,
-// and the shops' takeaway orders with their live stream.
+// the shops' takeaway orders with their live stream, and the shops' bookings.
 import type { AppContext } from '../context.ts';
 import { done, ok, refuse } from '../http/envelope.ts';
 import { auditPage } from './audit.ts';
+import { AdminBookingService } from './booking-service.ts';
 import { clearedCookie, requireRole, sessionCookie } from './auth.ts';
 import { adminRoute, type AdminRoute } from './http.ts';
 import { OrderService } from './order-service.ts';
@@ -14,6 +15,7 @@ export function adminRoutes(ctx: AppContext): AdminRoute[] {
   const { db, now } = ctx;
   const staff = new StaffService(db);
   const orders = new OrderService(db);
+  const bookings = new AdminBookingService(db);
   // Secure cookies wherever the back office is reached over https.
   const secure = (raw: { protocol: string }) => raw.protocol === 'https' || (ctx.config.publicUrl ?? '').startsWith('https:');
 
@@ -72,5 +74,8 @@ export function adminRoutes(ctx: AppContext): AdminRoute[] {
     }),
     adminRoute('/orders/delivering', async ({ body, session }) => ok(await orders.move((await session()).staff, 'delivering', body.billId, now()), { message: '配送中' })),
     adminRoute('/orders/delivered', async ({ body, session }) => ok(await orders.move((await session()).staff, 'delivered', body.billId, now()), { message: '已送达' })),
+    adminRoute('/bookings/list', async ({ body, session }) => ok(await bookings.day((await session()).staff, body.shopId, body.date, body.status))),
+    adminRoute('/bookings/accept', async ({ body, session }) => ok(await bookings.move((await session()).staff, 'accept', body.bookingId, now()), { message: '已接受订座' })),
+    adminRoute('/bookings/decline', async ({ body, session }) => ok(await bookings.move((await session()).staff, 'decline', body.bookingId, now()), { message: '已谢绝订座' })),
   ];
 }
