@@ -1,7 +1,8 @@
 // Contracts of the back office: staff sign-in, staff accounts, the audit trail, the shops'
-// takeaway orders and bookings. Its endpoints live under their own root, ADMIN_API_PREFIX, with
-// the guest API's envelope. The staff session is an httpOnly cookie (ADMIN_SESSION_COOKIE) that the
-// server sets at login: no body carries a token, and the back office's script never sees it.
+// takeaway orders and bookings, shops and menus. Its endpoints live under their own root,
+// ADMIN_API_PREFIX, with the guest API's envelope. The staff session is an httpOnly cookie
+// (ADMIN_SESSION_COOKIE) that the server sets at login: no body carries a token, and the back
+// office's script never sees it.
 import Type, { type Static, type TSchema } from 'typebox';
 import { endpoint, TIMEOUT, type Endpoint, type StaticOf } from './declare.ts';
 import { INT4_MAX } from './envelope.ts';
@@ -173,6 +174,113 @@ export const BookingListBody = Type.Object({
 export const BookingDay = Type.Object({ bookings: Type.Array(AdminBooking), capacity: Type.Array(SlotCapacity) });
 export const BookingIdBody = Type.Object({ bookingId: Id });
 
+/** "HH:MM", 24-hour. */
+const TimeText = Type.String({ pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' });
+export const ShopOpeningSchema = Type.Object({
+  /** 0 Sunday .. 6 Saturday, China time. */
+  weekday: Type.Integer({ minimum: 0, maximum: 6 }),
+  opens: TimeText,
+  /** After `opens`; periods of one weekday do not overlap. */
+  closes: TimeText,
+});
+export const SHOP_PHONES_MAX = 5;
+export const SHOP_OPENINGS_MAX = 28;
+const ShopPhone = Type.String({ minLength: 1, maxLength: 20, pattern: '^[0-9+\\-() #转]+$' });
+
+/** A shop as the back office edits it. Coordinates are BD09, as the guest's app reads them. */
+export const AdminShop = Type.Object({
+  shopId: Type.Integer(),
+  name: Type.String(),
+  cityName: Type.String(),
+  address: Type.String(),
+  longitude: Type.Number(),
+  latitude: Type.Number(),
+  /** Picture path under the image root. */
+  logo: Type.String(),
+  phones: Type.Array(Type.String()),
+  openings: Type.Array(ShopOpeningSchema),
+  enabled: Type.Boolean(),
+  sortOrder: Type.Integer(),
+});
+export type AdminShop = Static<typeof AdminShop>;
+export const ShopIdBody = Type.Object({ shopId: Id });
+/** Administrators only. Disabling takes the shop off the guest's lists and booking. */
+export const ShopUpdateBody = Type.Object({
+  shopId: Id,
+  name: Type.String({ minLength: 1, maxLength: 32 }),
+  /** As the guest's city list writes it, with "市". */
+  cityName: Type.String({ minLength: 1, maxLength: 16 }),
+  address: Type.String({ minLength: 1, maxLength: 100 }),
+  longitude: Type.Number({ minimum: 73, maximum: 136 }),
+  latitude: Type.Number({ minimum: 3, maximum: 54 }),
+  phones: Type.Array(ShopPhone, { maxItems: SHOP_PHONES_MAX }),
+  openings: Type.Array(ShopOpeningSchema, { maxItems: SHOP_OPENINGS_MAX }),
+  enabled: Type.Boolean(),
+  sortOrder: Type.Integer({ minimum: 0, maximum: 9999 }),
+});
+
+export const AdminCategory = Type.Object({ categoryId: Type.Integer(), name: Type.String(), sortOrder: Type.Integer() });
+/** `categoryId` 0 creates one. */
+export const CategorySaveBody = Type.Object({ categoryId: BeforeId, name: Type.String({ minLength: 1, maxLength: 16 }), sortOrder: Type.Integer({ minimum: 0, maximum: 9999 }) });
+
+export const DISH_PRICE_MAX_FEN = 10_000_000;
+/** A dish of the chain's catalogue; the price in whole fen. */
+export const AdminDish = Type.Object({
+  dishId: Type.Integer(),
+  categoryId: Type.Integer(),
+  name: Type.String(),
+  /** Whole fen. */
+  price: Type.Integer(),
+  unit: Type.String(),
+  description: Type.String(),
+  /** Picture path under the image root; null without one. */
+  pic: Type.Union([Type.String(), Type.Null()]),
+  enabled: Type.Boolean(),
+  sortOrder: Type.Integer(),
+});
+export type AdminDish = Static<typeof AdminDish>;
+/** 0 every category. */
+export const CatalogueDishesBody = Type.Object({ categoryId: BeforeId });
+/** `dishId` 0 creates one. Administrators only: the catalogue is the chain's. */
+export const DishSaveBody = Type.Object({
+  dishId: BeforeId,
+  categoryId: Id,
+  name: Type.String({ minLength: 1, maxLength: 32 }),
+  price: Type.Integer({ minimum: 1, maximum: DISH_PRICE_MAX_FEN }),
+  unit: Type.String({ minLength: 1, maxLength: 8 }),
+  description: Type.String({ maxLength: 200 }),
+  enabled: Type.Boolean(),
+  sortOrder: Type.Integer({ minimum: 0, maximum: 9999 }),
+});
+/** The picture types a dish picture may have, checked against the file's own first bytes. */
+export const DISH_PICTURE_TYPES = ['image/png', 'image/jpeg', 'image/webp'] as const;
+export const DISH_PICTURE_MAX_BYTES = 512 * 1024;
+/** The file as base64 (no data: prefix); stored as uploaded, under a random name. */
+export const DishPictureBody = Type.Object({
+  dishId: Id,
+  type: Type.Union([Type.Literal('image/png'), Type.Literal('image/jpeg'), Type.Literal('image/webp')]),
+  data: Type.String({ minLength: 4, maxLength: Math.ceil(DISH_PICTURE_MAX_BYTES / 3) * 4, pattern: '^[A-Za-z0-9+/]+={0,2}$' }),
+});
+
+/** A dish of the catalogue as one shop serves it. */
+export const ShopMenuEntry = Type.Object({
+  dishId: Type.Integer(),
+  categoryId: Type.Integer(),
+  name: Type.String(),
+  price: Type.Integer(),
+  unit: Type.String(),
+  enabled: Type.Boolean(),
+  /** On the shop's menu at all. */
+  onMenu: Type.Boolean(),
+  /** On its takeaway menu. */
+  takeout: Type.Boolean(),
+  /** Sold out for the rest of today (China time). */
+  soldOut: Type.Boolean(),
+});
+export type ShopMenuEntry = Static<typeof ShopMenuEntry>;
+/** Administrators and the shop's manager. Off the menu clears takeaway and sold out. */
+export const ShopMenuSetBody = Type.Object({ shopId: Id, dishId: Id, onMenu: Type.Boolean(), takeout: Type.Boolean(), soldOut: Type.Boolean() });
+
 export const adminApi = {
   // Staff sign-in. Login sets the session cookie; logout ends the session and clears it.
   '/staff/login': endpoint({ body: StaffLoginBody, reply: Staff, success: 'code', timeoutMs: TIMEOUT }),
@@ -198,6 +306,18 @@ export const adminApi = {
   '/bookings/list': endpoint({ body: BookingListBody, reply: BookingDay, success: 'code', timeoutMs: TIMEOUT }),
   '/bookings/accept': endpoint({ body: BookingIdBody, reply: AdminBooking, success: 'code', timeoutMs: TIMEOUT }),
   '/bookings/decline': endpoint({ body: BookingIdBody, reply: AdminBooking, success: 'code', timeoutMs: TIMEOUT }),
+  // Shops: administrators edit them; a manager reads their own.
+  '/shops/detail': endpoint({ body: ShopIdBody, reply: AdminShop, success: 'code', timeoutMs: TIMEOUT }),
+  '/shops/update': endpoint({ body: ShopUpdateBody, reply: AdminShop, success: 'code', timeoutMs: TIMEOUT }),
+  // The chain's catalogue: administrators change it, managers read it.
+  '/menu/categories': endpoint({ body: null, reply: Type.Array(AdminCategory), success: 'code', timeoutMs: TIMEOUT }),
+  '/menu/category/save': endpoint({ body: CategorySaveBody, reply: AdminCategory, success: 'code', timeoutMs: TIMEOUT }),
+  '/menu/dishes': endpoint({ body: CatalogueDishesBody, reply: Type.Array(AdminDish), success: 'code', timeoutMs: TIMEOUT }),
+  '/menu/dish/save': endpoint({ body: DishSaveBody, reply: AdminDish, success: 'code', timeoutMs: TIMEOUT }),
+  '/menu/dish/picture': endpoint({ body: DishPictureBody, reply: AdminDish, success: 'code', timeoutMs: 30000 }),
+  // One shop's menu: every dish of the catalogue with whether and how the shop serves it.
+  '/menu/shop': endpoint({ body: ShopIdBody, reply: Type.Array(ShopMenuEntry), success: 'code', timeoutMs: TIMEOUT }),
+  '/menu/shop/set': endpoint({ body: ShopMenuSetBody, reply: ShopMenuEntry, success: 'code', timeoutMs: TIMEOUT }),
 } satisfies Record<string, Endpoint>;
 
 type AdminApi = typeof adminApi;
