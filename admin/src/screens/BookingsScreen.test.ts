@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import type { AdminBooking } from '@ysg/contract';
+import { mountScreen, ok } from '../../test/harness';
+import BookingsScreen from './BookingsScreen.vue';
+
+const shops = ok([{ shopId: 1, name: '静安店', cityName: '上海', enabled: true }]);
+// 2026-01-05 09:30 in Shanghai.
+const now = () => Date.UTC(2026, 0, 5, 1, 30);
+
+const booking = (bookingId: number, status: AdminBooking['status'], extra: Partial<AdminBooking> = {}): AdminBooking => ({
+  bookingId, shopId: 1, reserveDate: '2026-01-05', slotStart: '11:00', slotEnd: '13:00', seatTypeId: 2, typeName: '包间',
+  diningNumber: 6, name: '王先生', mobile: '13900001111', comment: '靠窗', status, createdAt: now(), updatedAt: now(), ...extra,
+});
+const day = (bookings: AdminBooking[], taken: number) => ok({
+  bookings,
+  capacity: [
+    { slotStart: '11:00', slotEnd: '13:00', seatTypeId: 2, seatTypeName: '包间', tableCount: 2, seatsPerTable: 8, taken, open: true },
+    { slotStart: '17:00', slotEnd: '19:00', seatTypeId: 2, seatTypeName: '包间', tableCount: 2, seatsPerTable: 8, taken: 0, open: false },
+  ],
+});
+
+type Screen = Awaited<ReturnType<typeof mountScreen>>;
+const button = (s: Screen, label: string) => {
+  const found = s.wrapper.findAll('button').find((b) => b.attributes('aria-label') === label || b.text() === label);
+  if (!found) throw new Error(`no button ${label}`);
+  return found;
+};
+const capacityText = (s: Screen) => s.wrapper.findAll('.capacity .el-table__row').map((r) => r.text());
+
+describe('the booking desk', () => {
+  it('opens today of the first shop with each slot\'s capacity and the bookings', async () => {
+    const s = await mountScreen(BookingsScreen, { '/shops/mine': shops, '/bookings/list': day([booking(7, 3)], 1) }, { now });
+    expect(s.server.bodies('/bookings/list')).toEqual(['{"shopId":1,"date":"2026-01-05","status":-1}']);
+    expect(capacityText(s)[0]).toContain('1 / 2');
+    expect(capacityText(s)[0]).toContain('余 1 桌');
+    expect(capacityText(s)[1]).toContain('不营业');
+    const row = s.wrapper.find('.bookings .el-table__row').text();
+    expect(row).toContain('#7');
+    expect(row).toContain('包间 · 6 人');
+    expect(row).toContain('待处理');
+    expect(row).toContain('备注：靠窗');
+  });
+
+  it('accepts a waiting booking and reads the day again, its slot now full', async () => {
+    const s = await mountScreen(BookingsScreen, { '/shops/mine': shops, '/bookings/list': day([booking(7, 3)], 1), '/bookings/accept': ok(booking(7, 1)) }, { now });
+    s.server.routes['/bookings/list'] = day([booking(7, 1)], 2);
+    await button(s, '确认订座 #7').trigger('click');
+    await s.settle();
+    expect(s.server.bodies('/bookings/accept')).toEqual(['{"bookingId":7}']);
+    expect(s.server.bodies('/bookings/list')).toHaveLength(2);
+    expect(capacityText(s)[0]).toContain('已满');
+    expect(s.wrapper.find('.bookings .el-table__row').text()).toContain('已确认');
+    expect(s.wrapper.find('.bookings .el-table__row').findAll('button')).toHaveLength(0);
+    expect(s.notes.texts('ok')).toEqual(['订座 #7 已确认']);
+  });
+
+  it('declines only after confirming, and shows a refusal', async () => {
+    const s = await mountScreen(BookingsScreen, { '/shops/mine': shops, '/bookings/list': day([booking(7, 3)], 1), '/bookings/decline': { code: 409, message: '该订座已处理' } }, { now });
+    await button(s, '拒绝订座 #7').trigger('click');
+    await s.settle();
+    expect(s.server.bodies('/bookings/decline')).toEqual([]);
+    await button(s, '确认拒绝').trigger('click');
+    await s.settle();
+    expect(s.server.bodies('/bookings/decline')).toEqual(['{"bookingId":7}']);
+    expect(s.notes.texts('error')).toEqual(['该订座已处理']);
+    expect(s.server.bodies('/bookings/list')).toHaveLength(1);
+  });
+
+  it('tells staff when the day cannot be read', async () => {
+    const s = await mountScreen(BookingsScreen, { '/shops/mine': shops, '/bookings/list': 'offline' }, { now });
+    expect(s.notes.texts('error')).toEqual(['网络异常，请检查网络连接']);
+  });
+});
