@@ -26,7 +26,9 @@ export async function migrateToLatest(db: Db, dialect: DialectName): Promise<str
   // one is ours; name the connection's schema so that another schema's tables cannot fool it.
   const migrationTableSchema =
     dialect === 'postgres' ? (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0]?.name : undefined;
-  const migrator = new Migrator({ db, provider, ...(migrationTableSchema ? { migrationTableSchema } : {}) });
+  // Numbers were handed out ahead, so a database may have run a later one first (0014 before
+  // 0013): the ones still missing then run, in order, instead of the start being refused.
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true, ...(migrationTableSchema ? { migrationTableSchema } : {}) });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;

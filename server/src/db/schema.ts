@@ -253,6 +253,15 @@ export interface MenuDishTable {
   sell_month: Generated<string>;
 }
 
+/** Portions of a dish ordered in `sell_month`, spread over a few rows (`shard`) that orders add to. */
+export interface DishSaleTable {
+  menu_id: number;
+  dish_id: number;
+  sell_month: string;
+  shard: number;
+  count: number;
+}
+
 /** A member's delivery address; at most one per member has `is_default` 1. */
 export interface MemberAddressTable {
   address_id: Generated<number>;
@@ -663,6 +672,7 @@ export interface Database extends AdminTables {
   dish: DishTable;
   menu: MenuTable;
   menu_dish: MenuDishTable;
+  dish_sale: DishSaleTable;
   member_address: MemberAddressTable;
   bill: BillTable;
   bill_dish: BillDishTable;

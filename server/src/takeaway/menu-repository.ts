@@ -1,5 +1,15 @@
 // The chain's dish catalogue and the menus of its shops and of its own kitchen.
+import { sql } from 'kysely';
 import type { Executor } from '../db/schema.ts';
+
+/**
+ * Counter rows per dish and month that orders add to. Consecutive orders of this process take
+ * the next row, so the few orders in flight at once on the pooled connections rarely touch the
+ * same row and do not wait for each other's locks; the start is random per process for the same
+ * reason between instances.
+ */
+export const SALES_SHARDS = 16;
+let nextShard = Math.floor(Math.random() * SALES_SHARDS);
 
 /** Where a takeaway order is cooked: a listed shop, or the enterprise's own kitchen (`shopId` null). */
 export interface Outlet {
@@ -15,7 +25,7 @@ export interface CategoryRow {
   categoryName: string;
 }
 
-export interface MenuDishRow {
+export interface OrderableDishRow {
   dishId: number;
   name: string;
   price: number;
@@ -23,8 +33,11 @@ export interface MenuDishRow {
   description: string;
   pic: string | null;
   star: number;
+}
+
+export interface MenuDishRow extends OrderableDishRow {
+  /** Portions ordered in the month asked for. */
   monthSell: number;
-  sellMonth: string;
 }
 
 export class MenuRepository {
@@ -90,9 +103,21 @@ export class MenuRepository {
     return row !== undefined;
   }
 
-  /** `limit` takeaway dishes of a category on the menu from `offset` on, in display order. */
-  async takeoutDishes(menuId: number, categoryId: number, offset: number, limit: number): Promise<MenuDishRow[]> {
+  /**
+   * `limit` takeaway dishes of a category on the menu from `offset` on, in display order, with
+   * their sales in `month` ("YYYY-MM"): the menu row's figure if it is of that month, plus the
+   * dish's counter rows of that month.
+   */
+  async takeoutDishes(menuId: number, categoryId: number, offset: number, limit: number, month: string): Promise<MenuDishRow[]> {
     return this.onTakeoutMenu(menuId)
+      .select((eb) =>
+        sql<number>`(case when md.sell_month = ${month} then md.month_sell else 0 end) + coalesce(${eb
+          .selectFrom('dish_sale as ds')
+          .select((e) => e.fn.sum<number>('ds.count').as('sold'))
+          .whereRef('ds.menu_id', '=', 'md.menu_id')
+          .whereRef('ds.dish_id', '=', 'md.dish_id')
+          .where('ds.sell_month', '=', month)}, 0)`.as('monthSell'),
+      )
       .where('d.category_id', '=', categoryId)
       .orderBy('d.sort_order')
       .orderBy('d.dish_id')
@@ -102,7 +127,7 @@ export class MenuRepository {
   }
 
   /** The dishes among `dishIds` that can be ordered for takeaway from the menu. */
-  async orderable(menuId: number, dishIds: readonly number[]): Promise<MenuDishRow[]> {
+  async orderable(menuId: number, dishIds: readonly number[]): Promise<OrderableDishRow[]> {
     if (dishIds.length === 0) return [];
     return this.onTakeoutMenu(menuId).where('d.dish_id', 'in', dishIds).execute();
   }
@@ -130,20 +155,19 @@ export class MenuRepository {
     return new Map(rows.map((r) => [r.dishId, r.name]));
   }
 
-  /** Adds ordered portions to the month's sales of each dish; a new month starts from 0. */
+  /**
+   * Adds ordered portions to the month's sales of each dish, in one statement on one counter row
+   * per dish. Rows are written in dish order, so two orders of the same dishes cannot deadlock.
+   */
   async countSales(menuId: number, sold: readonly { dishId: number; count: number }[], month: string): Promise<void> {
-    // Rows are locked in one order (by dish id), so two orders of the same dishes cannot deadlock.
-    for (const { dishId, count } of [...sold].sort((a, b) => a.dishId - b.dishId)) {
-      await this.db
-        .updateTable('menu_dish')
-        .set((eb) => ({
-          month_sell: eb.case().when('sell_month', '=', month).then(eb('month_sell', '+', count)).else(count).end(),
-          sell_month: month,
-        }))
-        .where('menu_id', '=', menuId)
-        .where('dish_id', '=', dishId)
-        .execute();
-    }
+    if (sold.length === 0) return;
+    const shard = nextShard;
+    nextShard = (nextShard + 1) % SALES_SHARDS;
+    await this.db
+      .insertInto('dish_sale')
+      .values([...sold].sort((a, b) => a.dishId - b.dishId).map(({ dishId, count }) => ({ menu_id: menuId, dish_id: dishId, sell_month: month, shard, count })))
+      .onConflict((oc) => oc.columns(['menu_id', 'dish_id', 'sell_month', 'shard']).doUpdateSet((eb) => ({ count: eb('dish_sale.count', '+', eb.ref('excluded.count')) })))
+      .execute();
   }
 }
 
@@ -155,6 +179,4 @@ const dishColumns = [
   'd.description',
   'd.pic',
   'd.star',
-  'md.month_sell as monthSell',
-  'md.sell_month as sellMonth',
 ] as const;

@@ -67,15 +67,14 @@ export class MenuService {
     const menuId = outlet?.menuId ?? null;
     if (menuId === null) return { start: 0, end: offset, items: [] };
     const limit = Math.min(size, MAX_PAGE);
-    const rows = await this.menus.takeoutDishes(menuId, categoryId, offset, limit + 1);
+    const rows = await this.menus.takeoutDishes(menuId, categoryId, offset, limit + 1, chinaMonth(now));
     const page = rows.slice(0, limit);
     const end = offset + page.length;
-    const month = chinaMonth(now);
-    return { start: rows.length > limit ? end : 0, end, items: page.map((row) => dishRecord(row, month)) };
+    return { start: rows.length > limit ? end : 0, end, items: page.map(dishRecord) };
   }
 }
 
-function dishRecord(row: MenuDishRow, month: string): DishRecord {
+function dishRecord(row: MenuDishRow): DishRecord {
   return {
     dishId: row.dishId,
     dishName: row.name,
@@ -83,7 +82,7 @@ function dishRecord(row: MenuDishRow, month: string): DishRecord {
     dishUnit: row.unit,
     dishDescription: row.description,
     ...(row.pic ? { picBig: row.pic } : {}),
-    monthSell: row.sellMonth === month ? row.monthSell : 0,
+    monthSell: Number(row.monthSell),
     dishStar: row.star,
   };
 }

@@ -31,6 +31,13 @@ const order = (over: Record<string, unknown> = {}, contents?: Line[]) => ({
 });
 const takeOut = (body: TakeOutBody) => t.post('/dishbill/takeOut', body);
 const billOf = (billId: number) => t.db.selectFrom('bill').selectAll().where('bill_id', '=', billId).executeTakeFirstOrThrow();
+/** The month's sales of a category's dishes at shop 甲, by dish name, as the dish list shows them. */
+async function dishSales(categoryId: number): Promise<Record<string, number>> {
+  const { content } = await t.post('/product/dishList', {
+    entId: '101', wechatid: member, entSubId: String(t.shop['甲']), categoryId: String(categoryId), pageStart: '0', pageEnd: '0', pageSize: '200',
+  });
+  return Object.fromEntries(content!.items.map((d) => [d.dishName, d.monthSell]));
+}
 const linesOf = (billId: number) => t.db.selectFrom('bill_dish').selectAll().where('bill_id', '=', billId).orderBy('line_no').execute();
 
 describe('a takeaway order', () => {
@@ -95,21 +102,17 @@ describe('a takeaway order', () => {
   });
 
   it('succeeds for every one of many orders of the same dishes at once, in either order, and counts every portion', async () => {
-    const sold = () =>
-      t.db
-        .selectFrom('menu_dish as md')
-        .innerJoin('menu as m', 'm.menu_id', 'md.menu_id')
-        .select(['md.dish_id', 'md.month_sell'])
-        .where('m.shop_id', '=', t.shop['甲'])
-        .where('md.dish_id', 'in', [t.dish['拍黄瓜']!, t.dish['红烧肉']!])
-        .orderBy('md.dish_id')
-        .execute();
+    // As the dish list shows them, summed from wherever the sales are kept.
+    const sold = async () => {
+      const figures = { ...(await dishSales(t.category['凉菜']!)), ...(await dishSales(t.category['热菜']!)) };
+      return [figures['拍黄瓜']!, figures['红烧肉']!];
+    };
     const before = await sold();
     const a = { productid: t.dish['拍黄瓜']!, productnum: '1' };
     const b = { productid: t.dish['红烧肉']!, productnum: '1' };
     const replies = await Promise.all(Array.from({ length: 16 }, (_, i) => takeOut(order({}, i % 2 ? [a, b] : [b, a]))));
     expect(replies.map((r) => r.code)).toEqual(replies.map(() => 0));
-    expect((await sold()).map((r) => r.month_sell)).toEqual(before.map((r) => r.month_sell + 16));
+    expect(await sold()).toEqual(before.map((n) => n + 16));
   });
 });
 
@@ -165,11 +168,7 @@ describe('orders arriving together', () => {
   it('are written as one group: each accepted one whole with its sales, a refused one not at all', async () => {
     const count = async () => Number((await t.db.selectFrom('bill').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
     const bills = await count();
-    const sales = async () => {
-      const row = await t.db.selectFrom('menu_dish as md').innerJoin('menu as m', 'm.menu_id', 'md.menu_id')
-        .select('md.month_sell').where('m.shop_id', '=', t.shop['甲']!).where('md.dish_id', '=', t.dish['红烧肉']!).executeTakeFirstOrThrow();
-      return row.month_sell;
-    };
+    const sales = async () => (await dishSales(t.category['热菜']!))['红烧肉']!;
     const before = await sales();
     const bodies = Array.from({ length: 30 }, (_, i) =>
       i === 7 ? order({ payType: '9' }) : order({}, [{ productid: t.dish['红烧肉']!, productnum: '2' }]),

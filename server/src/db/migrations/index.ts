@@ -13,6 +13,7 @@ import { migration as m0009 } from './0009_booking.ts';
 import { migration as m0010 } from './0010_groupbuy.ts';
 import { migration as m0011 } from './0011_gifts.ts';
 import { migration as m0012 } from './0012_content.ts';
+import { migration as m0013 } from './0013_perf.ts';
 import { migration as m0014 } from './0014_admin.ts';
 
 export const migrations: Readonly<Record<string, DbMigration>> = {
@@ -28,5 +29,6 @@ export const migrations: Readonly<Record<string, DbMigration>> = {
   '0010_groupbuy': m0010,
   '0011_gifts': m0011,
   '0012_content': m0012,
+  '0013_perf': m0013,
   '0014_admin': m0014,
 };
