@@ -124,6 +124,11 @@ it('a manager accepts a new takeaway order and the guest sees it accepted withou
   expect(guestLoads).toEqual([]);
   expect(deskLoads).toEqual([]);
   expect(rows(server.dataDir, `SELECT action, target FROM audit_log WHERE target = 'bill:${billId}'`)).toEqual([{ action: 'order.accept', target: `bill:${billId}` }]);
+
+  // The manager's booking desk, checked for accessibility with its capacity table.
+  await desk.getByRole('menuitem', { name: '订座' }).click();
+  await desk.getByRole('heading', { name: '各时段余位' }).waitFor();
+  await expectNoSeriousViolations(desk, 'back office bookings');
   await guestContext.close();
   await desk.context().close();
 });
