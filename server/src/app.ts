@@ -26,7 +26,7 @@ import { registerSandbox } from './sandbox/routes.ts';
 import { SandboxSmsProvider } from './sandbox/sms-outbox.ts';
 import { ContentRepository } from './shell/content-repository.ts';
 import { ContentService, firstHomeBanner } from './shell/content-service.ts';
-import { ReadCache } from './shell/read-cache.ts';
+import { ReadCache, ReadCaches } from './shell/read-cache.ts';
 import { takeawayBills } from './takeaway/bill-repository.ts';
 
 /**
@@ -84,6 +84,7 @@ export function buildApp(config: Config, db: Db, options: BuildOptions = {}): Fa
     sms: chooseSmsProvider(config, db, now),
     payments: choosePaymentService(config, db, now),
     billKinds: BILL_KINDS,
+    readCaches: new ReadCaches(),
   };
 
   installSecurityHeaders(app);

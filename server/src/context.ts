@@ -5,6 +5,7 @@ import type { Config } from './config.ts';
 import type { Db } from './db/schema.ts';
 import type { BillKinds } from './payment/bill-kind.ts';
 import type { PaymentService } from './payment/payment-service.ts';
+import type { ReadCaches } from './shell/read-cache.ts';
 
 export interface AppContext {
   config: Config;
@@ -17,4 +18,6 @@ export interface AppContext {
   payments: PaymentService | null;
   /** The kinds of bill the payment report pays, by prefix. */
   billKinds: BillKinds;
+  /** The public read caches; staff changes drop them. */
+  readCaches: ReadCaches;
 }

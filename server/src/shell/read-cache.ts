@@ -41,3 +41,18 @@ export class ReadCache {
     this.entries.clear();
   }
 }
+
+/** The public read caches of one app, so a staff change (a dish, a shop, a banner) drops them all. */
+export class ReadCaches {
+  private readonly all: ReadCache[] = [];
+
+  make(): ReadCache {
+    const cache = new ReadCache();
+    this.all.push(cache);
+    return cache;
+  }
+
+  clearAll(): void {
+    for (const cache of this.all) cache.clear();
+  }
+}

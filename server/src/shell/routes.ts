@@ -4,13 +4,12 @@ import { ok, refuse } from '../http/envelope.ts';
 import { route, type ApiRoute } from '../http/route.ts';
 import { ContentRepository } from './content-repository.ts';
 import { ContentService } from './content-service.ts';
-import { ReadCache } from './read-cache.ts';
 import { VersionRepository } from './version-repository.ts';
 
-export function shellRoutes({ db }: AppContext): ApiRoute[] {
+export function shellRoutes({ db, readCaches }: AppContext): ApiRoute[] {
   const content = new ContentService(new ContentRepository(db));
   const versions = new VersionRepository(db);
-  const reads = new ReadCache();
+  const reads = readCaches.make();
 
   return [
     route('/showInfo/showContentList', async ({ body, imageUrl }) =>

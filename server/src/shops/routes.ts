@@ -4,12 +4,11 @@ import type { AppContext } from '../context.ts';
 import { ok } from '../http/envelope.ts';
 import { route, type ApiRoute } from '../http/route.ts';
 import { ShopRepository } from './shop-repository.ts';
-import { ReadCache } from '../shell/read-cache.ts';
 import { ShopService } from './shop-service.ts';
 
-export function shopsRoutes({ db, now }: AppContext): ApiRoute[] {
+export function shopsRoutes({ db, now, readCaches }: AppContext): ApiRoute[] {
   const shops = new ShopService(new ShopRepository(db));
-  const reads = new ReadCache();
+  const reads = readCaches.make();
 
   return [
     route('/enterprise/subList', async ({ body }) => ok(await reads.get(JSON.stringify(['list', body.entId, body.cityName ?? null]), () => shops.list(body.entId, body.cityName, now())))),

@@ -4,16 +4,15 @@ import { done, ok } from '../http/envelope.ts';
 import { route, type ApiRoute } from '../http/route.ts';
 import { AddressService } from './address-service.ts';
 import { MenuRepository } from './menu-repository.ts';
-import { ReadCache } from '../shell/read-cache.ts';
 import { MenuService } from './menu-service.ts';
 import { OrderService } from './order-service.ts';
 
-export function takeawayRoutes({ db, now, config }: AppContext): ApiRoute[] {
+export function takeawayRoutes({ db, now, config, readCaches }: AppContext): ApiRoute[] {
   const menus = new MenuService(new MenuRepository(db));
   const addresses = new AddressService(db);
   // Menus are read from memory; an order changes the month's sales the dishes show, so it
   // drops them (another instance shows them at most the cache's lifetime late).
-  const reads = new ReadCache();
+  const reads = readCaches.make();
   const orders = new OrderService(db, () => reads.clear(), config.databaseUrl === null);
 
   return [
