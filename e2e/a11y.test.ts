@@ -113,10 +113,62 @@ const guestVisits: Visit[] = [
   ['cookingClassList', (page) => tile(page, /厨艺课堂/, '.ck')],
   ['artsSalonList', (page) => tile(page, /艺文沙龙/, '.cl')],
   ['tourList', (page) => tile(page, /旅美/, '.cl')],
+  ['artsSalonContent', async (page) => {
+    await tile(page, /艺文沙龙/, '.cl');
+    await top(page, '.cl-entry').first().click();
+    await onTop(page, '.cc');
+    await settled(page);
+  }],
+  ['groupCoupon_show', async (page) => {
+    await tile(page, /^vu/, '.gb');
+    await top(page, '.gb-offer').first().waitFor();
+  }],
+  ['groupCoupon_info', async (page) => {
+    await tile(page, /^vu/, '.gb');
+    await top(page, '.gb-offer').first().click();
+    await onTop(page, '.gi');
+    await settled(page);
+  }],
+  ['caipinEvaluate', async (page) => {
+    await menuWithShop(page);
+    await top(page, '.dish-evaluate').click();
+    await onTop(page, '.cm');
+    await settled(page);
+  }],
 ];
+
+/** The personal centre's entry `name`, opened from home. */
+async function centreEntry(page: Page, name: string, screen: string): Promise<void> {
+  await tile(page, /个人中心/, '.vcard');
+  await page.locator('.vcard-entry:not([inert] *)').filter({ hasText: name }).click();
+  await onTop(page, screen);
+  await settled(page);
+}
 
 const memberVisits: Visit[] = [
   ['vcard', (page) => tile(page, /个人中心/, '.vcard')],
+  ['orderCenter', async (page) => {
+    await centreEntry(page, '订单中心', '.order-center');
+    await top(page, '.bill-entry').first().waitFor();
+  }],
+  ['changePassWorld', (page) => centreEntry(page, '修改密码', '.member-page')],
+  ['vcardDesc', (page) => centreEntry(page, '会员卡说明', '.member-page')],
+  ['myCoupon', (page) => tile(page, /^优惠$/, '.mc')],
+  ['maidan', async (page) => {
+    await home(page);
+    await page.getByRole('button', { name: '买单', exact: true }).click();
+    await page.locator('[data-page="maidan"]:not([inert] *)').waitFor();
+    await settled(page);
+  }],
+  ['cookingClassContent', async (page) => {
+    await tile(page, /厨艺课堂/, '.ck');
+    await top(page, '.ck-entry').first().click();
+    // A lesson that costs points is confirmed first.
+    await page.locator('.lc:not([inert] *), .van-dialog').first().waitFor();
+    if (await page.locator('.van-dialog').count()) await page.getByRole('button', { name: '是', exact: true }).click();
+    await onTop(page, '.lc');
+    await settled(page);
+  }],
   ['editData', async (page) => {
     await tile(page, /个人中心/, '.vcard');
     await top(page, '.vcard').getByRole('button', { name: '编辑信息' }).click();

@@ -2,7 +2,6 @@
 // violation and every check prints its figures, one line per screen and state.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { expect } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 
 const source = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -13,8 +12,11 @@ interface AxeResults { violations: AxeViolation[] }
 
 /** Makes axe available in every page of the context (the page's CSP forbids inline scripts, an init script is not one). */
 export async function withAxe(context: BrowserContext): Promise<void> {
+  if (armed.has(context)) return;
+  armed.add(context);
   await context.addInitScript({ content: source });
 }
+const armed = new WeakSet<BrowserContext>();
 
 export interface Figures { critical: number; serious: number; moderate: number; minor: number }
 
@@ -44,5 +46,5 @@ export async function expectNoSeriousViolations(page: Page, label: string): Prom
   console.log(`[axe] ${label}: critical ${f.critical}, serious ${f.serious}, moderate ${f.moderate}, minor ${f.minor}${violations.length ? ' — ' + violations.map((v) => `${v.id}×${v.nodes.length}`).join(' ') : ''}`);
   const bad = violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
   const report = bad.map((v) => `${v.impact} ${v.id}: ${v.help}\n${v.nodes.slice(0, 5).map((n) => `  ${JSON.stringify(n.target)} ${n.html.slice(0, 160)}`).join('\n')}`);
-  expect(report, `axe on ${label}`).toEqual([]);
+  if (report.length) throw new Error(`axe on ${label}:\n${report.join('\n')}`);
 }

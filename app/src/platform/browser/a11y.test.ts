@@ -41,6 +41,13 @@ describe('what Vant draws is mended for screen readers', () => {
     expect(toast.getAttribute('aria-label')).toBe('地址已保存');
   });
 
+  it('a screen\'s main part takes the keyboard focus unless it says otherwise', async () => {
+    stop = watchA11y(document.body);
+    document.body.insertAdjacentHTML('beforeend', '<div class="ysg-screen"><main class="a"></main><main class="b" tabindex="-1"></main></div><main class="c"></main>');
+    await flush();
+    expect(['a', 'b', 'c'].map((c) => document.querySelector(`.${c}`)!.getAttribute('tabindex'))).toEqual(['0', '-1', null]);
+  });
+
   it('Enter and Space press a back arrow; other keys and elements are left alone', async () => {
     stop = watchA11y(document.body);
     document.body.insertAdjacentHTML('beforeend', '<div class="van-nav-bar__left"><i class="van-icon"></i></div><div class="other" tabindex="0"></div>');

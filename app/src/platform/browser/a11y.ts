@@ -22,6 +22,9 @@ function mend(el: Element): void {
   } else if (el.classList.contains('van-picker-column__item')) {
     el.setAttribute('role', 'option');
     el.setAttribute('aria-selected', String(el.classList.contains('van-picker-column__item--selected')));
+  } else if (el.tagName === 'MAIN') {
+    // A screen's main part scrolls: it takes the focus so that keys can scroll it.
+    if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '0');
   } else if (el.classList.contains('van-nav-bar__left')) {
     if (el.getAttribute('role') === 'button') return;
     el.setAttribute('role', 'button');
@@ -30,7 +33,7 @@ function mend(el: Element): void {
   }
 }
 
-const SELECTOR = '.van-overlay, .van-toast, .van-picker-column__wrapper, .van-picker-column__item, .van-nav-bar__left';
+const SELECTOR = '.van-overlay, .van-toast, .van-picker-column__wrapper, .van-picker-column__item, .van-nav-bar__left, .ysg-screen main';
 
 function mendTree(node: Node): void {
   if (!(node instanceof Element)) return;
