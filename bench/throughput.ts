@@ -35,7 +35,9 @@ interface Child {
 }
 
 async function startChild(env: Record<string, string>): Promise<Child> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(here, 'server-child.ts')], {
+  // BENCH_CPU_PROF=<folder>: each bench server writes a CPU profile there when it stops.
+  const profile = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [];
+  const child: ChildProcess = spawn(process.execPath, [...profile, '--import', 'tsx', join(here, 'server-child.ts')], {
     cwd: here,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
