@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { menuGroups, readPicture, readPrice, yuanText } from './menu';
+import { menuGroups, pictureUrl, readPicture, readPrice, yuanText } from './menu';
 
 describe('prices typed in yuan', () => {
   it.each([
@@ -45,5 +45,17 @@ describe('a dish picture for upload', () => {
     ['an empty file', new File([], 'e.webp', { type: 'image/webp' }), '图片文件是空的'],
   ])('refuses %s', async (_name, file, error) => {
     expect(await readPicture(file)).toEqual({ error });
+  });
+});
+
+describe('a picture address', () => {
+  it.each([
+    ['/dirovaz', 'dish/a.png', '/dirovaz/dish/a.png'],
+    ['/dirovaz', '/dish/a.png', '/dirovaz/dish/a.png'],
+    ['/dirovaz/', '//dish/a.png', '/dirovaz/dish/a.png'],
+    ['/dirovaz', null, null],
+    ['/dirovaz', '', null],
+  ])('%s + %j → %j', (root, pic, url) => {
+    expect(pictureUrl(root, pic)).toBe(url);
   });
 });

@@ -38,3 +38,9 @@ export async function readPicture(file: Blob & { type: string }): Promise<{ type
   for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return { type: file.type as PictureType, data: btoa(binary) };
 }
+
+/** The address of a picture path under the image root, with one slash between them. */
+export function pictureUrl(imageRoot: string, pic: string | null): string | null {
+  if (!pic) return null;
+  return `${imageRoot.replace(/\/+$/, '')}/${pic.replace(/^\/+/, '')}`;
+}
