@@ -99,7 +99,7 @@ it('buys a gift with money through the sandbox cashier: the record is paid and s
   await orderCenterTab(page, '我的礼品');
   const newest = top(page, '.record-list').locator('.gift').first();
   await expect.poll(() => newest.locator('h3').textContent()).toBe('帆布围裙');
-  expect(await newest.locator('.gift-status').textContent()).toBe('订单已完成');
+  expect(await newest.locator('.entry-status').textContent()).toBe('订单已完成');
   expect(await newest.locator('.gift-label').textContent()).toBe('已付款');
   await page.screenshot({ path: shot('gifts-paid-in-order-centre') });
   await context.close();

@@ -43,13 +43,13 @@ describe('the bill lists', () => {
     }));
     unmount = () => screen.unmount();
     const [first, second, third] = entries();
-    expect(first!.find('.bill-head').text()).toBe('订单未完成2026-03-02 12:00:00');
+    expect(first!.find('.entry-head').text()).toBe('订单未完成2026-03-02 12:00:00');
     expect(first!.find('img').attributes('src')).toBe('http://ysg.test/dirovaz/pics/b.png');
-    expect(first!.find('.bill-price').text()).toBe('原价:￥38现价:￥35.5');
+    expect(first!.find('.entry-text p').text()).toBe('原价:￥38现价:￥35.5');
     expect(first!.find('button').text()).toBe('立即付款');
     expect(second!.find('img').attributes('src')).toBe(placeholder);
-    expect([second!.find('.bill-status').text(), second!.find('button').text()]).toEqual(['订单已完成', '去评价']);
-    expect([third!.find('.bill-status').text(), third!.find('button').exists()]).toEqual(['订单已取消', false]);
+    expect([second!.find('.entry-status').text(), second!.find('button').text()]).toEqual(['订单已完成', '去评价']);
+    expect([third!.find('.entry-status').text(), third!.find('button').exists()]).toEqual(['订单已取消', false]);
   });
 
   it.each([
@@ -104,7 +104,7 @@ describe('live order states', () => {
     stream.send('other', live({ state: 'delivered' }));
     await h.flush();
     const [first] = entries();
-    expect([first!.find('.bill-status').text(), first!.find('.bill-state').text(), first!.find('button').exists()]).toEqual(['订单已取消', '商家已拒单：超出配送范围', false]);
+    expect([first!.find('.entry-status').text(), first!.find('.bill-state').text(), first!.find('button').exists()]).toEqual(['订单已取消', '商家已拒单：超出配送范围', false]);
     expect(h.server.sent('/dishbill/dishbillList')).toHaveLength(1);
 
     screen.unmount();
@@ -118,7 +118,7 @@ describe('live order states', () => {
     expect(entries()[0]!.find('button').text()).toBe('立即付款');
     h.server.stream(LIVE).send('bill', live({ status: 1, payStatus: 0, state: 'delivered' }), '5');
     await h.flush();
-    expect([entries()[0]!.find('.bill-status').text(), entries()[0]!.find('.bill-state').text(), entries()[0]!.find('button').text()]).toEqual(['订单已完成', '已送达', '去评价']);
+    expect([entries()[0]!.find('.entry-status').text(), entries()[0]!.find('.bill-state').text(), entries()[0]!.find('button').text()]).toEqual(['订单已完成', '已送达', '去评价']);
   });
 
   it('the group-buy list opens no stream', async () => {

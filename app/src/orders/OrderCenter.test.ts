@@ -38,7 +38,7 @@ describe('the booking and gift lists', () => {
     h.server.on('/dishbill/dishbillSeatList', ok({ start: 0, end: 77, items: [booking] }));
     const screen = await h.start(BookingList);
     expect(h.server.sent('/dishbill/dishbillSeatList')[0]!.body).toBe('{"entId":101,"wechatid":"tok-1","pageStart":0,"pageEnd":0,"pageSize":3,"status":-1}');
-    expect(screen.find('.record-head').text()).toBe('订单已完成');
+    expect(screen.find('.entry-head').text()).toBe('订单已完成');
     expect(screen.find('.record-label').text()).toBe('已取消');
     expect(screen.findAll('td').map((td) => td.text())).toEqual(['时间:2026-03-08', '时段:', '餐位类型:包间', '用餐人数:4人', '联系人:张三', '联系方式:13800138000', '备注:靠窗']);
     screen.unmount();
@@ -50,9 +50,9 @@ describe('the booking and gift lists', () => {
     h.server.on('/exchange/excRecordList', ok({ start: 0, end: 5, items: [gift] }));
     const screen = await h.start(GiftList);
     expect(h.server.sent('/exchange/excRecordList')[0]!.body).toBe('{"entId":101,"wechatid":"tok-1","pageStart":0,"pageEnd":0,"pageSize":3,"state":0}');
-    expect(screen.find('.gift-head').text()).toBe('订单未完成2026-03-01 12:00:00');
+    expect(screen.find('.entry-head').text()).toBe('订单未完成2026-03-01 12:00:00');
     expect(screen.find('.gift-label').text()).toBe('待付款');
-    expect(screen.find('.gift-text').text()).toBe('保温杯所扣积分:0');
+    expect(screen.find('.entry-text').text()).toBe('保温杯所扣积分:0');
     expect(screen.find('img').attributes('src')).toBe('http://ysg.test/dirovaz/pics/gifts/cup.png');
     screen.unmount();
   });
