@@ -31,13 +31,13 @@ describe('signing in to the back office', () => {
     await s.wrapper.find('form').trigger('submit');
     await s.settle();
     expect(s.wrapper.text()).toContain('张经理（门店经理）');
-    expect(s.wrapper.findAll('.el-menu-item').map((m) => m.text())).toEqual(['外卖订单', '订座', '门店菜单']);
+    expect(s.wrapper.findAll('.el-menu-item').map((m) => m.text())).toEqual(['外卖订单', '订座', '门店菜单', '门店']);
     expect(s.wrapper.find('input[name="password"]').exists()).toBe(false);
   });
 
   it('goes straight to the sections of a live session, and back to the login after logging out', async () => {
     const s = await mountScreen(App, { '/staff/me': ok({ ...manager, role: 'admin', shopId: null }), '/staff/logout': ok(), ...shopRoutes });
-    expect(s.wrapper.findAll('.el-menu-item').map((m) => m.text())).toEqual(['外卖订单', '订座', '门店菜单', '菜品库', '员工账号', '操作记录']);
+    expect(s.wrapper.findAll('.el-menu-item').map((m) => m.text())).toEqual(['外卖订单', '订座', '门店菜单', '菜品库', '门店', '员工账号', '操作记录']);
     await s.wrapper.findAll('button').find((b) => b.text() === '退出登录')!.trigger('click');
     await s.settle();
     expect(s.server.bodies('/staff/logout')).toEqual(['{}']);

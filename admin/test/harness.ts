@@ -2,10 +2,12 @@
 // request recorded with its exact JSON text), live streams the test drives, recorded messages.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { ADMIN_API_PREFIX, type AdminOrder, type AdminPath } from '@ysg/contract';
-import type { Component } from 'vue';
+import { ref, type Component } from 'vue';
 import { createCall } from '../src/api';
 import type { LiveHandlers, OpenLive } from '../src/live';
 import { servicesKey, type Services } from '../src/services';
+import { staffKey } from '../src/session';
+import type { Staff } from '@ysg/contract';
 
 type Reply = { code: number; message?: string; content?: unknown } | 'offline' | ((body: unknown) => { code: number; message?: string; content?: unknown });
 
@@ -70,13 +72,16 @@ export function recordedNotes() {
   };
 }
 
-export async function mountScreen(component: Component, routes: Partial<Record<AdminPath, Reply>>, props: Record<string, unknown> = {}) {
+/** The member of staff a screen sees as signed in, unless a test names another. */
+export const ADMIN_STAFF: Staff = { staffId: 1, login: 'admin', name: '管理员', role: 'admin', shopId: null, enabled: true };
+
+export async function mountScreen(component: Component, routes: Partial<Record<AdminPath, Reply>>, props: Record<string, unknown> = {}, staff: Staff = ADMIN_STAFF) {
   const server = scriptedServer(routes);
   const live = fakeLive();
   const notes = recordedNotes();
   let signedOut = 0;
   const services: Services = { call: createCall({ fetch: server.fetch, onSignedOut: () => signedOut++ }), openLive: live.openLive, notify: notes.notify };
-  const wrapper: VueWrapper = mount(component, { props, global: { provide: { [servicesKey as symbol]: services } }, attachTo: document.body });
+  const wrapper: VueWrapper = mount(component, { props, global: { provide: { [servicesKey as symbol]: services, [staffKey as symbol]: ref(staff) } }, attachTo: document.body });
   await flushPromises();
   return { wrapper, server, live, notes, signedOut: () => signedOut, settle: flushPromises };
 }

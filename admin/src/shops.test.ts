@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { checkShopForm, type ShopForm } from './shops';
+
+const good: ShopForm = {
+  name: '五角场店', cityName: '上海市', address: '淞沪路 8 号', longitude: 121.52, latitude: 31.31,
+  phones: ['021-65551234', ''], openings: [{ weekday: 1, opens: '10:00', closes: '14:00' }, { weekday: 1, opens: '17:00', closes: '22:00' }], sortOrder: 1,
+};
+
+describe('the shop form, checked in field order', () => {
+  it.each([
+    ['a complete shop (blank phone lines dropped)', {}, null],
+    ['no name', { name: ' ' }, '请输入门店名称'],
+    ['no city', { cityName: '' }, '请输入城市'],
+    ['no address', { address: '' }, '请输入地址'],
+    ['a position outside China', { longitude: 12.5 }, '坐标不在中国境内，请检查经纬度'],
+    ['latitude and longitude swapped', { longitude: 31.31, latitude: 121.52 }, '坐标不在中国境内，请检查经纬度'],
+    ['a phone with letters', { phones: ['021-6555abc'] }, '电话格式不正确：021-6555abc'],
+    ['an extension in Chinese', { phones: ['021-65551234转8'] }, null],
+    ['six phones', { phones: ['1', '2', '3', '4', '5', '6'] }, '电话最多 5 个'],
+    ['a time that is not HH:MM', { openings: [{ weekday: 2, opens: '9:00', closes: '14:00' }] }, '周二的时间须为 HH:MM'],
+    ['closing before opening', { openings: [{ weekday: 0, opens: '22:00', closes: '10:00' }] }, '周日 22:00–10:00：结束须晚于开始'],
+    ['overlapping periods of a day', { openings: [{ weekday: 1, opens: '10:00', closes: '14:30' }, { weekday: 1, opens: '14:00', closes: '22:00' }] }, '周一的营业时段重叠'],
+    ['periods that touch', { openings: [{ weekday: 1, opens: '10:00', closes: '14:00' }, { weekday: 1, opens: '14:00', closes: '22:00' }] }, null],
+    ['the same hours on two days', { openings: [{ weekday: 1, opens: '10:00', closes: '22:00' }, { weekday: 2, opens: '10:00', closes: '22:00' }] }, null],
+  ])('%s', (_name, change, problem) => {
+    expect(checkShopForm({ ...good, ...change } as ShopForm)).toBe(problem);
+  });
+});

@@ -1,0 +1,44 @@
+// The shop form's checks, in the order staff read the fields; the server applies the same limits.
+import { SHOP_OPENINGS_MAX, SHOP_PHONES_MAX } from '@ysg/contract';
+
+export interface Opening { weekday: number; opens: string; closes: string }
+
+export interface ShopForm {
+  name: string;
+  cityName: string;
+  address: string;
+  longitude: number;
+  latitude: number;
+  phones: string[];
+  openings: Opening[];
+  sortOrder: number;
+}
+
+export const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const;
+
+const TIME = /^([01][0-9]|2[0-3]):[0-5][0-9]$/;
+const PHONE = /^[0-9+\-() #转]{1,20}$/;
+
+/** The first problem of the form, or null. */
+export function checkShopForm(form: ShopForm): string | null {
+  if (!form.name.trim()) return '请输入门店名称';
+  if (!form.cityName.trim()) return '请输入城市';
+  if (!form.address.trim()) return '请输入地址';
+  if (!(form.longitude >= 73 && form.longitude <= 136) || !(form.latitude >= 3 && form.latitude <= 54)) return '坐标不在中国境内，请检查经纬度';
+  const phones = form.phones.map((p) => p.trim()).filter(Boolean);
+  if (phones.length > SHOP_PHONES_MAX) return `电话最多 ${SHOP_PHONES_MAX} 个`;
+  const badPhone = phones.find((p) => !PHONE.test(p));
+  if (badPhone) return `电话格式不正确：${badPhone}`;
+  if (form.openings.length > SHOP_OPENINGS_MAX) return `营业时段最多 ${SHOP_OPENINGS_MAX} 个`;
+  for (const o of form.openings) {
+    if (!TIME.test(o.opens) || !TIME.test(o.closes)) return `${WEEKDAYS[o.weekday] ?? ''}的时间须为 HH:MM`;
+    if (o.opens >= o.closes) return `${WEEKDAYS[o.weekday]} ${o.opens}–${o.closes}：结束须晚于开始`;
+  }
+  for (let day = 0; day < 7; day++) {
+    const periods = form.openings.filter((o) => o.weekday === day).sort((a, b) => a.opens.localeCompare(b.opens));
+    for (let i = 1; i < periods.length; i++) {
+      if (periods[i]!.opens < periods[i - 1]!.closes) return `${WEEKDAYS[day]}的营业时段重叠`;
+    }
+  }
+  return null;
+}
