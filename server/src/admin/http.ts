@@ -22,10 +22,12 @@ type Handler<B, C> = (req: AdminRequest<B>) => Envelope<C> | Promise<Envelope<C>
 export interface AdminRoute {
   path: AdminPath;
   handler: Handler<never, unknown>;
+  /** Bytes the body may have, where the server's default is too small (an uploaded picture). */
+  bodyLimit?: number;
 }
 
-export function adminRoute<P extends AdminPath>(path: P, handler: Handler<AdminBodyOf<P>, AdminContentOf<P>>): AdminRoute {
-  return { path, handler: handler as Handler<never, unknown> };
+export function adminRoute<P extends AdminPath>(path: P, handler: Handler<AdminBodyOf<P>, AdminContentOf<P>>, options: { bodyLimit?: number } = {}): AdminRoute {
+  return { path, handler: handler as Handler<never, unknown>, ...options };
 }
 
 /** Registers the routes under the back office's root and returns their full paths. */
@@ -34,7 +36,7 @@ export function registerAdminRoutes(app: FastifyInstance, db: Db, now: () => num
     const url = ADMIN_API_PREFIX + route.path;
     const { body, reply } = adminDeclared(route.path);
     const check = body ? bodyCheck<unknown>(body) : null;
-    const schema = reply ? { schema: { response: { 200: EnvelopeSchema(reply) } } } : {};
+    const schema = { ...(reply ? { schema: { response: { 200: EnvelopeSchema(reply) } } } : {}), ...(route.bodyLimit ? { bodyLimit: route.bodyLimit } : {}) };
     app.post(url, schema, async (request, fastifyReply): Promise<Envelope> => {
       // Staff answers must never be kept by a shared cache.
       void fastifyReply.header('cache-control', 'no-store');

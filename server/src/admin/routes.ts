@@ -1,16 +1,20 @@
 // The back office's API: staff sign-in, staff accounts and the audit trail, the shop picker,
-// the shops' takeaway orders with their live stream, and the shops' bookings.
+// the shops' takeaway orders with their live stream, the shops' bookings, shops and menus.
+import { DISH_PICTURE_MAX_BYTES } from '@ysg/contract';
 import type { AppContext } from '../context.ts';
 import { done, ok, refuse } from '../http/envelope.ts';
 import { auditPage } from './audit.ts';
 import { AdminBookingService } from './booking-service.ts';
 import { clearedCookie, requireRole, sessionCookie } from './auth.ts';
 import { adminRoute, type AdminRoute } from './http.ts';
+import { AdminMenuService } from './menu-service.ts';
 import { OrderService } from './order-service.ts';
 import { AdminShopService } from './shop-service.ts';
 import { StaffService } from './staff-service.ts';
 
 const AUDIT_PAGE = 50;
+/** A picture's base64 text with the rest of its body. */
+const PICTURE_BODY_LIMIT = Math.ceil(DISH_PICTURE_MAX_BYTES / 3) * 4 + 1024;
 
 export function adminRoutes(ctx: AppContext): AdminRoute[] {
   const { db, now } = ctx;
@@ -18,6 +22,7 @@ export function adminRoutes(ctx: AppContext): AdminRoute[] {
   const orders = new OrderService(db);
   const bookings = new AdminBookingService(db);
   const shops = new AdminShopService(db, () => ctx.readCaches.clearAll());
+  const menus = new AdminMenuService(db, ctx.config.dataDir, () => ctx.readCaches.clearAll());
   // Secure cookies wherever the back office is reached over https.
   const secure = (raw: { protocol: string }) => raw.protocol === 'https' || (ctx.config.publicUrl ?? '').startsWith('https:');
 
@@ -80,6 +85,13 @@ export function adminRoutes(ctx: AppContext): AdminRoute[] {
     adminRoute('/shops/update', async ({ body, session }) => ok(await shops.update((await session()).staff, body, now()), { message: '已保存' })),
     adminRoute('/bookings/list', async ({ body, session }) => ok(await bookings.day((await session()).staff, body.shopId, body.date, body.status))),
     adminRoute('/bookings/accept', async ({ body, session }) => ok(await bookings.move((await session()).staff, 'accept', body.bookingId, now()), { message: '已接受订座' })),
+    adminRoute('/menu/categories', async ({ session }) => ok(await menus.categories((await session()).staff))),
+    adminRoute('/menu/category/save', async ({ body, session }) => ok(await menus.saveCategory((await session()).staff, body, now()), { message: '已保存' })),
+    adminRoute('/menu/dishes', async ({ body, session }) => ok(await menus.dishes((await session()).staff, body.categoryId))),
+    adminRoute('/menu/dish/save', async ({ body, session }) => ok(await menus.saveDish((await session()).staff, body, now()), { message: '已保存' })),
+    adminRoute('/menu/dish/picture', async ({ body, session }) => ok(await menus.setPicture((await session()).staff, body, now()), { message: '图片已更新' }), { bodyLimit: PICTURE_BODY_LIMIT }),
+    adminRoute('/menu/shop', async ({ body, session }) => ok(await menus.shopMenu((await session()).staff, body.shopId, now()))),
+    adminRoute('/menu/shop/set', async ({ body, session }) => ok(await menus.setShopDish((await session()).staff, body, now()), { message: '已保存' })),
     adminRoute('/bookings/decline', async ({ body, session }) => ok(await bookings.move((await session()).staff, 'decline', body.bookingId, now()), { message: '已谢绝订座' })),
   ];
 }

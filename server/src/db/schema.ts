@@ -251,6 +251,8 @@ export interface MenuDishTable {
   /** Portions ordered in `sell_month` ("YYYY-MM", China time). */
   month_sell: Generated<number>;
   sell_month: Generated<string>;
+  /** Sold out until this moment (ms; the end of the China day it was marked on); 0 not sold out. */
+  sold_out_until: Generated<number>;
 }
 
 /** Portions of a dish ordered in `sell_month`, spread over a few rows (`shard`) that orders add to. */

@@ -140,6 +140,7 @@ export class MenuRepository {
       .select(dishColumns)
       .where('md.menu_id', '=', menuId)
       .where('md.takeout', '=', 1)
+      .where('md.sold_out_until', '<=', Date.now())
       .where('d.enabled', '=', 1);
   }
 

@@ -15,6 +15,7 @@ import { migration as m0011 } from './0011_gifts.ts';
 import { migration as m0012 } from './0012_content.ts';
 import { migration as m0013 } from './0013_perf.ts';
 import { migration as m0014 } from './0014_admin.ts';
+import { migration as m0015 } from './0015_admin2.ts';
 
 export const migrations: Readonly<Record<string, DbMigration>> = {
   '0001_shell': m0001,
@@ -31,4 +32,5 @@ export const migrations: Readonly<Record<string, DbMigration>> = {
   '0012_content': m0012,
   '0013_perf': m0013,
   '0014_admin': m0014,
+  '0015_admin2': m0015,
 };
