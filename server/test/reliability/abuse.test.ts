@@ -1,49 +1,25 @@
 // Bursts against the SMS, login and recovery limits, from one client and from many numbers or
 // many clients at once: exactly as many get through as the limit allows, counted from the rows
 // the server keeps. On PostgreSQL each burst runs again spread across two server instances.
-import { API_PREFIX } from '@ysg/contract';
-import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOGIN_LIMITS, ATTEMPT_LIMITS } from '../../src/account/account-service.ts';
 import { SMS_LIMITS } from '../../src/account/sms-service.ts';
-import { buildApp } from '../../src/app.ts';
-import { openPostgres, type OpenDatabase } from '../../src/db/database.ts';
 import { accountApp, nextIp, nextMobile, type AccountTestApp } from '../account/harness.ts';
-import { DATABASE_URL } from '../helpers.ts';
 import { figure } from './figures.ts';
+import { atOnce, instances, sender, type Instances, type Send } from './instances.ts';
 
 let t: AccountTestApp;
-let second: { app: FastifyInstance; database: OpenDatabase } | null = null;
+let servers: Instances | undefined;
 beforeAll(async () => {
   t = await accountApp({ seed: false });
   await t.db.insertInto('enterprise').values({ ent_id: 101, name: '云杉阁', created_at: t.time }).execute();
-  if (DATABASE_URL) {
-    const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(t.db);
-    const database = openPostgres(DATABASE_URL, { searchPath: rows[0]!.schema });
-    second = { app: buildApp(t.config, database.db, { now: () => t.time, logStream: { write: () => {} } }), database };
-  }
+  servers = await instances(t);
 });
 afterAll(async () => {
-  if (second) {
-    await second.app.close();
-    await second.database.close();
-  }
+  await servers?.close();
   await t.close();
 });
 
-type Send = (i: number, path: string, body: unknown, ip: string) => Promise<{ code: number; message: string }>;
-
-function sender(apps: FastifyInstance[]): Send {
-  return async (i, path, body, ip) => {
-    const res = await apps[i % apps.length]!.inject({
-      method: 'POST', url: API_PREFIX + path, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body), remoteAddress: ip,
-    });
-    return res.json();
-  };
-}
-
-const burst = <T>(n: number, run: (i: number) => Promise<T>): Promise<T[]> => Promise.all(Array.from({ length: n }, (_, i) => run(i)));
 const passed = (replies: { code: number }[]): number => replies.filter((r) => r.code === 0).length;
 
 const smsRows = async (where: { mobile?: string; address?: string }): Promise<number> => {
@@ -65,7 +41,7 @@ const cases: Case[] = [
     async run(send) {
       const mobile = nextMobile();
       const ip = nextIp();
-      const replies = await burst(30, (i) => send(i, '/sms/send', { mobile }, ip));
+      const replies = await atOnce(30, (i) => send(i, '/sms/send', { mobile }, ip));
       return { sent: 30, checks: [['codes sent', passed(replies), 1], ['messages kept', await smsRows({ mobile }), 1]] };
     },
   },
@@ -73,7 +49,7 @@ const cases: Case[] = [
     name: '30 clients asking a code for one number',
     async run(send) {
       const mobile = nextMobile();
-      const replies = await burst(30, (i) => send(i, '/sms/send', { mobile }, nextIp()));
+      const replies = await atOnce(30, (i) => send(i, '/sms/send', { mobile }, nextIp()));
       return { sent: 30, checks: [['codes sent', passed(replies), 1], ['messages kept', await smsRows({ mobile }), 1]] };
     },
   },
@@ -81,7 +57,7 @@ const cases: Case[] = [
     name: 'one client asking codes for 40 numbers',
     async run(send) {
       const ip = nextIp();
-      const replies = await burst(40, (i) => send(i, '/sms/send', { mobile: nextMobile() }, ip));
+      const replies = await atOnce(40, (i) => send(i, '/sms/send', { mobile: nextMobile() }, ip));
       return { sent: 40, checks: [['codes sent', passed(replies), SMS_LIMITS.perAddressPerHour], ['messages kept', await smsRows({ address: ip }), SMS_LIMITS.perAddressPerHour]] };
     },
   },
@@ -91,7 +67,7 @@ const cases: Case[] = [
       const mobile = nextMobile();
       const yzm = await t.code(mobile, nextIp());
       const wrong = yzm === '000000' ? '111111' : '000000';
-      const replies = await burst(12, (i) => send(i, '/user/register', { entId: '101', mobile, yzm: wrong, password: 'Good12', clientid: 'c' }, nextIp()));
+      const replies = await atOnce(12, (i) => send(i, '/user/register', { entId: '101', mobile, yzm: wrong, password: 'Good12', clientid: 'c' }, nextIp()));
       const after = await send(0, '/user/register', { entId: '101', mobile, yzm, password: 'Good12', clientid: 'c' }, nextIp());
       // More wrong tries than the code allows: it is dead, even for its owner.
       return { sent: 13, checks: [['registered with a wrong code', passed(replies), 0], ['the right code after', after.code === 0, false]] };
@@ -102,7 +78,7 @@ const cases: Case[] = [
     async run(send) {
       const mobile = nextMobile();
       await t.register(mobile, 'Right1', nextIp());
-      const replies = await burst(20, (i) => send(i, '/user/login', { mobile, password: `Wrong${i}` }, nextIp()));
+      const replies = await atOnce(20, (i) => send(i, '/user/login', { mobile, password: `Wrong${i}` }, nextIp()));
       const right = await send(0, '/user/login', { mobile, password: 'Right1' }, nextIp());
       const failures = await t.db.selectFrom('login_failure').select('id').where('mobile', '=', mobile).execute();
       return {
@@ -119,7 +95,7 @@ const cases: Case[] = [
     name: 'one client trying wrong passwords for 50 numbers',
     async run(send) {
       const ip = nextIp();
-      const replies = await burst(50, (i) => send(i, '/user/login', { mobile: nextMobile(), password: 'Wrong1' }, ip));
+      const replies = await atOnce(50, (i) => send(i, '/user/login', { mobile: nextMobile(), password: 'Wrong1' }, ip));
       const failures = await t.db.selectFrom('login_failure').select('id').where('address', '=', ip).execute();
       return {
         sent: 50,
@@ -134,7 +110,7 @@ const cases: Case[] = [
     name: 'one client recovering passwords for 30 numbers',
     async run(send) {
       const ip = nextIp();
-      const replies = await burst(30, (i) => send(i, '/member/modifyPassword', { entId: 101, wechatid: 'nimingperson', mobile: nextMobile() }, ip));
+      const replies = await atOnce(30, (i) => send(i, '/member/modifyPassword', { entId: 101, wechatid: 'nimingperson', mobile: nextMobile() }, ip));
       const attempts = await t.db.selectFrom('account_attempt').select('id').where('action', '=', 'recover').where('address', '=', ip).execute();
       return { sent: 30, checks: [['recoveries answered', passed(replies), ATTEMPT_LIMITS.perAddress], ['attempts kept', attempts.length, ATTEMPT_LIMITS.perAddress]] };
     },
@@ -144,8 +120,7 @@ const cases: Case[] = [
 describe('abuse limits under bursts', () => {
   it('hold exactly, on one instance and on two sharing one PostgreSQL', { timeout: 300_000 }, async () => {
     const abuse = figure('abuse');
-    const setups: [string, FastifyInstance[]][] = [['one instance', [t.api]]];
-    if (second) setups.push(['two instances', [t.api, second.app]]);
+    const { setups } = servers!;
     for (const [label, apps] of setups) {
       for (const c of cases) {
         const { sent, checks } = await c.run(sender(apps));

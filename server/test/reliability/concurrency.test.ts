@@ -3,57 +3,27 @@
 // once), exchanges never spend the same points twice, the last table goes to one guest, stock
 // never drops below zero. On PostgreSQL every case runs again with two server instances sharing
 // one schema, the clients spread across them.
-import { API_PREFIX } from '@ysg/contract';
-import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../../src/app.ts';
-import { openPostgres, type OpenDatabase } from '../../src/db/database.ts';
 import { newOpenings, newSeatType } from '../booking/fixture.ts';
 import { newShop } from '../builders.ts';
 import { memberWithPoints, newGift, pointsByCard, stockOf } from '../gifts/fixture.ts';
 import { groupbuyFixture, newOffer, type GroupbuyFixture } from '../groupbuy/fixture.ts';
-import { DATABASE_URL } from '../helpers.ts';
 import { figure, size } from './figures.ts';
+import { atOnce, instances, sender, type Instances, type Reply, type Send } from './instances.ts';
 
 const CLIENTS = 50;
 
 let t: GroupbuyFixture;
-let second: { app: FastifyInstance; database: OpenDatabase } | null = null;
+let servers: Instances | undefined;
 beforeAll(async () => {
   t = await groupbuyFixture();
-  if (DATABASE_URL) {
-    const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(t.db);
-    const database = openPostgres(DATABASE_URL, { searchPath: rows[0]!.schema });
-    second = { app: buildApp(t.config, database.db, { now: () => t.time, logStream: { write: () => {} } }), database };
-  }
+  servers = await instances(t);
 });
 afterAll(async () => {
-  if (second) {
-    await second.app.close();
-    await second.database.close();
-  }
+  await servers?.close();
   await t.close();
 });
 
-interface Reply {
-  status: number;
-  code: number;
-  message: string;
-  content?: unknown;
-}
-
-/** Client `i` posts through instance `i` modulo the instances in play. */
-type Send = (i: number, path: string, body: unknown) => Promise<Reply>;
-
-function sender(apps: FastifyInstance[]): Send {
-  return async (i, path, body) => {
-    const res = await apps[i % apps.length]!.inject({ method: 'POST', url: API_PREFIX + path, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) });
-    return { status: res.statusCode, ...(res.json() as Omit<Reply, 'status'>) };
-  };
-}
-
-const together = <T>(n: number, run: (i: number) => Promise<T>): Promise<T[]> => Promise.all(Array.from({ length: n }, (_, i) => run(i)));
 const count = (replies: Reply[], test: (r: Reply) => boolean): number => replies.filter(test).length;
 
 type Check = [string, unknown, unknown];
@@ -74,7 +44,7 @@ const cases: Case[] = [
       const wechatid = await t.member();
       const { billId, fen } = await t.takeaway(wechatid);
       await t.pay(`wm${billId + 10000000}`, fen);
-      const replies = await together(CLIENTS, (i) => send(i, '/dishbill/dishbillPayStatusUpdate', { entId: '101', wechatid, billId: `wm${billId}` }));
+      const replies = await atOnce(CLIENTS, (i) => send(i, '/dishbill/dishbillPayStatusUpdate', { entId: '101', wechatid, billId: `wm${billId}` }));
       const bill = await t.db.selectFrom('bill').select('pay_status').where('bill_id', '=', billId).executeTakeFirstOrThrow();
       return {
         replies,
@@ -95,7 +65,7 @@ const cases: Case[] = [
       const order = await t.order(wechatid, offer, '3');
       const { billId, billAmount } = order.content as { billId: number; billAmount: number };
       await t.pay(`tg${billId + 10000000}`, Math.round(billAmount * 100));
-      const replies = await together(CLIENTS, (i) => send(i, '/dishbill/dishbillPayStatusUpdate', { entId: '101', wechatid, billId: `tg${billId}` }));
+      const replies = await atOnce(CLIENTS, (i) => send(i, '/dishbill/dishbillPayStatusUpdate', { entId: '101', wechatid, billId: `tg${billId}` }));
       const coupons = (await t.coupons(memberId)).filter((c) => c.bill_id === billId);
       return {
         replies,
@@ -120,7 +90,7 @@ const cases: Case[] = [
         await t.pay(`tg${billId + 10000000}`, Math.round(billAmount * 100));
         buyers.push({ ...b, billId });
       }
-      const replies = await together(CLIENTS, (i) => send(i, '/dishbill/dishbillPayStatusUpdate', { entId: '101', wechatid: buyers[i]!.wechatid, billId: `tg${buyers[i]!.billId}` }));
+      const replies = await atOnce(CLIENTS, (i) => send(i, '/dishbill/dishbillPayStatusUpdate', { entId: '101', wechatid: buyers[i]!.wechatid, billId: `tg${buyers[i]!.billId}` }));
       const ids = buyers.map((b) => b.billId);
       const paid = await t.db.selectFrom('bill').select('bill_id').where('bill_id', 'in', ids).where('pay_status', '=', 1).execute();
       const coupons = await t.db.selectFrom('groupbuy_coupon').select('coupon_id').where('groupbuy_id', '=', offer).execute();
@@ -140,7 +110,7 @@ const cases: Case[] = [
     async run(send) {
       const m = await memberWithPoints(t.db, [400, 600]);
       const gift = await newGift(t.db, { needScore: 100, stock: 100 });
-      const replies = await together(CLIENTS, (i) => send(i, '/exchange/scoreExchange', { entId: 101, wechatid: m.wechatid, productId: gift, name: 'null', mobile: '', status: 0 }));
+      const replies = await atOnce(CLIENTS, (i) => send(i, '/exchange/scoreExchange', { entId: 101, wechatid: m.wechatid, productId: gift, name: 'null', mobile: '', status: 0 }));
       const records = await t.db.selectFrom('gift_exchange').select('record_id').where('member_id', '=', m.memberId).execute();
       return {
         replies,
@@ -156,10 +126,10 @@ const cases: Case[] = [
   {
     name: 'fifty members for a gift with three in stock',
     async run(send) {
-      const members = await together(CLIENTS, () => memberWithPoints(t.db, [1000]));
+      const members = await atOnce(CLIENTS, () => memberWithPoints(t.db, [1000]));
       const gift = await newGift(t.db, { needScore: 100, stock: 3 });
-      const replies = await together(CLIENTS, (i) => send(i, '/exchange/scoreExchange', { entId: 101, wechatid: members[i]!.wechatid, productId: gift, name: 'null', mobile: '', status: 0 }));
-      const spent = await together(CLIENTS, async (i) => (await pointsByCard(t.db, members[i]!.memberId))[0]! < 1000);
+      const replies = await atOnce(CLIENTS, (i) => send(i, '/exchange/scoreExchange', { entId: 101, wechatid: members[i]!.wechatid, productId: gift, name: 'null', mobile: '', status: 0 }));
+      const spent = await atOnce(CLIENTS, async (i) => (await pointsByCard(t.db, members[i]!.memberId))[0]! < 1000);
       return {
         replies,
         checks: [
@@ -178,7 +148,7 @@ const cases: Case[] = [
       const bought = await send(0, '/exchange/scoreExchange', { entId: 101, wechatid: m.wechatid, productId: gift, name: 'null', mobile: '', status: 1 });
       const recordId = (bought.content as { id: number }).id;
       await t.pay(`dh${recordId + 10000000}`, 3900);
-      const replies = await together(CLIENTS, (i) => send(i, '/dishbill/dishbillPayStatusUpdate', { entId: '101', wechatid: m.wechatid, billId: `dh${recordId}` }));
+      const replies = await atOnce(CLIENTS, (i) => send(i, '/dishbill/dishbillPayStatusUpdate', { entId: '101', wechatid: m.wechatid, billId: `dh${recordId}` }));
       const record = await t.db.selectFrom('gift_exchange').select('state').where('record_id', '=', recordId).executeTakeFirstOrThrow();
       return {
         replies,
@@ -196,8 +166,8 @@ const cases: Case[] = [
       const shop = await newShop(t.db, { name: '独桌店', cityName: '上海市' });
       await newOpenings(t.db, shop, [['10:00', '23:00']]);
       const seatType = await newSeatType(t.db, shop, { name: '窗边', tables: 1, seats: 4 });
-      const guests = await together(CLIENTS, () => t.member());
-      const replies = await together(CLIENTS, (i) =>
+      const guests = await atOnce(CLIENTS, () => t.member());
+      const replies = await atOnce(CLIENTS, (i) =>
         send(i, '/dishbill/orderSeat', {
           entId: '101', subEntId: String(shop), wechatid: guests[i]!, name: '王小明', mobile: '13911112222', reserveDate: '2026-03-05',
           reserveStartTime: '18:00', diningNumber: '2', seatTypeId: String(seatType), remark: '',
@@ -218,8 +188,7 @@ const cases: Case[] = [
 describe('invariants under fifty concurrent clients', () => {
   it('hold on one instance, and on two sharing one PostgreSQL', { timeout: 300_000 }, async () => {
     const concurrency = figure('concurrency');
-    const setups: [string, FastifyInstance[]][] = [['one instance', [t.api]]];
-    if (second) setups.push(['two instances', [t.api, second.app]]);
+    const { setups } = servers!;
     const rounds = size(1, 5);
     for (const [label, apps] of setups) {
       for (let round = 0; round < rounds; round += 1) {
