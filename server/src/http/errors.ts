@@ -9,11 +9,11 @@ import { BadBody, BODY_LIMIT } from './json-body.ts';
 export const INTERNAL_ERROR_MESSAGE = '服务器内部错误';
 
 /** Malformed requests the client can correct. */
-function badInput(error: FastifyError): { code: number; message: string } | null {
+function badInput(error: FastifyError, bodyLimit: number): { code: number; message: string } | null {
   if (error instanceof BadBody) return { code: Code.badRequest, message: error.message };
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return { code: Code.tooLarge, message: `请求内容过大：不能超过 ${BODY_LIMIT / 1024} KB` };
+      return { code: Code.tooLarge, message: `请求内容过大：不能超过 ${Math.floor(bodyLimit / 1024)} KB` };
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return { code: Code.unsupportedType, message: '请求内容类型应为 application/json' };
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
@@ -43,7 +43,7 @@ export interface NotFoundOptions {
 export function installErrorHandling(app: FastifyInstance, options: NotFoundOptions): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(error.envelope());
-    const bad = badInput(error);
+    const bad = badInput(error, request.routeOptions.bodyLimit ?? BODY_LIMIT);
     if (bad) {
       request.log.info({ reason: error.code ?? error.name }, bad.message);
       return reply.code(200).send(refuse(bad.message, { code: bad.code }));
