@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { phone } from './browser';
 import { shot, useApp } from './fixture';
-import { DEMO, onTop, rows, top } from './steps';
+import { DEMO, logInThrough, onTop, rows, top } from './steps';
 
 const app = useApp();
 
@@ -20,14 +20,7 @@ it('logs in from the home tile 订座, books a table for tomorrow and sees it wa
   await page.evaluate(() => localStorage.setItem('cityName', '上海市'));
 
   // The gate sends the anonymous guest to log in first.
-  await page.getByRole('button', { name: /订座/ }).click();
-  await page.getByRole('button', { name: '是', exact: true }).click();
-  await onTop(page, '.login');
-  await top(page, 'input[name="mobile"]').fill(DEMO.mobile);
-  await top(page, 'input[name="password"]').fill(DEMO.password);
-  await page.getByRole('button', { name: '登陆', exact: true }).click();
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('wechatid'))).not.toBe('nimingperson');
-  await expect.poll(() => page.locator('.login:not([inert] *)').count()).toBe(0);
+  await logInThrough(page, /订座/);
 
   await page.getByRole('button', { name: /订座/ }).click();
   await onTop(page, '.bookseat');

@@ -4,23 +4,12 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { phone } from './browser';
 import { shot, useApp } from './fixture';
-import { DEMO, onTop, top } from './steps';
+import { logInAtGate, onTop, top } from './steps';
 
 const app = useApp();
 
 /** The first of several controls of the window on top. */
 const first = (page: Page, selector: string) => page.locator(`${selector}:not([inert] *)`).first();
-
-async function login(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '是', exact: true }).click();
-  await onTop(page, '.login');
-  await top(page, 'input[name="mobile"]').fill(DEMO.mobile);
-  await top(page, 'input[name="password"]').fill(DEMO.password);
-  await page.getByRole('button', { name: '登陆', exact: true }).click();
-  await page.getByText('登陆成功！').first().waitFor();
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('wechatid'))).not.toBe('nimingperson');
-  await page.keyboard.press('Escape');
-}
 
 it('reads and likes an article, opens a lesson, plays its video and posts a comment', async () => {
   const context = await phone(app.browser);
@@ -41,7 +30,8 @@ it('reads and likes an article, opens a lesson, plays its video and posts a comm
 
   // The anonymous guest is asked to log in first; the article shows again after the login.
   await likes.click();
-  await login(page);
+  await logInAtGate(page);
+  await page.keyboard.press('Escape');
   await onTop(page, '.cc');
   await expect.poll(() => top(page, '.cc-title').textContent()).toBe('茶与器 · 宋代点茶雅集');
   await top(page, '.vh-like').click();

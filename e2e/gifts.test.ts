@@ -2,7 +2,7 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { phone } from './browser';
 import { shot, useApp } from './fixture';
-import { DEMO, onTop, orderCenterTab, rows, top } from './steps';
+import { logInThrough, onTop, orderCenterTab, payAtCashier, rows, top } from './steps';
 
 const app = useApp();
 
@@ -12,14 +12,7 @@ const DEMO_POINTS = 1640;
 /** Logs in through the home screen's gated "积分", then opens the catalogue from the tile 礼品兑换. */
 async function catalogueAsDemo(page: Page): Promise<void> {
   await page.goto(app.server.url + '/');
-  await page.getByRole('button', { name: '积分', exact: true }).click();
-  await page.getByRole('button', { name: '是', exact: true }).click();
-  await onTop(page, '.login');
-  await top(page, 'input[name="mobile"]').fill(DEMO.mobile);
-  await top(page, 'input[name="password"]').fill(DEMO.password);
-  await page.getByRole('button', { name: '登陆', exact: true }).click();
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('wechatid'))).not.toBe('nimingperson');
-  await expect.poll(() => page.locator('.login:not([inert] *)').count()).toBe(0);
+  await logInThrough(page, '积分');
   await page.getByRole('button', { name: /礼品兑换/ }).click();
   await onTop(page, '.gifts');
 }
@@ -60,13 +53,7 @@ it('exchanges a gift for points: the balance drops and the record is there to co
 
   // The order centre's gift list shows it first, to collect at the shop.
   await page.keyboard.press('Escape');
-  await onTop(page, '.home');
-  await page.getByRole('button', { name: '个人中心', exact: true }).click();
-  await onTop(page, '.vcard');
-  await page.locator('.vcard-entry:not([inert] *)').filter({ hasText: '订单中心' }).click();
-  await onTop(page, '.order-center');
-  await page.getByRole('tab', { name: '我的礼品' }).click();
-  await onTop(page, '.record-list');
+  await orderCenterTab(page, '我的礼品');
   const newest = top(page, '.record-list').locator('.gift').first();
   await expect.poll(() => newest.textContent()).toContain('手工辣酱礼盒');
   expect(await newest.textContent()).toContain('所扣积分:600');
@@ -86,11 +73,7 @@ it('buys a gift with money through the sandbox cashier: the record is paid and s
 
   await onTop(page, '.cashier');
   await expect.poll(() => top(page, '.cashier-amount').textContent()).toContain('39');
-  await top(page, '.cashier-confirm').click();
-  const sheet = page.locator('.ysg-cashier');
-  await sheet.waitFor();
-  await sheet.locator('.ysg-cashier-confirm').click();
-  await page.getByText('支付成功，感谢您的购买').waitFor();
+  await payAtCashier(page);
   await page.screenshot({ path: shot('gifts-paid') });
   await expect.poll(() => recordsAfter(before)).toEqual([{ product_name: '帆布围裙', score: 0, amount: 3900, state: 4 }]);
 

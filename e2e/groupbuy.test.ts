@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { phone } from './browser';
 import { shot, useApp } from './fixture';
-import { DEMO, onTop, orderCenterTab, rows, top } from './steps';
+import { logInThrough, onTop, orderCenterTab, payAtCashier, rows, top } from './steps';
 
 const app = useApp();
 const OFFER = '工作日商务午餐';
@@ -16,14 +16,7 @@ it('buys two coupons of an offer, pays in the sandbox and finds both codes in �
   const page = await context.newPage();
   await page.goto(app.server.url + '/');
   // Log in through the gated "优惠" of the bottom bar.
-  await page.getByRole('button', { name: '优惠', exact: true }).click();
-  await page.getByRole('button', { name: '是', exact: true }).click();
-  await onTop(page, '.login');
-  await top(page, 'input[name="mobile"]').fill(DEMO.mobile);
-  await top(page, 'input[name="password"]').fill(DEMO.password);
-  await page.getByRole('button', { name: '登陆', exact: true }).click();
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('wechatid'))).not.toBe('nimingperson');
-  await expect.poll(() => page.locator('.login:not([inert] *)').count()).toBe(0);
+  await logInThrough(page, '优惠');
 
   await page.getByRole('button', { name: /^vu/ }).click();
   await onTop(page, '.gb');
@@ -42,11 +35,7 @@ it('buys two coupons of an offer, pays in the sandbox and finds both codes in �
 
   await onTop(page, '.cashier');
   await expect.poll(() => top(page, '.cashier-amount').textContent()).toContain('117');
-  await top(page, '.cashier-confirm').click();
-  const sheet = page.locator('.ysg-cashier');
-  await sheet.waitFor();
-  await sheet.locator('.ysg-cashier-confirm').click();
-  await page.getByText('支付成功，感谢您的购买').waitFor();
+  await payAtCashier(page);
   await expect.poll(() => codesAfter(before).length).toBe(2);
   const codes = codesAfter(before);
 

@@ -2,7 +2,7 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { phone } from './browser';
 import { shot, useApp } from './fixture';
-import { addAddress, checkoutThroughLogin, fillCart, onTop, rows, SHANGHAI, top } from './steps';
+import { onTop, openOrderCenter, payAtCashier, rows, SHANGHAI, submitOnlineOrder, top } from './steps';
 
 const app = useApp();
 
@@ -14,26 +14,15 @@ it('shows a takeaway order paid in the sandbox as paid, rates it, and pulls up t
   const page = await context.newPage();
   await page.goto(app.server.url + '/');
 
-  await fillCart(page);
-  await checkoutThroughLogin(page);
-  await addAddress(page);
-  await page.locator('.order-pay-row:not([inert] *)').filter({ hasText: '在线支付' }).click();
-  await top(page, '.order-submit').click();
-  await onTop(page, '.cashier');
-  await top(page, '.cashier-confirm').click();
-  await page.locator('.ysg-cashier .ysg-cashier-confirm').click();
-  await page.getByText('支付成功，感谢您的购买').waitFor();
+  await submitOnlineOrder(page);
+  await payAtCashier(page);
   await page.getByRole('button', { name: '确定', exact: true }).click();
   const [paid] = rows(app.server.dataDir, "SELECT bill_id FROM bill WHERE address LIKE '%南京西路1266号%' AND pay_status = 1");
   expect(paid).toBeDefined();
 
   // The guest opens the app anew (still logged in) and goes to the order centre.
   await page.goto(app.server.url + '/');
-  await onTop(page, '.home');
-  await page.getByRole('button', { name: '个人中心', exact: true }).click();
-  await onTop(page, '.vcard');
-  await page.locator('.vcard-entry:not([inert] *)').filter({ hasText: '订单中心' }).click();
-  await onTop(page, '.order-center');
+  await openOrderCenter(page);
   const newest = entries(page).first();
   await expect.poll(() => newest.textContent()).toContain('订单已完成');
   await expect.poll(() => newest.locator('button').textContent()).toBe('去评价');

@@ -1,4 +1,5 @@
-// Steps of a guest's takeaway order that several browser tests share.
+// Steps that several browser tests share: the login at a gate, the takeaway order, the sandbox
+// cashier, the order centre.
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { expect } from 'vitest';
@@ -16,6 +17,30 @@ export const top = (page: Page, selector: string) => page.locator(`${selector}:n
 /** Waits until the screen whose root has this class is the window on top. */
 export async function onTop(page: Page, screen: string): Promise<void> {
   await top(page, screen).waitFor({ state: 'visible' });
+}
+
+/**
+ * Answers a login gate's "是" and logs in as the demo member on the login screen it opens; done
+ * when the toast says so and the session token is stored.
+ */
+export async function logInAtGate(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '是', exact: true }).click();
+  await onTop(page, '.login');
+  await top(page, 'input[name="mobile"]').fill(DEMO.mobile);
+  await top(page, 'input[name="password"]').fill(DEMO.password);
+  await page.getByRole('button', { name: '登陆', exact: true }).click();
+  await page.getByText('登陆成功！').first().waitFor();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('wechatid'))).not.toBe('nimingperson');
+}
+
+/**
+ * Taps a gated button of the home screen as the anonymous guest (a text names it exactly, a
+ * pattern in part) and logs in; the login screen then closes by itself.
+ */
+export async function logInThrough(page: Page, button: string | RegExp): Promise<void> {
+  await page.getByRole('button', { name: button, exact: typeof button === 'string' }).click();
+  await logInAtGate(page);
+  await expect.poll(() => page.locator('.login:not([inert] *)').count()).toBe(0);
 }
 
 /** Home "外卖" → 上海市 → the first shop → two portions of one dish and one of another. */
@@ -38,13 +63,7 @@ export async function fillCart(page: Page): Promise<void> {
 /** "结算" through the Login gate with the demo member, back on the menu, "结算" again. */
 export async function checkoutThroughLogin(page: Page): Promise<void> {
   await top(page, '.cart-checkout').click();
-  await page.getByRole('button', { name: '是', exact: true }).click();
-  await onTop(page, '.login');
-  await top(page, 'input[name="mobile"]').fill(DEMO.mobile);
-  await top(page, 'input[name="password"]').fill(DEMO.password);
-  await page.getByRole('button', { name: '登陆', exact: true }).click();
-  await page.getByText('登陆成功！').first().waitFor();
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('wechatid'))).not.toBe('nimingperson');
+  await logInAtGate(page);
   await page.keyboard.press('Escape');
   await onTop(page, '.menu');
   await top(page, '.cart-checkout').click();
@@ -72,6 +91,30 @@ export async function addAddress(page: Page, { backAtOnce = false } = {}): Promi
   await expect.poll(() => top(page, '.order-address').textContent()).toContain('南京西路1266号');
 }
 
+/** From home: a cart of three portions, the login, a new address, 在线支付 and 提交: the payment screen on top. */
+export async function submitOnlineOrder(page: Page): Promise<void> {
+  await fillCart(page);
+  await checkoutThroughLogin(page);
+  await addAddress(page);
+  await page.locator('.order-pay-row:not([inert] *)').filter({ hasText: '在线支付' }).click();
+  await top(page, '.order-submit').click();
+  await onTop(page, '.cashier');
+  await top(page, '.cashier-amount').waitFor();
+}
+
+/**
+ * "确认支付" on the payment screen, then the sandbox cashier's own "确认支付", until the app says
+ * the payment went through. `screenshot`: where to keep a picture of the open cashier sheet.
+ */
+export async function payAtCashier(page: Page, { screenshot }: { screenshot?: string } = {}): Promise<void> {
+  await top(page, '.cashier-confirm').click();
+  const sheet = page.locator('.ysg-cashier');
+  await sheet.waitFor();
+  if (screenshot) await page.screenshot({ path: screenshot });
+  await sheet.locator('.ysg-cashier-confirm').click();
+  await page.getByText('支付成功，感谢您的购买').waitFor();
+}
+
 /** Rows of a table of the server's SQLite database. */
 export function rows(dataDir: string, sql: string): Array<Record<string, unknown>> {
   const db = new Database(join(dataDir, 'ysg.sqlite'), { readonly: true });
@@ -82,13 +125,18 @@ export function rows(dataDir: string, sql: string): Array<Record<string, unknown
   }
 }
 
-/** From the home screen (logged in): 个人中心 → 订单中心 → the tab with this title, its list on top. */
-export async function orderCenterTab(page: Page, tab: '我的外卖' | '我的团购' | '我的订座' | '我的礼品'): Promise<void> {
+/** From the home screen (logged in): 个人中心 → 订单中心, on the tab it opens with. */
+export async function openOrderCenter(page: Page): Promise<void> {
   await onTop(page, '.home');
   await page.getByRole('button', { name: '个人中心', exact: true }).click();
   await onTop(page, '.vcard');
   await page.locator('.vcard-entry:not([inert] *)').filter({ hasText: '订单中心' }).click();
   await onTop(page, '.order-center');
+}
+
+/** From the home screen (logged in): the order centre's tab with this title, its list on top. */
+export async function orderCenterTab(page: Page, tab: '我的外卖' | '我的团购' | '我的订座' | '我的礼品'): Promise<void> {
+  await openOrderCenter(page);
   await page.getByRole('tab', { name: tab }).click();
   await onTop(page, tab === '我的外卖' || tab === '我的团购' ? '.bill-list' : '.record-list');
 }
