@@ -69,6 +69,9 @@ describe('history follows the window stack', () => {
     const sync = new HistorySync(history, () => 1, () => {});
     history.sync = sync;
     history.deliver();
+    expect(history.at).toBe(2);
+    sync.update();
+    history.deliver();
     expect(history.at).toBe(1);
     sync.stop();
     history.deliver();

@@ -43,7 +43,10 @@ export class HistorySync {
     const depth = depthOf(history.state);
     if (depth === null) history.replaceState({ ...(history.state as object | null), [KEY]: 0 }, '');
     this.index = depth ?? 0;
-    this.update();
+    // After a reload the entries below this one may hold the page before the reload, and the
+    // windows have not mounted yet: surplus entries are stepped over at the first change of
+    // the stack, not now, so the start is never a step back.
+    if (this.index <= Math.max(0, wanted())) this.update();
   }
 
   private stateNow(): { state: Record<string, unknown>; url?: string } {
