@@ -6,7 +6,7 @@ import { launch, phone } from './browser';
 import { expectNoSeriousViolations, withAxe } from './axe';
 import { shot } from './fixture';
 import { startServer, type RunningServer } from './server';
-import { addAddress, checkoutThroughLogin, fillCart, orderCenterTab, rows, SHANGHAI, top } from './steps';
+import { addAddress, checkoutThroughLogin, fillCart, onTop, orderCenterTab, rows, SHANGHAI, top } from './steps';
 
 // The first administrator the server writes outside production.
 const FIRST_ADMIN = { login: 'admin', password: 'ysgadmin2026' };
@@ -130,5 +130,51 @@ it('a manager accepts a new takeaway order and the guest sees it accepted withou
   await desk.getByRole('heading', { name: '各时段余位' }).waitFor();
   await expectNoSeriousViolations(desk, 'back office bookings');
   await guestContext.close();
+  await desk.context().close();
+});
+
+/** A guest's fresh phone at the menu of the first shop of 上海市; returns the page and the dish names shown. */
+async function guestMenu(): Promise<{ page: Page; shopName: string; dishes: string[] }> {
+  const context = await phone(browser, { geolocation: SHANGHAI, permissions: ['geolocation'] });
+  const page = await context.newPage();
+  await page.goto(server.url + '/');
+  await page.getByRole('button', { name: /外卖/ }).click();
+  await page.locator('.city-chips').getByRole('button', { name: '上海市', exact: true }).click();
+  await onTop(page, '.menu');
+  await top(page, '.menu-shop').click();
+  await onTop(page, '.shops');
+  await top(page, '.shop').first().click();
+  await onTop(page, '.menu');
+  await top(page, '.dish').first().waitFor();
+  const shopName = String(await page.evaluate(() => localStorage.getItem('orderEntSubName')));
+  return { page, shopName, dishes: await page.locator('.menu:not([inert] *) .dish-name').allTextContents() };
+}
+
+it('a dish marked sold out today at the desk leaves the guest\'s menu at once, and comes back', async () => {
+  const before = await guestMenu();
+  const dish = before.dishes[0]!;
+  await before.page.context().close();
+
+  const desk = await signIn(FIRST_ADMIN, '（管理员）');
+  await desk.getByRole('menuitem', { name: '门店菜单' }).click();
+  await desk.locator('section .el-select__wrapper').first().click();
+  await desk.getByRole('option', { name: new RegExp(before.shopName) }).click();
+  const soldOut = desk.getByRole('switch', { name: `${dish} 今日售罄` });
+  // Element Plus draws the switch over its hidden input.
+  const soldOutSwitch = desk.locator('.el-switch').filter({ has: soldOut });
+  await soldOutSwitch.click();
+  await expect.poll(() => soldOut.getAttribute('aria-checked')).toBe('true');
+  await expectNoSeriousViolations(desk, 'back office shop menu');
+
+  const during = await guestMenu();
+  expect(during.dishes).not.toContain(dish);
+  expect(during.dishes.length).toBe(before.dishes.length - 1);
+  await during.page.context().close();
+
+  await soldOutSwitch.click();
+  await expect.poll(() => soldOut.getAttribute('aria-checked')).toBe('false');
+  const after = await guestMenu();
+  expect(after.dishes).toEqual(before.dishes);
+  await after.page.context().close();
   await desk.context().close();
 });
