@@ -2,7 +2,7 @@ import { expect, it } from 'vitest';
 import { expectNoSeriousViolations, withAxe } from './axe';
 import { phone } from './browser';
 import { useApp } from './fixture';
-import { onTop, SHANGHAI, top } from './steps';
+import { firstShopMenu, onTop, SHANGHAI } from './steps';
 
 const app = useApp();
 
@@ -18,14 +18,7 @@ it('once the app has been opened, the shell and the last menu open without a net
   await page.reload();
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
-  await page.getByRole('button', { name: /外卖/ }).click();
-  await page.locator('.city-chips').getByRole('button', { name: '上海市', exact: true }).click();
-  await onTop(page, '.menu');
-  await top(page, '.menu-shop').click();
-  await onTop(page, '.shops');
-  await top(page, '.shop').first().click();
-  await onTop(page, '.menu');
-  await top(page, '.dish').first().waitFor();
+  await firstShopMenu(page);
   const dishes = await page.locator('.dish-name:not([inert] *)').allTextContents();
   expect(dishes.length).toBeGreaterThan(0);
   expect(await page.locator('.ysg-offline').count()).toBe(0);

@@ -43,8 +43,8 @@ export async function logInThrough(page: Page, button: string | RegExp): Promise
   await expect.poll(() => page.locator('.login:not([inert] *)').count()).toBe(0);
 }
 
-/** Home "外卖" → 上海市 → the first shop → two portions of one dish and one of another. */
-export async function fillCart(page: Page): Promise<void> {
+/** Home "外卖" → 上海市 → the first shop: its menu on top, its dishes shown. */
+export async function firstShopMenu(page: Page): Promise<void> {
   await page.getByRole('button', { name: /外卖/ }).click();
   await page.locator('.city-chips').getByRole('button', { name: '上海市', exact: true }).click();
   await onTop(page, '.menu');
@@ -53,6 +53,11 @@ export async function fillCart(page: Page): Promise<void> {
   await top(page, '.shop').first().click();
   await onTop(page, '.menu');
   await top(page, '.dish').first().waitFor();
+}
+
+/** The first shop's menu of 上海市, then two portions of one dish and one of another. */
+export async function fillCart(page: Page): Promise<void> {
+  await firstShopMenu(page);
   const adds = page.locator('.dish-add:not([inert] *)');
   await adds.nth(0).click();
   await adds.nth(0).click();
