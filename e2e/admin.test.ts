@@ -176,5 +176,13 @@ it('a dish marked sold out today at the desk leaves the guest\'s menu at once, a
   const after = await guestMenu();
   expect(after.dishes).toEqual(before.dishes);
   await after.page.context().close();
+
+  // The catalogue and the shop details, as the administrator sees them.
+  await desk.getByRole('menuitem', { name: '菜品库' }).click();
+  await desk.getByRole('button', { name: `编辑 ${dish}` }).waitFor();
+  await expectNoSeriousViolations(desk, 'back office catalogue');
+  await desk.getByRole('menuitem', { name: '门店', exact: true }).click();
+  await desk.getByLabel('地址').waitFor();
+  await expectNoSeriousViolations(desk, 'back office shop details');
   await desk.context().close();
 });
