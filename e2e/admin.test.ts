@@ -6,7 +6,7 @@ import { launch, phone } from './browser';
 import { expectNoSeriousViolations, withAxe } from './axe';
 import { shot } from './fixture';
 import { startServer, type RunningServer } from './server';
-import { addAddress, checkoutThroughLogin, fillCart, onTop, orderCenterTab, rows, SHANGHAI, top } from './steps';
+import { addAddress, checkoutThroughLogin, fillCart, firstShopMenu, orderCenterTab, rows, SHANGHAI, top } from './steps';
 
 // The first administrator the server writes outside production.
 const FIRST_ADMIN = { login: 'admin', password: 'ysgadmin2026' };
@@ -138,14 +138,7 @@ async function guestMenu(): Promise<{ page: Page; shopName: string; dishes: stri
   const context = await phone(browser, { geolocation: SHANGHAI, permissions: ['geolocation'] });
   const page = await context.newPage();
   await page.goto(server.url + '/');
-  await page.getByRole('button', { name: /外卖/ }).click();
-  await page.locator('.city-chips').getByRole('button', { name: '上海市', exact: true }).click();
-  await onTop(page, '.menu');
-  await top(page, '.menu-shop').click();
-  await onTop(page, '.shops');
-  await top(page, '.shop').first().click();
-  await onTop(page, '.menu');
-  await top(page, '.dish').first().waitFor();
+  await firstShopMenu(page);
   const shopName = String(await page.evaluate(() => localStorage.getItem('orderEntSubName')));
   return { page, shopName, dishes: await page.locator('.menu:not([inert] *) .dish-name').allTextContents() };
 }
