@@ -82,3 +82,11 @@ describe('changing one\'s own password', () => {
     expect(s.notes.texts('ok')).toEqual(['密码已修改']);
   });
 });
+
+describe('a session that ends on the server', () => {
+  it('returns staff to the login with a word, from any screen\'s request', async () => {
+    const s = await mountScreen(App, { '/staff/me': ok(manager), '/shops/mine': signedOut });
+    expect(s.wrapper.find('input[name="login"]').exists()).toBe(true);
+    expect(s.notes.texts('error')).toEqual(['请先登录']);
+  });
+});

@@ -1,4 +1,4 @@
-import { createApp, type ComponentPublicInstance } from 'vue';
+import { createApp, ref } from 'vue';
 import { ElMessage } from 'element-plus';
 import 'element-plus/es/components/message/style/css';
 import './theme.css';
@@ -7,17 +7,17 @@ import { createCall } from './api';
 import { openLive } from './live';
 import { servicesKey } from './services';
 
-let root: ComponentPublicInstance<object, { signOut(): void }> | null = null;
-
+const sessionEnded = ref(0);
 const app = createApp(App);
 app.provide(servicesKey, {
-  // A session that ended on the server (expired, revoked, disabled) returns staff to the login.
-  call: createCall({ onSignedOut: () => root?.signOut() }),
+  // A session that ended on the server returns staff to the login (App watches the count).
+  call: createCall({ onSignedOut: () => sessionEnded.value++ }),
   openLive,
   notify: {
     ok: (text) => void ElMessage.success(text),
     error: (text) => void ElMessage.error({ message: text, duration: 6000, showClose: true }),
     info: (text) => void ElMessage.info(text),
   },
+  sessionEnded,
 });
-root = app.mount('#app') as unknown as typeof root;
+app.mount('#app');

@@ -1,6 +1,6 @@
 // What the screens reach outside themselves, provided once by main.ts and replaced by fakes in
 // the screen tests: the request helper, the live streams and the messages shown to staff.
-import { inject, type InjectionKey } from 'vue';
+import { inject, type InjectionKey, type Ref } from 'vue';
 import type { Call } from './api';
 import type { OpenLive } from './live';
 
@@ -14,6 +14,8 @@ export interface Services {
   call: Call;
   openLive: OpenLive;
   notify: Notify;
+  /** Counts the replies that said the session is gone (expired, revoked, account disabled). */
+  sessionEnded: Ref<number>;
 }
 
 export const servicesKey: InjectionKey<Services> = Symbol('services');

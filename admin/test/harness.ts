@@ -79,11 +79,11 @@ export async function mountScreen(component: Component, routes: Partial<Record<A
   const server = scriptedServer(routes);
   const live = fakeLive();
   const notes = recordedNotes();
-  let signedOut = 0;
-  const services: Services = { call: createCall({ fetch: server.fetch, onSignedOut: () => signedOut++ }), openLive: live.openLive, notify: notes.notify };
+  const sessionEnded = ref(0);
+  const services: Services = { call: createCall({ fetch: server.fetch, onSignedOut: () => sessionEnded.value++ }), openLive: live.openLive, notify: notes.notify, sessionEnded };
   const wrapper: VueWrapper = mount(component, { props, global: { provide: { [servicesKey as symbol]: services, [staffKey as symbol]: ref(staff) } }, attachTo: document.body });
   await flushPromises();
-  return { wrapper, server, live, notes, signedOut: () => signedOut, settle: flushPromises };
+  return { wrapper, server, live, notes, signedOut: () => sessionEnded.value, settle: flushPromises };
 }
 
 /** A takeaway order as the back office lists it, with the fields a test cares about. */
