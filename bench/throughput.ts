@@ -143,7 +143,8 @@ async function measure(env: Record<string, string>, label: string): Promise<Serv
     const constant = await cannon(child.url, constantTarget);
     console.log(`${label}: constant JSON route ${rps(constant)}/s`);
     const figures: ServerFigures = { constant: rps(constant), reads: [], order: { rps: 0, p50: 0, p99: 0 } };
-    for (const t of reads) {
+    // BENCH_READS=0: the orders alone.
+    for (const t of process.env.BENCH_READS === '0' ? [] : reads) {
       await cannon(child.url, t, 1);
       const r = await cannon(child.url, t);
       const ratio = rps(r) / rps(constant);

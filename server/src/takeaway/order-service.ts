@@ -43,7 +43,12 @@ export class OrderService {
     }
     return new Promise((resolve, reject) => {
       this.waiting.push({ body, now, resolve, reject });
-      if (!this.writing) void this.writeGroups();
+      if (this.writing) return;
+      // The group starts once the requests that have arrived with this one are parsed: SQLite's
+      // statements run synchronously, so a group started at once would be written to the end
+      // (its sync included) before the next request is read, and hold this order alone.
+      this.writing = true;
+      setImmediate(() => void this.writeGroups());
     });
   }
 
@@ -51,7 +56,6 @@ export class OrderService {
   private writing = false;
 
   private async writeGroups(): Promise<void> {
-    this.writing = true;
     try {
       while (this.waiting.length > 0) await this.writeGroup(this.waiting.splice(0, MAX_GROUP));
     } finally {

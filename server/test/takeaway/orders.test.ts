@@ -1,7 +1,7 @@
 // The takeaway order: priced from the database, checked against the shop's takeaway menu, and
 // written whole or not at all.
 import type { TakeOutBody } from '@ysg/contract';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { dumpTables } from '../helpers.ts';
 import { takeawayFixture, type TakeawayFixture } from './fixture.ts';
 
@@ -173,7 +173,12 @@ describe('orders arriving together', () => {
     const bodies = Array.from({ length: 30 }, (_, i) =>
       i === 7 ? order({ payType: '9' }) : order({}, [{ productid: t.dish['红烧肉']!, productnum: '2' }]),
     );
+    // SQLite writes a group in one transaction, synced once; PostgreSQL commits each on its own.
+    const transactions = vi.spyOn(t.db, 'startTransaction');
     const replies = await Promise.all(bodies.map(takeOut));
+    const groups = transactions.mock.calls.length;
+    transactions.mockRestore();
+    if (t.dialect === 'sqlite') expect(groups).toBe(1);
     expect(replies.map((r) => r.code === 0)).toEqual(bodies.map((_, i) => i !== 7));
     expect(replies[7]!.message).toBe('支付方式无效');
     const ids = replies.filter((r) => r.code === 0).map((r) => (r.content as { billId: number }).billId);
