@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mountScreen, ok } from '../test/harness';
 import App from './App.vue';
 
@@ -86,7 +86,8 @@ describe('changing one\'s own password', () => {
 describe('a session that ends on the server', () => {
   it('returns staff to the login with a word, from any screen\'s request', async () => {
     const s = await mountScreen(App, { '/staff/me': ok(manager), '/shops/mine': signedOut });
-    expect(s.wrapper.find('input[name="login"]').exists()).toBe(true);
+    // The orders section loads as a chunk of its own before it asks for the shops.
+    await vi.waitFor(() => expect(s.wrapper.find('input[name="login"]').exists()).toBe(true));
     expect(s.notes.texts('error')).toEqual(['请先登录']);
   });
 });
