@@ -39,15 +39,15 @@ export async function resolveMember(db: Executor, wechatid: string, now: number)
   if (token === '' || token === ANONYMOUS || token === 'undefined') throw new Refusal(NOT_LOGGED_IN);
   if (!TOKEN_FORM.test(token)) throw new Refusal(LOGIN_EXPIRED);
 
+  // The session and its member in one query: a session's member cannot be gone (the row cascades).
+  const found = await new MemberRepository(db).bySession(tokenHash(token));
+  if (!found) throw new Refusal(LOGIN_EXPIRED);
+  const { sessionId, lastUsedAt, ...member } = found;
   const sessions = new SessionRepository(db);
-  const session = await sessions.byTokenHash(tokenHash(token));
-  if (!session) throw new Refusal(LOGIN_EXPIRED);
-  if (now - session.lastUsedAt > SESSION_IDLE_LIMIT) {
-    await sessions.delete(session.sessionId);
+  if (now - lastUsedAt > SESSION_IDLE_LIMIT) {
+    await sessions.delete(sessionId);
     throw new Refusal(LOGIN_EXPIRED);
   }
-  const member = await new MemberRepository(db).byId(session.memberId);
-  if (!member) throw new Refusal(LOGIN_EXPIRED);
-  if (now - session.lastUsedAt >= TOUCH_EVERY) await sessions.touch(session.sessionId, session.lastUsedAt, now);
+  if (now - lastUsedAt >= TOUCH_EVERY) await sessions.touch(sessionId, lastUsedAt, now);
   return member;
 }

@@ -58,6 +58,16 @@ export class MemberRepository {
       .executeTakeFirst();
   }
 
+  /** The member of the login whose token hash this is, with the session's id and last use. */
+  async bySession(tokenHash: string): Promise<(Member & { sessionId: number; lastUsedAt: number }) | undefined> {
+    return this.db
+      .selectFrom('member_session as s')
+      .innerJoin('member', 'member.member_id', 's.member_id')
+      .select([...memberColumns, 's.session_id as sessionId', 's.last_used_at as lastUsedAt'])
+      .where('s.token_hash', '=', tokenHash)
+      .executeTakeFirst();
+  }
+
   async byId(memberId: number): Promise<Member | undefined> {
     return this.db.selectFrom('member').select(memberColumns).where('member.member_id', '=', memberId).executeTakeFirst();
   }

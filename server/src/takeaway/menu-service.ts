@@ -31,14 +31,16 @@ export class MenuService {
    */
   async resolve(entIdText: string, subIdText: string): Promise<{ entId: number; outlet: Outlet | null }> {
     const entId = idFromText(entIdText);
-    if (entId === null || (await this.menus.enterpriseName(entId)) === undefined) throw new Refusal(`企业编号 ${entIdText} 不存在`);
+    if (entId === null) throw new Refusal(`企业编号 ${entIdText} 不存在`);
     const sub = subIdText.trim();
+    const subId = sub === '' ? null : idFromText(sub);
+    const outlet =
+      subId === null ? undefined : subId === 0 || subId === entId ? await this.menus.ownOutlet(entId) : await this.menus.shopOutlet(entId, subId);
+    // An outlet found is of an existing enterprise (its row references it): no lookup of its own.
+    if (outlet) return { entId, outlet };
+    if ((await this.menus.enterpriseName(entId)) === undefined) throw new Refusal(`企业编号 ${entIdText} 不存在`);
     if (sub === '') return { entId, outlet: null };
-    const subId = idFromText(sub);
-    if (subId === null) throw new Refusal(NO_SUCH_SHOP);
-    const outlet = subId === 0 || subId === entId ? await this.menus.ownOutlet(entId) : await this.menus.shopOutlet(entId, subId);
-    if (!outlet) throw new Refusal(NO_SUCH_SHOP);
-    return { entId, outlet };
+    throw new Refusal(NO_SUCH_SHOP);
   }
 
   /** `takeOut` "1": the categories of the takeaway menu; "0": of the whole menu. No shop chosen: none. */
