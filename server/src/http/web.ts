@@ -156,6 +156,8 @@ function registerAdminWeb(app: FastifyInstance, config: Config): void {
     dotfiles: 'ignore',
     decorateReply: false,
     cacheControl: false,
+    // Before the back office is built its page answers 503 with a hint; no warning at every start.
+    suppressWarning: true,
     setHeaders: (reply, path) => {
       const hashed = /[\\/]assets[\\/]/.test(path.slice(config.adminDistDir.length));
       reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');

@@ -21,10 +21,17 @@ afterAll(async () => {
 });
 
 describe('the back office under /admin/', () => {
-  it('answers 503 with a hint while it is not built', async () => {
+  it('answers 503 with a hint while it is not built, and starts without a warning', async () => {
     const res = await t.app.inject({ url: '/admin/' });
     expect(res.statusCode).toBe(503);
     expect(res.body).toContain('npm run build');
+    const missing = await createTestApp({ config: { adminDistDir: join(adminDist, 'not-built') } });
+    try {
+      await missing.app.ready();
+      expect(missing.logs.filter((line) => line.includes('not-built'))).toEqual([]);
+    } finally {
+      await missing.close();
+    }
   });
 
   describe('once built', () => {
