@@ -62,7 +62,8 @@ const dishes = await db
   .execute();
 const shop = await db.selectFrom('shop').select(['shop_id', 'city_name']).where('enabled', '=', 1).orderBy('shop_id').executeTakeFirstOrThrow();
 
-const config = loadConfig({ ...process.env, DATA_DIR: dataDir, APP_DIST: join(dataDir, 'no-dist'), PORT: '0', HOST: '127.0.0.1' });
+// DATABASE_URL only for the PostgreSQL server: the settings decide how the server writes orders.
+const config = loadConfig({ ...process.env, DATABASE_URL: kind === 'postgres' ? process.env.DATABASE_URL! : '', DATA_DIR: dataDir, APP_DIST: join(dataDir, 'no-dist'), PORT: '0', HOST: '127.0.0.1' });
 const app = buildApp(config, db);
 const CONSTANT = { code: 0, message: '', content: { ok: true, text: '云杉阁' } };
 app.post('/bench/constant', async () => CONSTANT);
