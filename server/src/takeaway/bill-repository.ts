@@ -34,9 +34,48 @@ export class BillRepository {
 
   /** Writes an unpaid, open takeaway bill with its lines and returns its id. */
   async insertTakeaway(bill: NewBill, lines: readonly NewBillLine[], now: number): Promise<number> {
+    const row = await this.db.insertInto('bill').values(billRow(bill, now)).returning('bill_id').executeTakeFirstOrThrow();
+    await this.db
+      .insertInto('bill_dish')
+      .values(lines.map((l, i) => ({ bill_id: row.bill_id, ...lineRow(l, i) })))
+      .execute();
+    return row.bill_id;
+  }
+
+  /**
+   * PostgreSQL: the bill, its lines and the sales counters in one statement, atomic without a
+   * transaction of its own, so an order costs a single round trip to write.
+   */
+  async insertTakeawayWithSales(bill: NewBill, lines: readonly NewBillLine[], sales: readonly NewDishSale[], now: number): Promise<number> {
     const row = await this.db
-      .insertInto('bill')
-      .values({
+      .with('b', (db) => db.insertInto('bill').values(billRow(bill, now)).returning('bill_id'))
+      .with('l', (db) =>
+        db.insertInto('bill_dish').values(lines.map((l, i) => ({ bill_id: (eb) => eb.selectFrom('b').select('b.bill_id'), ...lineRow(l, i) }))),
+      )
+      .with('s', (db) =>
+        db
+          .insertInto('dish_sale')
+          .values([...sales])
+          .onConflict((oc) => oc.columns(['menu_id', 'dish_id', 'sell_month', 'shard']).doUpdateSet((eb) => ({ count: eb('dish_sale.count', '+', eb.ref('excluded.count')) }))),
+      )
+      .selectFrom('b')
+      .select('b.bill_id')
+      .executeTakeFirstOrThrow();
+    return row.bill_id;
+  }
+}
+
+/** A row of the sales counters an order adds to. */
+export interface NewDishSale {
+  menu_id: number;
+  dish_id: number;
+  sell_month: string;
+  shard: number;
+  count: number;
+}
+
+function billRow(bill: NewBill, now: number) {
+  return {
         bill_type: TAKEAWAY_BILL,
         ent_id: bill.entId,
         shop_id: bill.shopId,
@@ -56,27 +95,11 @@ export class BillRepository {
         updated_at: now,
         paid_at: null,
         pay_channel: null,
-      })
-      .returning('bill_id')
-      .executeTakeFirstOrThrow();
-    await this.db
-      .insertInto('bill_dish')
-      .values(
-        lines.map((l, i) => ({
-          bill_id: row.bill_id,
-          line_no: i + 1,
-          dish_id: l.dishId,
-          dish_name: l.dishName,
-          unit: l.unit,
-          price: l.price,
-          count: l.count,
-          amount: l.price * l.count,
-          pic: l.pic,
-        })),
-      )
-      .execute();
-    return row.bill_id;
-  }
+  };
+}
+
+function lineRow(l: NewBillLine, i: number) {
+  return { line_no: i + 1, dish_id: l.dishId, dish_name: l.dishName, unit: l.unit, price: l.price, count: l.count, amount: l.price * l.count, pic: l.pic };
 }
 
 /** Takeaway bills as the payment report sees them: `bill` rows of `bill_type` 1. */

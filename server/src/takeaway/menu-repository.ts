@@ -162,14 +162,19 @@ export class MenuRepository {
    */
   async countSales(menuId: number, sold: readonly { dishId: number; count: number }[], month: string): Promise<void> {
     if (sold.length === 0) return;
-    const shard = nextShard;
-    nextShard = (nextShard + 1) % SALES_SHARDS;
     await this.db
       .insertInto('dish_sale')
-      .values([...sold].sort((a, b) => a.dishId - b.dishId).map(({ dishId, count }) => ({ menu_id: menuId, dish_id: dishId, sell_month: month, shard, count })))
+      .values(saleRows(menuId, sold, month))
       .onConflict((oc) => oc.columns(['menu_id', 'dish_id', 'sell_month', 'shard']).doUpdateSet((eb) => ({ count: eb('dish_sale.count', '+', eb.ref('excluded.count')) })))
       .execute();
   }
+}
+
+/** An order's counter rows, in dish order, all on the next shard of this process. */
+export function saleRows(menuId: number, sold: readonly { dishId: number; count: number }[], month: string) {
+  const shard = nextShard;
+  nextShard = (nextShard + 1) % SALES_SHARDS;
+  return [...sold].sort((a, b) => a.dishId - b.dishId).map(({ dishId, count }) => ({ menu_id: menuId, dish_id: dishId, sell_month: month, shard, count }));
 }
 
 const dishColumns = [

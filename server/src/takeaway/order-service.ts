@@ -5,8 +5,8 @@ import { fenToYuan } from '@ysg/contract/rules/money';
 import { resolveMember } from '../account/identity.ts';
 import type { Db, Executor } from '../db/schema.ts';
 import { Refusal } from '../http/envelope.ts';
-import { BillRepository, type NewBillLine } from './bill-repository.ts';
-import { MenuRepository } from './menu-repository.ts';
+import { BillRepository, type NewBill, type NewBillLine } from './bill-repository.ts';
+import { MenuRepository, saleRows } from './menu-repository.ts';
 import { MenuService } from './menu-service.ts';
 import { chinaMonth, countFromText, MAX_COUNT } from './rules.ts';
 
@@ -24,7 +24,8 @@ export class OrderService {
     private readonly onSold: () => void = () => {},
     /**
      * Group concurrent orders into one commit: for SQLite, whose one writer syncs each commit.
-     * PostgreSQL commits concurrent transactions on its pooled connections in parallel.
+     * PostgreSQL commits concurrent orders on its pooled connections in parallel, each written
+     * by one statement after its reads.
      */
     private readonly group: boolean = true,
   ) {}
@@ -37,7 +38,8 @@ export class OrderService {
    */
   async placeTakeaway(body: TakeOutBody, now: number): Promise<TakeOutReply> {
     if (!this.group) {
-      const reply = await this.db.transaction().execute((trx) => this.place(trx, body, now));
+      // The reads need no transaction: the order is written by one statement (see place).
+      const reply = await this.place(this.db, body, now);
       this.onSold();
       return reply;
     }
@@ -130,23 +132,26 @@ export class OrderService {
       return { dishId: id, dishName: dish.name, unit: dish.unit, price: dish.price, count: wanted.get(id)!, pic: dish.pic };
     });
     const amount = lines.reduce((sum, l) => sum + l.price * l.count, 0);
-    const billId = await new BillRepository(trx).insertTakeaway(
-      {
-        entId,
-        shopId: outlet.shopId,
-        memberId: member.memberId,
-        billName: outlet.name,
-        amount,
-        payType,
-        linkMan,
-        mobile,
-        address,
-        remark: body.remark.trim(),
-      },
-      lines,
-      now,
-    );
-    await menus.countSales(menuId, lines, chinaMonth(now));
+    const bill: NewBill = {
+      entId,
+      shopId: outlet.shopId,
+      memberId: member.memberId,
+      billName: outlet.name,
+      amount,
+      payType,
+      linkMan,
+      mobile,
+      address,
+      remark: body.remark.trim(),
+    };
+    const bills = new BillRepository(trx);
+    let billId: number;
+    if (this.group) {
+      billId = await bills.insertTakeaway(bill, lines, now);
+      await menus.countSales(menuId, lines, chinaMonth(now));
+    } else {
+      billId = await bills.insertTakeawayWithSales(bill, lines, saleRows(menuId, lines, chinaMonth(now)), now);
+    }
     return { billId, billAmount: fenToYuan(amount) };
   }
 }
