@@ -1,12 +1,11 @@
 // Contracts of login, registration, password recovery, logout and the member centre.
 import Type, { type Static } from 'typebox';
 import { endpoint, LONG_TIMEOUT, TIMEOUT } from './declare.ts';
-import { EntIdNumber, EntIdText } from './envelope.ts';
+import { EntIdNumber, EntIdText, Token } from './envelope.ts';
 
 /** Field sizes are bounded so an oversized value is refused before any work is done. */
 const Mobile = Type.String({ maxLength: 20 });
 const Password = Type.String({ maxLength: 64 });
-const Token = Type.String({ maxLength: 128 });
 
 export const LoginBody = Type.Object({ mobile: Mobile, password: Password });
 export type LoginBody = Static<typeof LoginBody>;

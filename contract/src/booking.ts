@@ -2,12 +2,9 @@
 // booking itself.
 import Type, { type Static } from 'typebox';
 import { endpoint, TIMEOUT } from './declare.ts';
-import { EntIdText } from './envelope.ts';
+import { EntIdText, IdText, Token } from './envelope.ts';
 import { BOOKING_LIMITS } from './rules/booking.ts';
 
-const Token = Type.String({ maxLength: 128 });
-/** Ids and counts as decimal text; "-1" is the screen's "no choice". Read by bounded parsers. */
-const IdText = Type.String({ maxLength: 16 });
 const Text = (maxLength: number) => Type.String({ maxLength });
 
 export const GetSubByNameBody = Type.Object({

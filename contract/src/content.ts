@@ -1,11 +1,8 @@
 // Contracts of the content screens: articles, the cooking class and the comments.
 import Type, { type Static } from 'typebox';
 import { endpoint, TIMEOUT } from './declare.ts';
-import { EntIdText, IdNumber } from './envelope.ts';
+import { EntIdText, IdNumber, IdText, Token } from './envelope.ts';
 
-const Token = Type.String({ maxLength: 128 });
-/** Ids and paging values the app sends as decimal text, read on the server by bounded parsers. */
-const IdText = Type.String({ maxLength: 16 });
 
 export const ShowContentDetailBody = Type.Object({ entId: EntIdText, contentId: IdNumber });
 export type ShowContentDetailBody = Static<typeof ShowContentDetailBody>;

@@ -31,4 +31,16 @@ export const EntIdText = Type.String({ minLength: 1, maxLength: 16, pattern: '^[
 /** The enterprise id as the number 101, which some bodies carry. */
 export const EntIdNumber = Type.Integer({ minimum: 0, maximum: INT4_MAX });
 
+/** The member's `wechatid` as bodies carry it. */
+export const Token = Type.String({ maxLength: 128 });
+
+/**
+ * Ids, counts and paging values the app sends as decimal text. The server reads them with bounded
+ * parsers (an id beyond the integer range names no record; a count beyond its limit is refused).
+ */
+export const IdText = Type.String({ maxLength: 16 });
+
+/** One page of a paged list: the cursor for the next page and the page's items (`start` 0: the last page). */
+export const PageOf = <T extends TSchema>(item: T) => Type.Object({ start: Type.Integer(), end: Type.Integer(), items: Type.Array(item) });
+
 export type { Static };

@@ -1,9 +1,8 @@
 // Contracts of the gift catalogue and exchange.
 import Type, { type Static } from 'typebox';
 import { endpoint, LONG_TIMEOUT, TIMEOUT } from './declare.ts';
-import { EntIdNumber, EntIdText, IdNumber, INT4_MAX } from './envelope.ts';
+import { EntIdNumber, EntIdText, IdNumber, INT4_MAX, PageOf, Token } from './envelope.ts';
 
-const Token = Type.String({ maxLength: 128 });
 const Count = Type.Integer({ minimum: 0, maximum: INT4_MAX });
 
 /** The one page of the catalogue: the app asks for every gift at once (`pageSize` 10000). */
@@ -31,11 +30,7 @@ const giftFields = {
 export const GiftRecord = Type.Object(giftFields);
 export type GiftRecord = Static<typeof GiftRecord>;
 
-export const ExcProductListReply = Type.Object({
-  start: Type.Integer(),
-  end: Type.Integer(),
-  items: Type.Array(GiftRecord),
-});
+export const ExcProductListReply = PageOf(GiftRecord);
 export type ExcProductListReply = Static<typeof ExcProductListReply>;
 
 export const ShowPictureBody = Type.Object({ entId: EntIdText, groupId: Count });

@@ -1,14 +1,8 @@
 // Contracts of the group-buy catalogue, detail and purchase, the coupons and the applicable shops.
-import Type, { type Static, type TSchema } from 'typebox';
+import Type, { type Static } from 'typebox';
 import { endpoint, TIMEOUT } from './declare.ts';
-import { EntIdNumber, EntIdText, IdNumber } from './envelope.ts';
+import { EntIdNumber, EntIdText, IdNumber, IdText, PageOf, Token } from './envelope.ts';
 
-const Token = Type.String({ maxLength: 128 });
-/** Ids, counts and paging fields sent as decimal text; read on the server by bounded parsers. */
-const IdText = Type.String({ maxLength: 16 });
-
-/** One page of a paged list, as the paging fields of the order centre's lists describe it. */
-const Page = <T extends TSchema>(item: T) => Type.Object({ start: Type.Integer(), end: Type.Integer(), items: Type.Array(item) });
 
 export const GroupbuyListBody = Type.Object({
   entId: EntIdNumber,
@@ -38,7 +32,7 @@ export type GroupbuyEntry = Static<typeof GroupbuyEntry>;
 export const SalesPair = Type.Array(Type.Integer(), { minItems: 2, maxItems: 2 });
 
 export const GroupbuyListReply = Type.Object({
-  page: Page(GroupbuyEntry),
+  page: PageOf(GroupbuyEntry),
   list: Type.Array(SalesPair),
 });
 export type GroupbuyListReply = Static<typeof GroupbuyListReply>;
@@ -153,17 +147,11 @@ export const DiscountCouponEntry = Type.Object({
   validTime: Type.String(),
 });
 export type DiscountCouponEntry = Static<typeof DiscountCouponEntry>;
-export const MyCouponReply = Page(DiscountCouponEntry);
+export const MyCouponReply = PageOf(DiscountCouponEntry);
 export type MyCouponReply = Static<typeof MyCouponReply>;
 
-export const MyGroupbuyBody = Type.Object({
-  entId: EntIdNumber,
-  wechatid: Token,
-  isSecondKill: Type.String({ maxLength: 4 }),
-  pageStart: IdText,
-  pageSize: IdText,
-  pageEnd: IdText,
-});
+/** The coupon list is asked for with the catalogue's fields. */
+export const MyGroupbuyBody = GroupbuyListBody;
 export type MyGroupbuyBody = Static<typeof MyGroupbuyBody>;
 
 export const GroupbuyCouponEntry = Type.Object({
@@ -178,7 +166,7 @@ export const GroupbuyCouponEntry = Type.Object({
   status: Type.Integer(),
 });
 export type GroupbuyCouponEntry = Static<typeof GroupbuyCouponEntry>;
-export const MyGroupbuyReply = Page(GroupbuyCouponEntry);
+export const MyGroupbuyReply = PageOf(GroupbuyCouponEntry);
 export type MyGroupbuyReply = Static<typeof MyGroupbuyReply>;
 
 export const groupbuyApi = {

@@ -1,11 +1,10 @@
 // Contracts of the order centre: bill, booking and gift lists, and the order rating.
 import Type, { type Static } from 'typebox';
 import { endpoint, TIMEOUT } from './declare.ts';
-import { EntIdNumber, EntIdText, INT4_MAX } from './envelope.ts';
+import { EntIdNumber, EntIdText, INT4_MAX, PageOf, Token } from './envelope.ts';
 import { RATING_LIMITS } from './rules/rating.ts';
 import { OrderStateSchema } from './admin.ts';
 
-const Token = Type.String({ maxLength: 128 });
 /** A filter field: -1 (or 0 where a list says so) means any value. */
 const Filter = Type.Integer({ minimum: -1, maximum: 99 });
 
@@ -18,9 +17,6 @@ const cursor = {
   pageEnd: Type.Integer({ minimum: 0, maximum: INT4_MAX }),
   pageSize: Type.Integer({ minimum: 1, maximum: 50 }),
 };
-
-const page = <T extends Parameters<typeof Type.Array>[0]>(item: T) =>
-  Type.Object({ start: Type.Integer(), end: Type.Integer(), items: Type.Array(item) });
 
 export const BillListBody = Type.Object({
   entId: EntIdNumber,
@@ -64,7 +60,7 @@ export const BillEntry = Type.Object({
   reason: Type.Optional(Type.String()),
 });
 export type BillEntry = Static<typeof BillEntry>;
-export const BillListReply = page(BillEntry);
+export const BillListReply = PageOf(BillEntry);
 export type BillListReply = Static<typeof BillListReply>;
 
 export const SeatListBody = Type.Object({
@@ -90,7 +86,7 @@ export const SeatEntry = Type.Object({
   comment: Type.String(),
 });
 export type SeatEntry = Static<typeof SeatEntry>;
-export const SeatListReply = page(SeatEntry);
+export const SeatListReply = PageOf(SeatEntry);
 export type SeatListReply = Static<typeof SeatListReply>;
 
 export const GiftRecordListBody = Type.Object({
@@ -113,7 +109,7 @@ export const GiftRecordEntry = Type.Object({
   score: Type.Integer(),
 });
 export type GiftRecordEntry = Static<typeof GiftRecordEntry>;
-export const GiftRecordListReply = page(GiftRecordEntry);
+export const GiftRecordListReply = PageOf(GiftRecordEntry);
 export type GiftRecordListReply = Static<typeof GiftRecordListReply>;
 
 const ScoreText = Type.String({ maxLength: 2 });

@@ -2,10 +2,9 @@
 // stands in for the aggregator while developing (outside the API root, under /sandbox/pay).
 import Type, { type Static } from 'typebox';
 import { endpoint, TIMEOUT } from './declare.ts';
-import { EntIdText } from './envelope.ts';
+import { EntIdText, Token } from './envelope.ts';
 import { KIT_APP_ID, KIT_BILL_NO } from './rules/payment-kit.ts';
 
-const Token = Type.String({ maxLength: 128 });
 
 /** The payment report: `billId` is the bill prefix ("wm", "tg", "dh", "md") and the bill's id. */
 export const PayStatusUpdateBody = Type.Object({

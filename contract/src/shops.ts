@@ -1,9 +1,8 @@
 // Contracts of the chain's shop list and shop detail.
 import Type, { type Static } from 'typebox';
 import { endpoint, TIMEOUT } from './declare.ts';
-import { EntIdText } from './envelope.ts';
+import { EntIdText, Token } from './envelope.ts';
 
-const Token = Type.String({ maxLength: 128 });
 
 export const SubListBody = Type.Object({
   entId: EntIdText,

@@ -1,15 +1,9 @@
 // Contracts of the takeaway menu, the delivery addresses and the takeaway order.
 import Type, { type Static } from 'typebox';
 import { endpoint, TIMEOUT } from './declare.ts';
-import { EntIdText, IdNumber } from './envelope.ts';
+import { EntIdText, IdNumber, IdText, PageOf, Token } from './envelope.ts';
 import { ADDRESS_LIMITS } from './rules/address.ts';
 
-const Token = Type.String({ maxLength: 128 });
-/**
- * Ids and counts that the app sends as decimal text. Their values are read on the server by
- * bounded parsers (an id beyond the integer range names no record; a count beyond 99 is refused).
- */
-const IdText = Type.String({ maxLength: 16 });
 const Text = (maxLength: number) => Type.String({ maxLength });
 
 export const CategoryListBody = Type.Object({
@@ -51,12 +45,7 @@ export const DishRecord = Type.Object({
 });
 export type DishRecord = Static<typeof DishRecord>;
 
-/** One page of a paged list. */
-export const DishListReply = Type.Object({
-  start: Type.Integer(),
-  end: Type.Integer(),
-  items: Type.Array(DishRecord),
-});
+export const DishListReply = PageOf(DishRecord);
 export type DishListReply = Static<typeof DishListReply>;
 
 /** getDefault, addressDetail, addressList, setDefault and deleteAddress all send this body. */
