@@ -3,9 +3,12 @@
 // ADMIN_API_PREFIX, with the guest API's envelope. The staff session is an httpOnly cookie
 // (ADMIN_SESSION_COOKIE) that the server sets at login: no body carries a token, and the back
 // office's script never sees it.
-import Type, { type Static, type TSchema } from 'typebox';
+import Type, { type Static } from 'typebox';
 import { endpoint, TIMEOUT, type Endpoint, type StaticOf } from './declare.ts';
-import { INT4_MAX } from './envelope.ts';
+import { adminContentApi } from './admin-content.ts';
+import { BeforeId, Id, Name, page, PictureData, PictureType } from './admin-common.ts';
+import { adminMoneyApi } from './admin-money.ts';
+import { adminOffersApi } from './admin-offers.ts';
 
 /** The cookie of a staff session; httpOnly, SameSite=Strict, scoped to ADMIN_API_PREFIX. */
 export const ADMIN_SESSION_COOKIE = 'ysg_staff';
@@ -24,11 +27,6 @@ const Login = Type.String({ minLength: 1, maxLength: STAFF_LOGIN_MAX, pattern: '
 /** Printable ASCII, 8 to 64 characters. */
 const NewPassword = Type.String({ minLength: STAFF_PASSWORD_MIN, maxLength: STAFF_PASSWORD_MAX, pattern: '^[\\x21-\\x7e]+$' });
 const Role = Type.Union([Type.Literal('admin'), Type.Literal('manager'), Type.Literal('editor')]);
-const Name = Type.String({ minLength: 1, maxLength: 32 });
-const Id = Type.Integer({ minimum: 1, maximum: INT4_MAX });
-/** Lists page backwards: 0 is the newest page; else the smallest id of the page before. */
-const BeforeId = Type.Integer({ minimum: 0, maximum: INT4_MAX });
-const page = <T extends TSchema>(item: T) => Type.Object({ items: Type.Array(item), more: Type.Boolean() });
 
 export const Staff = Type.Object({
   staffId: Type.Integer(),
@@ -252,14 +250,11 @@ export const DishSaveBody = Type.Object({
   enabled: Type.Boolean(),
   sortOrder: Type.Integer({ minimum: 0, maximum: 9999 }),
 });
-/** The picture types a dish picture may have, checked against the file's own first bytes. */
-export const DISH_PICTURE_TYPES = ['image/png', 'image/jpeg', 'image/webp'] as const;
-export const DISH_PICTURE_MAX_BYTES = 512 * 1024;
 /** The file as base64 (no data: prefix); stored as uploaded, under a random name. */
 export const DishPictureBody = Type.Object({
   dishId: Id,
-  type: Type.Union([Type.Literal('image/png'), Type.Literal('image/jpeg'), Type.Literal('image/webp')]),
-  data: Type.String({ minLength: 4, maxLength: Math.ceil(DISH_PICTURE_MAX_BYTES / 3) * 4, pattern: '^[A-Za-z0-9+/]+={0,2}$' }),
+  type: PictureType,
+  data: PictureData,
 });
 
 /** A dish of the catalogue as one shop serves it. */
@@ -318,6 +313,9 @@ export const adminApi = {
   // One shop's menu: every dish of the catalogue with whether and how the shop serves it.
   '/menu/shop': endpoint({ body: ShopIdBody, reply: Type.Array(ShopMenuEntry), success: 'code', timeoutMs: TIMEOUT }),
   '/menu/shop/set': endpoint({ body: ShopMenuSetBody, reply: ShopMenuEntry, success: 'code', timeoutMs: TIMEOUT }),
+  ...adminContentApi,
+  ...adminOffersApi,
+  ...adminMoneyApi,
 } satisfies Record<string, Endpoint>;
 
 type AdminApi = typeof adminApi;

@@ -15,3 +15,7 @@ export * from './content.ts';
 export * from './api.ts';
 export * from './admin.ts';
 export * from './live.ts';
+export { DISH_PICTURE_MAX_BYTES, DISH_PICTURE_TYPES } from './admin-common.ts';
+export * from './admin-content.ts';
+export * from './admin-offers.ts';
+export * from './admin-money.ts';

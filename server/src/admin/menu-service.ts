@@ -137,7 +137,7 @@ export class AdminMenuService {
     requireRole(staff, 'admin');
     const bytes = decodePicture(body.type, body.data);
     if (!(await dish(this.db, body.dishId))) throw new Refusal(DISH_NOT_FOUND, Code.notFound);
-    const stored = await storePicture(this.dataDir, body.type, bytes);
+    const stored = await storePicture(this.dataDir, 'dishes', body.type, bytes);
     let saved: AdminDish;
     try {
       saved = await this.db.transaction().execute(async (trx) => {

@@ -1,4 +1,4 @@
-// Dish pictures uploaded by staff: checked by the file's own first bytes against the type it
+// Pictures uploaded by staff (dishes, banners, articles, lessons, gifts, offers): checked by the file's own first bytes against the type it
 // claims and by size, then written as uploaded under the data folder's uploads (served under
 // the image root beside the shipped pictures) with a random name, so no name sent by a client
 // reaches the file system.
@@ -11,8 +11,8 @@ import { Code, Refusal } from '../http/envelope.ts';
 
 type PictureType = (typeof DISH_PICTURE_TYPES)[number];
 
-/** The folder under the image root that uploaded dish pictures go to. */
-export const DISH_PICTURE_FOLDER = 'dishes';
+/** The folders under the image root that uploaded pictures go to, one per kind. */
+export type PictureFolder = 'dishes' | 'banners' | 'articles' | 'lessons' | 'gifts' | 'offers';
 
 const EXTENSION: Record<PictureType, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/webp': 'webp' };
 
@@ -42,17 +42,17 @@ export function decodePicture(type: PictureType, data: string): Buffer {
 }
 
 export interface StoredPicture {
-  /** The path under the image root, as `dish.pic` keeps it. */
+  /** The path under the image root, as `dish.pic` and the other picture columns keep it. */
   pic: string;
   /** Removes the file again (the change that was to name it did not happen). */
   remove(): Promise<void>;
 }
 
-export async function storePicture(dataDir: string, type: PictureType, bytes: Buffer): Promise<StoredPicture> {
-  const folder = join(dataDir, UPLOADS_FOLDER, DISH_PICTURE_FOLDER);
+export async function storePicture(dataDir: string, kind: PictureFolder, type: PictureType, bytes: Buffer): Promise<StoredPicture> {
+  const folder = join(dataDir, UPLOADS_FOLDER, kind);
   await mkdir(folder, { recursive: true });
   const name = `${randomBytes(16).toString('hex')}.${EXTENSION[type]}`;
   const file = join(folder, name);
   await writeFile(file, bytes, { flag: 'wx' });
-  return { pic: `/${DISH_PICTURE_FOLDER}/${name}`, remove: () => rm(file, { force: true }) };
+  return { pic: `/${kind}/${name}`, remove: () => rm(file, { force: true }) };
 }

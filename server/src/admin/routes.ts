@@ -6,7 +6,10 @@ import { done, ok, refuse } from '../http/envelope.ts';
 import { auditPage } from './audit.ts';
 import { AdminBookingService } from './booking-service.ts';
 import { clearedCookie, requireRole, sessionCookie } from './auth.ts';
+import { contentRoutes } from './content-routes.ts';
 import { adminRoute, type AdminRoute } from './http.ts';
+import { moneyRoutes } from './money-routes.ts';
+import { offerRoutes } from './offer-routes.ts';
 import { AdminMenuService } from './menu-service.ts';
 import { OrderService } from './order-service.ts';
 import { AdminShopService } from './shop-service.ts';
@@ -93,5 +96,8 @@ export function adminRoutes(ctx: AppContext): AdminRoute[] {
     adminRoute('/menu/shop', async ({ body, session }) => ok(await menus.shopMenu((await session()).staff, body.shopId, now()))),
     adminRoute('/menu/shop/set', async ({ body, session }) => ok(await menus.setShopDish((await session()).staff, body, now()), { message: '已保存' })),
     adminRoute('/bookings/decline', async ({ body, session }) => ok(await bookings.move((await session()).staff, 'decline', body.bookingId, now()), { message: '已谢绝订座' })),
+    ...contentRoutes(ctx),
+    ...offerRoutes(ctx),
+    ...moneyRoutes(ctx),
   ];
 }
