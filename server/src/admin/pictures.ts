@@ -11,6 +11,9 @@ import { Code, Refusal } from '../http/envelope.ts';
 
 type PictureType = (typeof DISH_PICTURE_TYPES)[number];
 
+/** The body limit of a route that takes a picture: its base64 text with the rest of the body. */
+export const PICTURE_BODY_LIMIT = Math.ceil(DISH_PICTURE_MAX_BYTES / 3) * 4 + 1024;
+
 /** The folders under the image root that uploaded pictures go to, one per kind. */
 export type PictureFolder = 'dishes' | 'banners' | 'articles' | 'lessons' | 'gifts' | 'offers';
 

@@ -1,6 +1,5 @@
 // The back office's API: staff sign-in, staff accounts and the audit trail, the shop picker,
 // the shops' takeaway orders with their live stream, the shops' bookings, shops and menus.
-import { DISH_PICTURE_MAX_BYTES } from '@ysg/contract';
 import type { AppContext } from '../context.ts';
 import { done, ok, refuse } from '../http/envelope.ts';
 import { auditPage } from './audit.ts';
@@ -13,11 +12,10 @@ import { offerRoutes } from './offer-routes.ts';
 import { AdminMenuService } from './menu-service.ts';
 import { OrderService } from './order-service.ts';
 import { AdminShopService } from './shop-service.ts';
+import { PICTURE_BODY_LIMIT } from './pictures.ts';
 import { StaffService } from './staff-service.ts';
 
 const AUDIT_PAGE = 50;
-/** A picture's base64 text with the rest of its body. */
-const PICTURE_BODY_LIMIT = Math.ceil(DISH_PICTURE_MAX_BYTES / 3) * 4 + 1024;
 
 export function adminRoutes(ctx: AppContext): AdminRoute[] {
   const { db, now } = ctx;
