@@ -34,6 +34,8 @@ export const WRONG_LOGIN = '手机号或密码错误';
 export const TOO_MANY_LOGINS = '登录失败次数过多，请15分钟后再试';
 export const TOO_MANY_ATTEMPTS = '操作过于频繁，请稍后再试';
 export const WRONG_OLD_PASSWORD = '原始密码错误';
+/** How long a temporary password sent for recovery works. */
+export const RECOVERY_VALID_MS = 24 * 60 * MINUTE;
 /** The answer to a recovery, registered number or not. */
 export const RECOVERY_SENT = '如该手机号已注册，临时密码将以短信发送，请注意查收';
 
@@ -59,7 +61,14 @@ export class AccountService {
     if (locked(await new LoginFailureRepository(this.db).counts(mobile, address, since))) throw new Refusal(TOO_MANY_LOGINS);
 
     const member = await new MemberRepository(this.db).byMobile(mobile);
-    const right = member ? await verifyPassword(password, member.passwordHash) : await verifyNothing(password);
+    const pending = member && member.recoveryHash !== null && (member.recoveryUntil ?? 0) > now ? member.recoveryHash : null;
+    // Always two checks side by side, so the time taken tells nothing of a pending recovery.
+    const [own, byTemporary] = await Promise.all([
+      member ? verifyPassword(password, member.passwordHash) : verifyNothing(password),
+      pending !== null ? verifyPassword(password, pending) : verifyNothing(password),
+    ]);
+    const temporary = !own && byTemporary;
+    const right = own || temporary;
     // The verdict counts only if the limits still allow it once this request holds the number and
     // the address: of any number of tries at once, no more than the limit learn a wrong password.
     const outcome = await serially(this.db, [`login:number:${mobile}`, `login:address:${address}`], async (trx) => {
@@ -80,6 +89,15 @@ export class AccountService {
     const token = newToken();
     await serially(this.db, [`session:${member.memberId}`], async (trx) => {
       const sessions = new SessionRepository(trx);
+      const members = new MemberRepository(trx);
+      if (temporary && pending !== null) {
+        // The temporary password becomes the password, and every other login ends.
+        await members.setPasswordHash(member.memberId, pending, now);
+        await sessions.deleteAllOf(member.memberId);
+      } else if (member.recoveryHash !== null) {
+        // The member still knows their password: a recovery someone asked for is void.
+        await members.clearRecovery(member.memberId);
+      }
       await sessions.deleteIdle(member.memberId, now - SESSION_IDLE_LIMIT);
       await sessions.insert(member.memberId, tokenHash(token), now);
       await sessions.keepNewest(member.memberId, this.options.maxSessionsPerMember);
@@ -141,10 +159,12 @@ export class AccountService {
   }
 
   /**
-   * Recovery without a code: a temporary password goes by SMS to the number and replaces the
-   * old one, and every login of the member ends. Only the number's owner can read it. An
-   * unknown number gets the same answer and the same limits, and nothing is sent to it, so the
-   * answer never tells whether a number is registered.
+   * Recovery without a code: a temporary password goes by SMS to the number. Anyone may ask for
+   * it, so it changes nothing yet: the member's password and logins stay, and the temporary
+   * password works beside it for RECOVERY_VALID_MS; the first login with it makes it the
+   * password and ends every other login, a login with the old one voids it. Only the number's
+   * owner can read it. An unknown number gets the same answer and the same limits, and nothing
+   * is sent to it, so the answer never tells whether a number is registered.
    */
   async recoverPassword(body: ModifyPasswordBody, address: string, now: number, log: Log): Promise<void> {
     await this.enterprise(String(body.entId));
@@ -160,12 +180,9 @@ export class AccountService {
       await this.sms.send(mobile, address, 'password', '', now, log, { deliver: false });
       return;
     }
-    // Sent first: if the SMS fails, the old password still works.
+    // Sent first: if the SMS fails, no temporary password is pending that nobody received.
     await this.sms.send(mobile, address, 'password', temporaryPasswordText(temporary), now, log);
-    await this.db.transaction().execute(async (trx) => {
-      await new MemberRepository(trx).setPasswordHash(member.memberId, passwordHash, now);
-      await new SessionRepository(trx).deleteAllOf(member.memberId);
-    });
+    await new MemberRepository(this.db).setRecovery(member.memberId, passwordHash, now + RECOVERY_VALID_MS);
   }
 
   /**

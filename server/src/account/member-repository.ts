@@ -21,6 +21,13 @@ export interface Member {
   createdAt: number;
 }
 
+/** What a login is checked against. */
+export interface Credentials {
+  passwordHash: string;
+  recoveryHash: string | null;
+  recoveryUntil: number | null;
+}
+
 export interface NewMember {
   entId: number;
   mobile: string;
@@ -50,10 +57,10 @@ const memberColumns = [
 export class MemberRepository {
   constructor(private readonly db: Executor) {}
 
-  async byMobile(mobile: string): Promise<(Member & { passwordHash: string }) | undefined> {
+  async byMobile(mobile: string): Promise<(Member & Credentials) | undefined> {
     return this.db
       .selectFrom('member')
-      .select([...memberColumns, 'member.password_hash as passwordHash'])
+      .select([...memberColumns, 'member.password_hash as passwordHash', 'member.recovery_hash as recoveryHash', 'member.recovery_until as recoveryUntil'])
       .where('member.mobile', '=', mobile)
       .executeTakeFirst();
   }
@@ -102,8 +109,23 @@ export class MemberRepository {
     return row?.member_id ?? null;
   }
 
+  /** A new password; a recovery still pending is over. */
   async setPasswordHash(memberId: number, passwordHash: string, now: number): Promise<void> {
-    await this.db.updateTable('member').set({ password_hash: passwordHash, updated_at: now }).where('member_id', '=', memberId).execute();
+    await this.db
+      .updateTable('member')
+      .set({ password_hash: passwordHash, recovery_hash: null, recovery_until: null, updated_at: now })
+      .where('member_id', '=', memberId)
+      .execute();
+  }
+
+  /** A temporary password beside the member's own, working until `until`; a later one replaces it. */
+  async setRecovery(memberId: number, recoveryHash: string, until: number): Promise<void> {
+    await this.db.updateTable('member').set({ recovery_hash: recoveryHash, recovery_until: until }).where('member_id', '=', memberId).execute();
+  }
+
+  /** The pending recovery ends unused (the member logged in with their own password). */
+  async clearRecovery(memberId: number): Promise<void> {
+    await this.db.updateTable('member').set({ recovery_hash: null, recovery_until: null }).where('member_id', '=', memberId).where('recovery_hash', 'is not', null).execute();
   }
 
   async enterpriseExists(entId: number): Promise<boolean> {

@@ -59,6 +59,10 @@ export interface MemberTable {
   mobile: string;
   /** "scrypt$N$r$p$salt$hash"; the password itself is never stored. */
   password_hash: string;
+  /** A temporary password sent by SMS for recovery, hashed alike; it replaces the password once used. */
+  recovery_hash: string | null;
+  /** When the temporary password stops working (epoch ms); null with no recovery pending. */
+  recovery_until: number | null;
   name: string;
   /** 0 male, 1 female, null when not given. */
   sex: number | null;

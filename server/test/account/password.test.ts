@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RECOVERY_SENT, TOO_MANY_ATTEMPTS } from '../../src/account/account-service.ts';
+import { RECOVERY_SENT, RECOVERY_VALID_MS, TOO_MANY_ATTEMPTS } from '../../src/account/account-service.ts';
 import { resolveMember } from '../../src/account/identity.ts';
 import { newMember } from '../builders.ts';
 import { dumpTables } from '../helpers.ts';
@@ -59,24 +59,50 @@ describe('/user/resetpwd', () => {
 });
 
 describe('/member/modifyPassword (recovery by a temporary password)', () => {
-  it('texts a temporary password that logs in, while the old password and every login end', async () => {
-    const mobile = nextMobile();
-    await t.register(mobile, 'Forgot1');
-    const token = await t.token(mobile, 'Forgot1');
-    const before = await t.db.selectFrom('member').select('password_hash').where('mobile', '=', mobile).executeTakeFirstOrThrow();
-
-    t.advance(MINUTE);
+  const recover = async (mobile: string): Promise<string> => {
     expect(await t.post('/member/modifyPassword', { entId: 101, wechatid: 'nimingperson', mobile })).toEqual({ code: 0, message: RECOVERY_SENT });
     const text = (await t.outbox(mobile))[0]?.text ?? '';
     const temporary = /^【云杉阁】您的临时密码是([A-Za-z0-9]{8})，请登录后在个人中心及时修改密码。$/.exec(text)?.[1];
     expect(temporary).toBeDefined();
+    return temporary!;
+  };
+  const hashOf = async (mobile: string) =>
+    (await t.db.selectFrom('member').select('password_hash').where('mobile', '=', mobile).executeTakeFirstOrThrow()).password_hash;
 
-    const after = await t.db.selectFrom('member').select('password_hash').where('mobile', '=', mobile).executeTakeFirstOrThrow();
-    expect(after.password_hash).not.toBe(before.password_hash);
-    expect(after.password_hash).not.toContain(temporary!);
+  it('changes nothing when asked: the password and the logins stay until the temporary password is used', async () => {
+    const mobile = nextMobile();
+    await t.register(mobile, 'Forgot1');
+    const token = await t.token(mobile, 'Forgot1');
+    const before = await hashOf(mobile);
+
+    t.advance(MINUTE);
+    const temporary = await recover(mobile);
+    expect(await hashOf(mobile)).toBe(before);
+    expect(await resolves(token)).toBe(true);
+
+    // The first login with it makes it the password and ends every other login.
+    const fresh = await t.login(mobile, temporary);
+    expect(fresh.code).toBe(0);
     expect(await resolves(token)).toBe(false);
+    expect(await resolves(fresh.content!.wechatid)).toBe(true);
+    expect(await hashOf(mobile)).not.toBe(before);
     expect((await t.login(mobile, 'Forgot1')).message).toBe('手机号或密码错误');
-    expect((await t.login(mobile, temporary!)).code).toBe(0);
+    expect((await t.login(mobile, temporary)).code).toBe(0);
+  });
+
+  it('voids the temporary password once the member logs in with their own, or after a day', async () => {
+    const mobile = nextMobile();
+    await t.register(mobile, 'Forgot1');
+    t.advance(MINUTE);
+    const unused = await recover(mobile);
+    expect((await t.login(mobile, 'Forgot1')).code).toBe(0);
+    expect((await t.login(mobile, unused)).message).toBe('手机号或密码错误');
+
+    t.advance(MINUTE);
+    const late = await recover(mobile);
+    t.advance(RECOVERY_VALID_MS);
+    expect((await t.login(mobile, late)).message).toBe('手机号或密码错误');
+    expect((await t.login(mobile, 'Forgot1')).code).toBe(0);
   });
 
   it('gives a new temporary password each time', async () => {
