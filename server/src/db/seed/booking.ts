@@ -1,7 +1,7 @@
 // Seat types and opening hours of the chain's shops. Most shops open for lunch and dinner, the
 // walking-street and riverside shops all day; 夫子庙店 rests on Mondays. Hours match the shops'
 // descriptions where those name them.
-import type { Seed } from './index.ts';
+import type { Seed } from './seed.ts';
 import { SEED_SHOPS } from './shops.ts';
 
 type Hours = readonly (readonly [string, string])[];

@@ -2,7 +2,7 @@
 // lessons (some cost points to watch first), and comments on the lessons. Pictures and the short
 // videos live in server/media/ (scripts/make-content-media.sh made them).
 import { IMAGE_PREFIX } from '@ysg/contract';
-import type { Seed } from './index.ts';
+import type { Seed } from './seed.ts';
 import { ENT_ID, LABELS } from './shell.ts';
 
 const DAY = 24 * 60 * 60 * 1000;

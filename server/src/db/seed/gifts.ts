@@ -2,7 +2,7 @@
 // section), their drawn pictures (scripts/make-pictures.ts → media/pics/gifts/), and the
 // catalogue's carousel (picture group 50).
 import { IMAGE_PREFIX } from '@ysg/contract';
-import type { Seed } from './index.ts';
+import type { Seed } from './seed.ts';
 import { ENT_ID } from './shell.ts';
 
 /** The catalogue's carousel group. */

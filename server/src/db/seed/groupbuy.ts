@@ -4,7 +4,7 @@
 import { IMAGE_PREFIX } from '@ysg/contract';
 import { newCouponCode } from '../../groupbuy/codes.ts';
 import type { Db } from '../schema.ts';
-import type { Seed } from './index.ts';
+import type { Seed } from './seed.ts';
 import { ENT_ID, LABELS } from './shell.ts';
 
 const DAY = 24 * 60 * 60 * 1000;

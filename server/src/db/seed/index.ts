@@ -1,19 +1,17 @@
 // Seed data per subsystem. Each seed runs once per database: its name is recorded in
 // `seed_state` in the same transaction that writes its rows, so a restart, a crash half-way or a
 // second instance starting at the same moment never writes it twice.
-import type { Db, Trx } from '../schema.ts';
+import type { Db } from '../schema.ts';
 import { bookingSeed } from './booking.ts';
 import { contentSeed } from './content.ts';
 import { groupbuySeed } from './groupbuy.ts';
 import { giftsSeed } from './gifts.ts';
 import { shellSeed } from './shell.ts';
 import { shopsSeed } from './shops.ts';
+import type { Seed } from './seed.ts';
 import { takeawaySeed } from './takeaway.ts';
 
-export interface Seed {
-  name: string;
-  run(trx: Trx, now: number): Promise<void>;
-}
+export type { Seed } from './seed.ts';
 
 /** In dependency order: a subsystem's seed may use rows of the ones before it. */
 export const seeds: readonly Seed[] = [shellSeed, shopsSeed, takeawaySeed, bookingSeed, groupbuySeed, giftsSeed, contentSeed];

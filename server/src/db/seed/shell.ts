@@ -1,7 +1,7 @@
 // The chain, its content labels, the home banners with their articles, and the app's latest
 // version. Picture paths are under the image root; the files live in server/media/.
 import { IMAGE_PREFIX } from '@ysg/contract';
-import type { Seed } from './index.ts';
+import type { Seed } from './seed.ts';
 
 export const ENT_ID = 101;
 

@@ -2,7 +2,7 @@
 // offers. Positions are BD09 (as the Baidu provider reports the guest's); logos are in
 // server/media/pics/shops/. Several cities of the list (包头市, 呼和浩特市, 太原市, ...) have no shop.
 import { IMAGE_PREFIX } from '@ysg/contract';
-import type { Seed } from './index.ts';
+import type { Seed } from './seed.ts';
 import { ENT_ID } from './shell.ts';
 
 const day = 24 * 60 * 60 * 1000;

@@ -1,0 +1,7 @@
+// What one subsystem's seed is: a name recorded in `seed_state` and the rows it writes.
+import type { Trx } from '../schema.ts';
+
+export interface Seed {
+  name: string;
+  run(trx: Trx, now: number): Promise<void>;
+}
