@@ -1,6 +1,7 @@
 // All SQL of the content channels: articles (`content` rows of the channel labels), lessons,
 // likes, first viewings and comments.
 import type { Executor } from '../db/schema.ts';
+import { visibleAt } from '../db/visible.ts';
 
 /** The labels of the two channels whose articles take likes: arts salon and tours. */
 export const CHANNEL_LABELS: readonly number[] = [50, 51];
@@ -38,8 +39,8 @@ export class ContentRepository {
     return (await this.db.selectFrom('enterprise').select('ent_id').where('ent_id', '=', entId).executeTakeFirst()) !== undefined;
   }
 
-  /** A shown article of a channel of the enterprise. */
-  async article(entId: number, contentId: number): Promise<ArticleRow | undefined> {
+  /** A shown article of a channel of the enterprise (enabled, inside its window at `now`). */
+  async article(entId: number, contentId: number, now: number): Promise<ArticleRow | undefined> {
     return this.db
       .selectFrom('content')
       .innerJoin('content_label', 'content_label.label_id', 'content.label_id')
@@ -48,6 +49,7 @@ export class ContentRepository {
       .where('content.label_id', 'in', [...CHANNEL_LABELS])
       .where('content_label.ent_id', '=', entId)
       .where('content.enabled', '=', 1)
+      .where(visibleAt(now, 'content'))
       .executeTakeFirst();
   }
 
@@ -63,24 +65,26 @@ export class ContentRepository {
     return true;
   }
 
-  private lessons(entId: number | null) {
+  /** Shown lessons: enabled and inside their window at `now`. */
+  private lessons(entId: number | null, now: number) {
     let query = this.db
       .selectFrom('lesson')
       .select([
         'lesson_id as lessonId', 'name', 'sub_name as subName', 'star', 'descript', 'time_cooking as timeCooking', 'time_baking as timeBaking',
         'time_standing as timeStanding', 'detail', 'icon', 'video_url as videoUrl', 'score', 'points',
       ])
-      .where('enabled', '=', 1);
+      .where('enabled', '=', 1)
+      .where(visibleAt(now));
     if (entId !== null) query = query.where('ent_id', '=', entId);
     return query;
   }
 
-  async listLessons(entId: number): Promise<LessonRow[]> {
-    return this.lessons(entId).orderBy('sort_order').orderBy('lesson_id').execute();
+  async listLessons(entId: number, now: number): Promise<LessonRow[]> {
+    return this.lessons(entId, now).orderBy('sort_order').orderBy('lesson_id').execute();
   }
 
-  async lesson(lessonId: number): Promise<LessonRow | undefined> {
-    return this.lessons(null).where('lesson_id', '=', lessonId).executeTakeFirst();
+  async lesson(lessonId: number, now: number): Promise<LessonRow | undefined> {
+    return this.lessons(null, now).where('lesson_id', '=', lessonId).executeTakeFirst();
   }
 
   /** Records the member's first viewing; false when the member has viewed the lesson before. */

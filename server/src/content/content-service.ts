@@ -37,9 +37,9 @@ export class ContentService {
     return id;
   }
 
-  async article(entIdText: string, contentId: number, imageUrl: ImageUrl): Promise<ContentDetail> {
+  async article(entIdText: string, contentId: number, imageUrl: ImageUrl, now: number): Promise<ContentDetail> {
     const entId = await this.enterprise(entIdText);
-    const row = await repo(this.db).article(entId, contentId);
+    const row = await repo(this.db).article(entId, contentId, now);
     if (!row) throw new Refusal('文章不存在');
     return { contentTitle: row.title, points: row.points, contentDetail: row.detail, contentIcon: imageUrl(row.icon), videoUrl: videoAddress(row.videoUrl, imageUrl) };
   }
@@ -50,19 +50,19 @@ export class ContentService {
     await this.db.transaction().execute(async (trx) => {
       const member = await resolveMember(trx, wechatid, now);
       const contents = repo(trx);
-      if (!(await contents.article(entId, contentId))) throw new Refusal('文章不存在');
+      if (!(await contents.article(entId, contentId, now))) throw new Refusal('文章不存在');
       if (!(await contents.likeArticle(contentId, member.memberId, now))) throw new Refusal(ALREADY_LIKED);
     });
   }
 
-  async lessons(entIdText: string, imageUrl: ImageUrl): Promise<LessonEntry[]> {
+  async lessons(entIdText: string, imageUrl: ImageUrl, now: number): Promise<LessonEntry[]> {
     const entId = await this.enterprise(entIdText);
-    const rows = await repo(this.db).listLessons(entId);
+    const rows = await repo(this.db).listLessons(entId, now);
     return rows.map((l) => ({ cyktId: l.lessonId, score: l.score, iconUrl: imageUrl(l.icon), name: l.name, points: l.points }));
   }
 
-  async lesson(cyktId: string, imageUrl: ImageUrl): Promise<LessonDetail> {
-    const row = await repo(this.db).lesson(ContentService.lessonId(cyktId));
+  async lesson(cyktId: string, imageUrl: ImageUrl, now: number): Promise<LessonDetail> {
+    const row = await repo(this.db).lesson(ContentService.lessonId(cyktId), now);
     if (!row) throw new Refusal('课程不存在');
     return {
       name: row.name, subName: row.subName, star: row.star, descript: row.descript, timeCooking: row.timeCooking, timeBaking: row.timeBaking,
@@ -80,7 +80,7 @@ export class ContentService {
     return this.db.transaction().execute(async (trx) => {
       const member = await resolveMember(trx, wechatid, now);
       const contents = repo(trx);
-      const lesson = await contents.lesson(lessonId);
+      const lesson = await contents.lesson(lessonId, now);
       if (!lesson) throw new Refusal('课程不存在');
       if (!(await contents.recordViewing(lessonId, member.memberId, lesson.score, now))) return '欢迎再次观看';
       if (lesson.score === 0) return '欢迎观看';
@@ -96,7 +96,7 @@ export class ContentService {
     await this.db.transaction().execute(async (trx) => {
       const member = await resolveMember(trx, wechatid, now);
       const contents = repo(trx);
-      if (!(await contents.lesson(lessonId))) throw new Refusal('课程不存在');
+      if (!(await contents.lesson(lessonId, now))) throw new Refusal('课程不存在');
       if (!(await contents.likeLesson(lessonId, member.memberId, now))) throw new Refusal(ALREADY_LIKED);
     });
   }
@@ -119,7 +119,7 @@ export class ContentService {
     await this.enterprise(body.entId);
     const parent = readParentId(body.parentId);
     const contents = repo(this.db);
-    const exists = parent && (parent.kind === 'lesson' ? (await contents.lesson(parent.id)) !== undefined : await contents.dishExists(parent.id));
+    const exists = parent && (parent.kind === 'lesson' ? (await contents.lesson(parent.id, now)) !== undefined : await contents.dishExists(parent.id));
     if (!exists) throw new Refusal('评价对象不存在');
     const message = body.message;
     if (message.trim() === '') throw new Refusal('请填写评价内容');

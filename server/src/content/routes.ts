@@ -7,14 +7,14 @@ import { ContentService, LIKED } from './content-service.ts';
 export function contentRoutes({ db, now }: AppContext): ApiRoute[] {
   const content = new ContentService(db);
   return [
-    route('/showInfo/showContentDetail', async ({ body, imageUrl }) => ok(await content.article(body.entId, body.contentId, imageUrl))),
+    route('/showInfo/showContentDetail', async ({ body, imageUrl }) => ok(await content.article(body.entId, body.contentId, imageUrl, now()))),
     route('/showInfo/guli', async ({ body }) => {
       await content.likeArticle(body.entId, body.contentId, body.wechatid, now());
       return done(LIKED);
     }),
 
-    route('/cykt/list', async ({ body, imageUrl }) => ok(await content.lessons(body.entId, imageUrl))),
-    route('/cykt/detail', async ({ body, imageUrl }) => ok(await content.lesson(body.cyktId, imageUrl))),
+    route('/cykt/list', async ({ body, imageUrl }) => ok(await content.lessons(body.entId, imageUrl, now()))),
+    route('/cykt/detail', async ({ body, imageUrl }) => ok(await content.lesson(body.cyktId, imageUrl, now()))),
     route('/cykt/viewCyktLogAdd', async ({ body }) => done(await content.view(body.cyktId, body.wechatid, now()))),
     route('/cykt/guli', async ({ body }) => {
       await content.likeLesson(body.cyktId, body.wechatid, now());

@@ -40,6 +40,9 @@ export interface ContentTable {
   /** 1 shown, 0 hidden. */
   enabled: Generated<number>;
   published_at: number;
+  /** Shown from / until these epoch milliseconds; null: no bound (back office scheduling). */
+  visible_from: number | null;
+  visible_until: number | null;
   created_at: number;
   updated_at: number;
 }
@@ -470,6 +473,9 @@ export interface ShowPictureTable {
   enabled: Generated<number>;
   sort_order: Generated<number>;
   created_at: number;
+  /** Shown from / until these epoch milliseconds; null: no bound (back office scheduling). */
+  visible_from: number | null;
+  visible_until: number | null;
 }
 
 /** An offer a member marked as a favourite. */
@@ -604,6 +610,9 @@ export interface LessonTable {
   enabled: Generated<number>;
   created_at: number;
   updated_at: number;
+  /** Shown from / until these epoch milliseconds; null: no bound (back office scheduling). */
+  visible_from: number | null;
+  visible_until: number | null;
 }
 
 /** A member's like of a lesson (one per member). */

@@ -1,6 +1,7 @@
 // The gift catalogue, the carousel pictures by group, and the exchange records the gifts write
 // into gift_exchange (which the order centre's gift list reads).
 import type { Executor } from '../db/schema.ts';
+import { visibleAt } from '../db/visible.ts';
 
 export interface GiftRow {
   giftId: number;
@@ -67,13 +68,15 @@ export class GiftRepository {
     return result.numUpdatedRows === 1n;
   }
 
-  async pictures(entId: number, groupId: number): Promise<string[]> {
+  /** The carousel's shown pictures at `now`: enabled and inside their window. */
+  async pictures(entId: number, groupId: number, now: number): Promise<string[]> {
     const rows = await this.db
       .selectFrom('show_picture')
       .select('picture_url')
       .where('ent_id', '=', entId)
       .where('group_id', '=', groupId)
       .where('enabled', '=', 1)
+      .where(visibleAt(now))
       .orderBy('sort_order')
       .orderBy('picture_id')
       .execute();

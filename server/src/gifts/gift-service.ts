@@ -57,11 +57,11 @@ export class GiftService {
     return { ...giftRecord(gift), description: gift.description };
   }
 
-  async pictures(entId: string, groupId: number): Promise<{ pictureUrl: string }[]> {
+  async pictures(entId: string, groupId: number, now: number): Promise<{ pictureUrl: string }[]> {
     // A text beyond our integer keys names no chain (PostgreSQL would refuse to compare it).
     const ent = idFromText(entId);
     if (ent === null) return [];
-    return (await new GiftRepository(this.db).pictures(ent, groupId)).map((pictureUrl) => ({ pictureUrl }));
+    return (await new GiftRepository(this.db).pictures(ent, groupId, now)).map((pictureUrl) => ({ pictureUrl }));
   }
 
   /**

@@ -8,7 +8,7 @@ export function giftsRoutes({ db, now }: AppContext): ApiRoute[] {
   const gifts = new GiftService(db);
   return [
     route('/exchange/excProductList', async ({ body }) => ok(await gifts.catalogue(body))),
-    route('/showInfo/showPicture', async ({ body }) => ok(await gifts.pictures(body.entId, body.groupId))),
+    route('/showInfo/showPicture', async ({ body }) => ok(await gifts.pictures(body.entId, body.groupId, now()))),
     route('/exchange/excProductInfo', async ({ body }) => ok(await gifts.detail(body.entId, body.productId))),
     route('/exchange/scoreExchange', async ({ body }) => {
       const record = await gifts.exchange(body, now());

@@ -1,5 +1,6 @@
 // Content labels and entries.
 import type { Executor } from '../db/schema.ts';
+import { visibleAt } from '../db/visible.ts';
 
 export interface ContentRow {
   contentId: number;
@@ -26,13 +27,14 @@ export class ContentRepository {
     return row !== undefined;
   }
 
-  /** The shown entries of a label, in display order. */
-  async listShown(labelId: number): Promise<ContentRow[]> {
+  /** The shown entries of a label at `now` (enabled, inside their window), in display order. */
+  async listShown(labelId: number, now: number): Promise<ContentRow[]> {
     return this.db
       .selectFrom('content')
       .select(['content_id as contentId', 'title', 'icon', 'detail'])
       .where('label_id', '=', labelId)
       .where('enabled', '=', 1)
+      .where(visibleAt(now))
       .orderBy('sort_order')
       .orderBy('content_id')
       .execute();

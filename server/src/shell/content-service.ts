@@ -7,10 +7,13 @@ import type { ReadCache } from './read-cache.ts';
 import { fullAddress } from '../http/route.ts';
 
 export class ContentService {
-  constructor(private readonly contents: ContentRepository) {}
+  constructor(
+    private readonly contents: ContentRepository,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   /**
-   * The shown entries of a label in display order. `imageUrl` makes a picture path a full
+   * The shown entries of a label in display order (withdrawn or unscheduled ones left out). `imageUrl` makes a picture path a full
    * address: the app loads `contentIcon` as given.
    */
   async list(entIdText: string, labelId: number, imageUrl: (path: string) => string): Promise<ContentEntry[]> {
@@ -21,7 +24,7 @@ export class ContentService {
     if (!(await this.contents.labelExists(entId, labelId))) {
       throw new Refusal(`内容栏目 ${labelId} 不存在`);
     }
-    const rows = await this.contents.listShown(labelId);
+    const rows = await this.contents.listShown(labelId, this.now());
     return rows.map((row) => ({
       contentid: row.contentId,
       contentTitle: row.title,

@@ -6,8 +6,8 @@ import { ContentRepository } from './content-repository.ts';
 import { ContentService } from './content-service.ts';
 import { VersionRepository } from './version-repository.ts';
 
-export function shellRoutes({ db, readCaches }: AppContext): ApiRoute[] {
-  const content = new ContentService(new ContentRepository(db));
+export function shellRoutes({ db, readCaches, now }: AppContext): ApiRoute[] {
+  const content = new ContentService(new ContentRepository(db), now);
   const versions = new VersionRepository(db);
   const reads = readCaches.make();
 

@@ -16,6 +16,7 @@ import { migration as m0012 } from './0012_content.ts';
 import { migration as m0013 } from './0013_perf.ts';
 import { migration as m0014 } from './0014_admin.ts';
 import { migration as m0015 } from './0015_admin2.ts';
+import { migration as m0016 } from './0016_admin_content.ts';
 import { migration as m0019 } from './0019_recovery.ts';
 
 export const migrations: Readonly<Record<string, DbMigration>> = {
@@ -34,5 +35,6 @@ export const migrations: Readonly<Record<string, DbMigration>> = {
   '0013_perf': m0013,
   '0014_admin': m0014,
   '0015_admin2': m0015,
+  '0016_admin_content': m0016,
   '0019_recovery': m0019,
 };
