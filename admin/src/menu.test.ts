@@ -1,3 +1,4 @@
+import { DISH_PICTURE_MAX_BYTES } from '@ysg/contract';
 import { describe, expect, it } from 'vitest';
 import { menuGroups, pictureUrl, readPicture, readPrice, yuanText } from './menu';
 
@@ -38,10 +39,16 @@ describe('a dish picture for upload', () => {
     expect(await readPicture(file)).toEqual({ type: 'image/png', data: 'iVBORwD/' });
   });
 
+  it('sends a phone photo up to the bound whole', async () => {
+    const file = new File([new Uint8Array(DISH_PICTURE_MAX_BYTES)], 'photo.jpg', { type: 'image/jpeg' });
+    const read = await readPicture(file);
+    expect('data' in read && read.data.length).toBe(Math.ceil(DISH_PICTURE_MAX_BYTES / 3) * 4);
+  });
+
   it.each([
     ['a GIF', new File(['GIF89a'], 'a.gif', { type: 'image/gif' }), '图片须为 PNG、JPEG 或 WebP 格式'],
     ['an SVG', new File(['<svg/>'], 'a.svg', { type: 'image/svg+xml' }), '图片须为 PNG、JPEG 或 WebP 格式'],
-    ['one over 512 KB', new File([new Uint8Array(512 * 1024 + 1)], 'big.jpg', { type: 'image/jpeg' }), '图片不能超过 512 KB'],
+    ['one byte over 8 MB', new File([new Uint8Array(DISH_PICTURE_MAX_BYTES + 1)], 'big.jpg', { type: 'image/jpeg' }), '图片不能超过 8 MB'],
     ['an empty file', new File([], 'e.webp', { type: 'image/webp' }), '图片文件是空的'],
   ])('refuses %s', async (_name, file, error) => {
     expect(await readPicture(file)).toEqual({ error });

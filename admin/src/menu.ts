@@ -31,7 +31,7 @@ export type PictureType = (typeof DISH_PICTURE_TYPES)[number];
 /** The file's type and base64 text for upload, or why it cannot be sent. The server checks the bytes again. */
 export async function readPicture(file: Blob & { type: string }): Promise<{ type: PictureType; data: string } | { error: string }> {
   if (!(DISH_PICTURE_TYPES as readonly string[]).includes(file.type)) return { error: '图片须为 PNG、JPEG 或 WebP 格式' };
-  if (file.size > DISH_PICTURE_MAX_BYTES) return { error: `图片不能超过 ${DISH_PICTURE_MAX_BYTES / 1024} KB` };
+  if (file.size > DISH_PICTURE_MAX_BYTES) return { error: `图片不能超过 ${DISH_PICTURE_MAX_BYTES / 1024 / 1024} MB` };
   if (file.size === 0) return { error: '图片文件是空的' };
   const bytes = new Uint8Array(await file.arrayBuffer());
   let binary = '';

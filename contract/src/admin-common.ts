@@ -11,8 +11,8 @@ export const page = <T extends TSchema>(item: T) => Type.Object({ items: Type.Ar
 
 /** The picture types staff may upload, told apart by the file's first bytes on the server. */
 export const DISH_PICTURE_TYPES = ['image/png', 'image/jpeg', 'image/webp'] as const;
-/** The largest picture file staff may upload. */
-export const DISH_PICTURE_MAX_BYTES = 512 * 1024;
+/** The largest picture file staff may upload: a phone's photo (the server shrinks it). */
+export const DISH_PICTURE_MAX_BYTES = 8 * 1024 * 1024;
 export const PictureType = Type.Union([Type.Literal('image/png'), Type.Literal('image/jpeg'), Type.Literal('image/webp')]);
 /** The file as base64 text. */
 export const PictureData = Type.String({ minLength: 4, maxLength: Math.ceil(DISH_PICTURE_MAX_BYTES / 3) * 4, pattern: '^[A-Za-z0-9+/]+={0,2}$' });

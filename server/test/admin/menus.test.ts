@@ -1,16 +1,18 @@
 // Menus in the back office: who reads and changes the chain's catalogue and a shop's menu,
 // changes with their audit rows that the guest's dish list shows at once (the public read caches
-// dropped), sold out for the day, and uploaded pictures: served under the image root, or refused
-// by their first bytes or size with nothing changed.
+// dropped), sold out for the day, and uploaded pictures: converted and served under the image
+// root, or refused by their first bytes, size or content with nothing changed.
 import { DISH_PICTURE_MAX_BYTES, IMAGE_PREFIX, type AdminBodyOf, type AdminPath } from '@ysg/contract';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
 import { UPLOADS_FOLDER } from '../../src/config.ts';
 import { endOfChinaDay } from '../../src/admin/menu-service.ts';
 import { newCategory, newDish, newMenu, newShop } from '../builders.ts';
 import { api, createTestApp, dumpTables, type TestApp } from '../helpers.ts';
 import { signedIn, staffClient, type StaffClient } from './harness.ts';
+import { noisyPhoto, photo, pixelBomb } from './picture-fixtures.ts';
 
 let t: TestApp;
 let shopA: number;
@@ -38,8 +40,9 @@ beforeAll(async () => {
 });
 afterAll(async () => t?.close());
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('IHDR and the rest of a small picture')]);
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('JFIF')]);
+const PNG = await photo(120, 90, { format: 'png' });
+const JPEG = await photo(160, 120);
+const BOMB = await pixelBomb();
 const picture = (bytes: Buffer, type: AdminBodyOf<'/menu/dish/picture'>['type'] = 'image/png', dishId = braised) => ({ dishId, type, data: bytes.toString('base64') });
 const uploads = () => {
   try {
@@ -185,21 +188,35 @@ describe('a shop\'s menu', () => {
 });
 
 describe('dish pictures', () => {
-  it('stores an upload under a random name, served under the image root and shown in the guest\'s list', async () => {
+  it('stores an upload as WebP under a random name, served under the image root and shown in the guest\'s list', async () => {
     await managerA.post('/menu/shop/set', menuSet());
     const reply = await admin.post('/menu/dish/picture', picture(PNG));
     expect(reply.code, reply.message).toBe(0);
     const pic = reply.content!.pic!;
-    expect(pic).toMatch(/^\/dishes\/[0-9a-f]{32}\.png$/);
+    expect(pic).toMatch(/^\/dishes\/[0-9a-f]{32}\.webp$/);
     const served = await t.app.inject({ method: 'GET', url: IMAGE_PREFIX + pic });
-    expect([served.statusCode, served.rawPayload.equals(PNG)]).toEqual([200, true]);
+    expect(served.statusCode).toBe(200);
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'webp', width: 120, height: 90 });
     expect((await guestDishes()).find((d) => d.dishId === braised)?.picBig).toBe(pic);
     const audit = await lastAudit();
     expect([audit.action, JSON.parse(audit.after!).pic]).toEqual(['dish.picture', pic]);
 
     const second = await admin.post('/menu/dish/picture', picture(JPEG, 'image/jpeg'));
-    expect(second.content!.pic).toMatch(/^\/dishes\/[0-9a-f]{32}\.jpg$/);
+    expect(second.content!.pic).toMatch(/^\/dishes\/[0-9a-f]{32}\.webp$/);
     expect(second.content!.pic).not.toBe(pic);
+  });
+
+  it('takes a phone\'s photo far over what the guest needs and keeps it shrunk, upright, without its camera metadata', async () => {
+    const upload = await photo(4000, 3000, { orientation: 6, camera: true });
+    const big = await noisyPhoto(3000, 2000);
+    for (const [bytes, size] of [[upload, [720, 960]], [big, [960, 640]]] as const) {
+      const reply = await admin.post('/menu/dish/picture', picture(bytes, 'image/jpeg'));
+      expect(reply.code, reply.message).toBe(0);
+      const served = await t.app.inject({ method: 'GET', url: IMAGE_PREFIX + reply.content!.pic! });
+      const meta = await sharp(served.rawPayload).metadata();
+      expect([meta.format, meta.width, meta.height, meta.exif]).toEqual(['webp', ...size, undefined]);
+    }
+    expect(big.length).toBeGreaterThan(512 * 1024);
   });
 
   const tooBig = Buffer.concat([PNG, Buffer.alloc(DISH_PICTURE_MAX_BYTES + 1 - PNG.length)]);
@@ -208,6 +225,8 @@ describe('dish pictures', () => {
     ['PNG bytes sent as WebP', () => picture(PNG, 'image/webp'), 400],
     ['a RIFF file that is not WebP', () => picture(Buffer.from('RIFF\0\0\0\0WAVEfmt '), 'image/webp'), 400],
     ['text', () => picture(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')), 400],
+    ['a truncated JPEG', () => picture(JPEG.subarray(0, JPEG.length >> 1), 'image/jpeg'), 400],
+    ['a picture of 48 megapixels', () => picture(BOMB), 400],
     ['one byte over the size', () => picture(tooBig), 400],
     ['longer than a picture can be', () => picture(Buffer.concat([tooBig, Buffer.alloc(4096)])), 413],
     ['data that is not whole base64', () => ({ dishId: braised, type: 'image/png', data: 'iVBORw0KG' }), 400],
@@ -218,7 +237,7 @@ describe('dish pictures', () => {
     const reply = await admin.raw('/menu/dish/picture', body());
     expect(reply.json.code, reply.json.message).toBe(code);
     expect(reply.json.message).not.toBe('');
-    if (code === 413) expect(reply.json.message).toBe('请求内容过大：不能超过 683 KB');
+    if (code === 413) expect(reply.json.message).toBe('请求内容过大：不能超过 10923 KB');
     expect(await dumpTables(t)).toEqual(before);
     expect(uploads()).toEqual(files);
   });
