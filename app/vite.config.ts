@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { serviceWorker } from './pwa/serviceWorker.ts';
+import { bootApp, type StartFiles } from './src/boot/start.ts';
 
 // The API server `npm run dev` talks to; `npm start` serves the built app itself.
 const devServer = process.env.YSG_DEV_SERVER ?? 'http://127.0.0.1:8080';
@@ -49,35 +50,48 @@ const emitFonts: Plugin = {
   },
 };
 
+// How long the start script waits for the start-up banner's paint before it loads the app anyway
+// (a slow picture must not hold the app back).
+const BOOT_WAIT_MS = 300;
+
 /**
- * The home screen's chunk, its imports and its CSS are named in the page itself, so the browser
- * fetches them with the main script instead of after it has run.
+ * The page names no style or module of the app: the first paint needs only the page, its inline
+ * style and the first banner picture. A small start script (see src/boot/start.ts) loads the
+ * entry, the home screen's chunks and their styles once that banner is painted.
  */
-const preloadHome: Plugin = {
-  name: 'ysg-preload-home',
+const startScript: Plugin = {
+  name: 'ysg-start-script',
   apply: 'build',
-  transformIndexHtml: {
-    order: 'post',
-    handler(_html, ctx) {
-      const bundle = ctx.bundle;
-      if (!bundle) return [];
-      const home = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/shell/Index2.vue'));
-      if (!home || home.type !== 'chunk') return [];
-      const scripts = new Set<string>();
-      const styles = new Set<string>();
-      const visit = (fileName: string) => {
-        const chunk = bundle[fileName];
-        if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || scripts.has(fileName)) return;
-        scripts.add(fileName);
-        for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-        chunk.imports.forEach(visit);
-      };
-      visit(home.fileName);
-      return [
-        ...[...styles].map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', href: `/${href}` }, injectTo: 'head' as const })),
-        ...[...scripts].map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${href}` }, injectTo: 'head' as const })),
-      ];
-    },
+  enforce: 'post',
+  generateBundle(_options, bundle) {
+    const page = bundle['index.html'];
+    if (!page || page.type !== 'asset') return;
+    const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+    const entry = chunks.find((c) => c.isEntry);
+    const home = chunks.find((c) => c.facadeModuleId?.endsWith('/src/shell/Index2.vue'));
+    if (!entry || !home) return this.error('the start script needs the entry and the home screen chunk');
+    const modules: string[] = [];
+    const styles = new Set<string>();
+    const visit = (fileName: string) => {
+      const chunk = bundle[fileName];
+      if (!chunk || chunk.type !== 'chunk' || modules.includes(fileName)) return;
+      modules.push(fileName);
+      for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+      chunk.imports.forEach(visit);
+    };
+    visit(entry.fileName);
+    visit(home.fileName);
+    const files: StartFiles = { styles: [...styles].map((f) => `/${f}`), modules: modules.map((f) => `/${f}`), entry: `/${entry.fileName}` };
+    const named = new Set([...files.styles, ...files.modules]);
+    const source = `(${bootApp.toString()})(window, ${JSON.stringify(files)}, ${BOOT_WAIT_MS});\n`;
+    const fileName = `assets/start-${createHash('sha256').update(source).digest('hex').slice(0, 10)}.js`;
+    this.emitFile({ type: 'asset', fileName, source });
+    const html = String(page.source)
+      // Vite's own tags for the entry and its styles.
+      .replace(/[ \t]*<(script|link)\b[^>]*\b(?:src|href)="([^"]+)"[^>]*>(?:<\/script>)?\n?/g, (tag, _name, url: string) => (named.has(url) ? '' : tag))
+      .replace('</head>', `  <script defer src="/${fileName}"></script>\n  </head>`);
+    if (named.size && [...named].some((url) => html.includes(url))) return this.error('the page still names a file the start script loads');
+    page.source = html;
   },
 };
 
@@ -104,7 +118,7 @@ const precompress: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), emitFonts, preloadHome, precompress, serviceWorker()],
+  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), emitFonts, startScript, precompress, serviceWorker()],
   css: {
     postcss: {
       // Vant's measures are drawn for a 375 px wide screen; the root font size there is

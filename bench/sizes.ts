@@ -56,11 +56,17 @@ function measure(dist: string, files: readonly string[]): Sizes {
   return sizes;
 }
 
-/** What the home screen loads first: the entry and the home screen with their static imports. */
+/** The scripts the page itself names (the start script, outside the chunk graph). */
+function pageScripts(dist: string): string[] {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script\b[^>]*\bsrc="\/([^"]+\.js)"/g)].map((m) => m[1]!);
+}
+
+/** What the home screen loads first: the page's start script, the entry and the home screen with their static imports. */
 export function homeFirstLoad(dist: string, manifest = readManifest(dist)): Sizes {
   const entry = Object.keys(manifest).find((k) => manifest[k]!.isEntry);
   if (!entry) throw new Error('the manifest has no entry');
-  return measure(dist, closure(manifest, [entry, HOME_SCREEN]));
+  return measure(dist, [...new Set([...pageScripts(dist), ...closure(manifest, [entry, HOME_SCREEN])])]);
 }
 
 /** Each screen's own chunk (its JS file and its CSS), by source path. */
