@@ -4,6 +4,7 @@
 import type { Generated, Kysely, Transaction } from 'kysely';
 import type { OrderState } from '@ysg/contract';
 import type { AdminTables } from '../admin/tables.ts';
+import type { MoneyTables } from '../admin/money-tables.ts';
 
 /** Bookkeeping: which subsystems' seed data has been written. */
 export interface SeedStateTable {
@@ -412,6 +413,9 @@ export interface PaymentMismatchTable {
   channel: string | null;
   seen_at: number;
   settled_at: number | null;
+  /** The member of staff who settled it, and what they did. */
+  settled_by: number | null;
+  settle_note: Generated<string>;
 }
 
 /** A physical member card of the chain, belonging to a mobile number (and its member, once there is one). Fen. */
@@ -663,7 +667,7 @@ export interface ShopOpeningTable {
   closes: string;
 }
 
-export interface Database extends AdminTables {
+export interface Database extends AdminTables, MoneyTables {
   seed_state: SeedStateTable;
   enterprise: EnterpriseTable;
   content_label: ContentLabelTable;

@@ -1,5 +1,5 @@
-// What the payment report keeps: the payment that paid each bill, and payments whose amount
-// differed from their bill's, for reconciliation.
+// What the payment report keeps: the payment that paid each bill, payments whose amount
+// differed from their bill's, and payments of bills that could not be fulfilled, for reconciliation.
 import type { Executor } from '../db/schema.ts';
 
 export interface PaymentRecord {
@@ -70,6 +70,51 @@ export class PaymentMismatchRepository {
         settled_at: null,
       })
       .onConflict((oc) => oc.columns(['bill_no', 'amount_seen']).doNothing())
+      .execute();
+  }
+}
+
+/** A payment the service confirmed for a bill that could not be fulfilled (its stock ran out): the bill stays unpaid. */
+export interface UnfulfilledPayment {
+  billKind: string;
+  billId: number;
+  billNo: string;
+  memberId: number;
+  /** Fen paid. */
+  amount: number;
+  channel: string | null;
+  service: string;
+  reference: string | null;
+  paidAt: number | null;
+  /** What the guest was told. */
+  reason: string;
+}
+
+export class PaymentRefundRepository {
+  constructor(private readonly db: Executor) {}
+
+  /** Keeps the payment for staff to refund; a repeated report of the same bill keeps the first. */
+  async recordUnfulfilled(p: UnfulfilledPayment, now: number): Promise<void> {
+    await this.db
+      .insertInto('payment_refund')
+      .values({
+        bill_kind: p.billKind,
+        bill_id: p.billId,
+        bill_no: p.billNo,
+        member_id: p.memberId,
+        shop_id: null,
+        amount: p.amount,
+        channel: p.channel,
+        service: p.service,
+        reference: p.reference,
+        paid_at: p.paidAt,
+        cause: 'unfulfilled',
+        reason: p.reason,
+        seen_at: now,
+        refunded_at: null,
+        refunded_by: null,
+      })
+      .onConflict((oc) => oc.columns(['bill_kind', 'bill_id']).doNothing())
       .execute();
   }
 }

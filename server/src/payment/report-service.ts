@@ -10,7 +10,7 @@ import { Code, Refusal } from '../http/envelope.ts';
 import { idFromText } from '../shell/ids.ts';
 import type { BillKind, BillKinds, PayableBill } from './bill-kind.ts';
 import type { PaymentService, PaymentState } from './payment-service.ts';
-import { PaymentMismatchRepository, PaymentRecordRepository } from './record-repository.ts';
+import { PaymentMismatchRepository, PaymentRecordRepository, PaymentRefundRepository } from './record-repository.ts';
 
 export const BAD_BILL_ID = '订单号格式不正确';
 export const NO_SUCH_BILL = '订单不存在';
@@ -105,23 +105,51 @@ export class PayReportService {
     }
     // A payment of another amount is for staff; the guest's own report records it.
     if (payment.state !== 'paid' || payment.totalFee !== bill.amount) return false;
-    const changed = await this.recordPaid(kind, prefix, billNo, memberId, bill, payment, now);
+    let changed: boolean;
+    try {
+      changed = await this.recordPaid(kind, prefix, billNo, memberId, bill, payment, now);
+    } catch (error) {
+      // Paid but not fulfilled (a sold-out group-buy): kept for staff to refund; the guest's list goes on.
+      if (!(error instanceof Refusal)) throw error;
+      log.warn({ billNo, memberId, reason: error.message }, 'paid bill could not be fulfilled while settling');
+      return false;
+    }
     if (changed) log.info({ billNo, memberId }, 'unreported payment settled');
     return changed;
   }
 
-  /** Unpaid → paid with what paying gives and the payment's record, in one transaction; false when another change came first. */
+  /**
+   * Unpaid → paid with what paying gives and the payment's record, in one transaction; false when
+   * another change came first. When what paying gives is refused (the stock ran out), the bill
+   * stays unpaid and the payment is kept for staff to refund; the refusal goes on to the caller.
+   */
   private async recordPaid(kind: BillKind, prefix: BillPrefix, billNo: string, memberId: number, bill: PayableBill, payment: PaymentState, now: number): Promise<boolean> {
     const service = this.service!.name;
     const paid = { channel: payment.channel || service, paidAt: payment.paidAt ?? now, now };
-    return this.db.transaction().execute(async (trx) => {
-      if (!(await kind.markPaid(trx, memberId, bill, paid))) return false;
-      await kind.onPaid?.(trx, memberId, bill, paid);
-      await new PaymentRecordRepository(trx).insert(
-        { billNo, billKind: prefix, billId: bill.billId, memberId, totalFee: bill.amount, channel: paid.channel, service, paidAt: paid.paidAt },
-        now,
-      );
-      return true;
-    });
+    const unfulfilled: { by: Refusal | null } = { by: null };
+    try {
+      return await this.db.transaction().execute(async (trx) => {
+        if (!(await kind.markPaid(trx, memberId, bill, paid))) return false;
+        try {
+          await kind.onPaid?.(trx, memberId, bill, paid);
+        } catch (error) {
+          if (error instanceof Refusal) unfulfilled.by = error;
+          throw error;
+        }
+        await new PaymentRecordRepository(trx).insert(
+          { billNo, billKind: prefix, billId: bill.billId, memberId, totalFee: bill.amount, channel: paid.channel, service, paidAt: paid.paidAt },
+          now,
+        );
+        return true;
+      });
+    } catch (error) {
+      if (unfulfilled.by) {
+        await new PaymentRefundRepository(this.db).recordUnfulfilled(
+          { billKind: prefix, billId: bill.billId, billNo, memberId, amount: bill.amount, channel: payment.channel, service, reference: payment.reference ?? null, paidAt: payment.paidAt, reason: unfulfilled.by.message },
+          now,
+        );
+      }
+      throw error;
+    }
   }
 }

@@ -122,7 +122,7 @@ describe('a report that proves no payment', () => {
     expect(await t.db.selectFrom('payment_mismatch').selectAll().where('bill_no', '=', billNo).execute()).toEqual([
       {
         id: expect.any(Number), bill_kind: 'wm', bill_id: billId, bill_no: billNo, member_id: memberId, amount_seen: fen - 1, amount_expected: fen,
-        service: 'sandbox', reference: null, channel: 'WX_APP', seen_at: seenAt, settled_at: null,
+        service: 'sandbox', reference: null, channel: 'WX_APP', seen_at: seenAt, settled_at: null, settled_by: null, settle_note: '',
       },
     ]);
   });

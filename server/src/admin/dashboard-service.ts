@@ -1,0 +1,181 @@
+// The dashboard: one China day's takeaway orders, revenue and bookings per shop, with an hourly
+// series for the chart. Every figure is read by a range on an indexed time (or the booking day)
+// and summed in SQL by shop, state and hour, so a day costs a few grouped reads whatever the chain's size.
+import type { Dashboard, DashboardRow, MoneyBillKind } from '@ysg/contract';
+import { dateText, dayOf } from '@ysg/contract/rules/booking';
+import { sql, type RawBuilder } from 'kysely';
+import type { Db } from '../db/schema.ts';
+import { Code, Refusal } from '../http/envelope.ts';
+import { requireRole, requireShop } from './auth.ts';
+import type { StaffRow } from './staff-repository.ts';
+
+export const BAD_DAY = '请求参数有误：date 应为有效日期（YYYY-MM-DD）';
+export const NO_SUCH_SHOP = '门店不存在';
+/** The row of bills that belong to no shop. */
+export const NO_SHOP_NAME = '未归属门店';
+
+const HOUR = 60 * 60 * 1000;
+const DAY = 24 * HOUR;
+const CHINA_OFFSET = 8 * HOUR;
+
+/** The China day of `now` as "YYYY-MM-DD". */
+export function chinaToday(now: number): string {
+  const d = new Date(now + CHINA_OFFSET);
+  return dateText(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate());
+}
+
+/** The day as [from, to) in ms; null when the text names no day. */
+export function chinaDayRange(date: string): { from: number; to: number } | null {
+  const midnight = dayOf(date);
+  return midnight === null ? null : { from: midnight - CHINA_OFFSET, to: midnight - CHINA_OFFSET + DAY };
+}
+
+const ORDER_STATES = ['new', 'accepted', 'refused', 'delivering', 'delivered'] as const;
+const BOOKING_FIELDS: Readonly<Record<number, 'handled' | 'cancelled' | 'waiting' | 'refunded'>> = { 1: 'handled', 2: 'cancelled', 3: 'waiting', 4: 'refunded' };
+const BILL_TYPE_KIND: Readonly<Record<number, MoneyBillKind>> = { 1: 'wm', 5: 'tg' };
+
+function emptyRow(shopId: number | null, name: string): DashboardRow {
+  return {
+    shopId,
+    name,
+    orders: { count: 0, new: 0, accepted: 0, refused: 0, delivering: 0, delivered: 0 },
+    revenue: { total: 0, wm: 0, tg: 0, dh: 0, md: 0 },
+    bookings: { count: 0, handled: 0, cancelled: 0, waiting: 0, refunded: 0 },
+    hourly: Array.from({ length: 24 }, (_, hour) => ({ hour, orders: 0, revenue: 0, bookings: 0 })),
+  };
+}
+
+export class DashboardService {
+  constructor(private readonly db: Db) {}
+
+  async day(staff: StaffRow, date: string, shopId: number, now: number): Promise<Dashboard> {
+    requireRole(staff, 'admin', 'manager');
+    // A manager's dashboard is their own shop's, whatever the body asks for "every shop".
+    const only = staff.role === 'manager' && shopId === 0 ? staff.shopId : shopId === 0 ? null : shopId;
+    if (staff.role === 'manager') requireShop(staff, only);
+    const day = date === '' ? chinaToday(now) : date;
+    const range = chinaDayRange(day);
+    if (!range) throw new Refusal(BAD_DAY, Code.badRequest);
+    const { from, to } = range;
+
+    let shops = this.db.selectFrom('shop').select(['shop_id', 'name']).orderBy('sort_order').orderBy('shop_id');
+    if (only !== null) shops = shops.where('shop_id', '=', only);
+    const shopRows = await shops.execute();
+    if (only !== null && shopRows.length === 0) throw new Refusal(NO_SUCH_SHOP, Code.notFound);
+
+    const rows = new Map<number | null, DashboardRow>(shopRows.map((s) => [s.shop_id, emptyRow(s.shop_id, s.name)]));
+    // Every shop's day: what belongs to no listed shop is gathered in a row of its own.
+    const everything = only === null;
+    if (everything) rows.set(null, emptyRow(null, NO_SHOP_NAME));
+    const rowOf = (id: number | null): DashboardRow | undefined => rows.get(id) ?? (everything ? rows.get(null) : undefined);
+    const hourOf = (value: unknown): number => Math.min(23, Math.max(0, Number(value)));
+
+    // Whole hours since the day's start; the bounds are numbers this service computed, written as literals
+    // so the grouped expression is the same text in the select and the group by.
+    const bucket = (column: string): RawBuilder<number> => sql<number>`cast((${sql.ref(column)} - ${sql.lit(from)}) / ${sql.lit(HOUR)} as integer)`;
+
+    let orders = this.db
+      .selectFrom('bill')
+      .select(['shop_id', 'kitchen_state', bucket('created_at').as('hour'), (eb) => eb.fn.countAll().as('n')])
+      .where('bill_type', '=', 1)
+      .where('created_at', '>=', from)
+      .where('created_at', '<', to)
+      .groupBy(['shop_id', 'kitchen_state', bucket('created_at')]);
+    if (only !== null) orders = orders.where('shop_id', '=', only);
+
+    let paidBills = this.db
+      .selectFrom('bill')
+      .select(['shop_id', 'bill_type', bucket('paid_at').as('hour'), (eb) => eb.fn.sum<number>('bill_amount').as('fen')])
+      .where('pay_status', '=', 1)
+      .where('paid_at', '>=', from)
+      .where('paid_at', '<', to)
+      .where('bill_type', 'in', [1, 5])
+      .groupBy(['shop_id', 'bill_type', bucket('paid_at')]);
+    if (only !== null) paidBills = paidBills.where('shop_id', '=', only);
+
+    let restaurant = this.db
+      .selectFrom('restaurant_bill')
+      .select(['shop_id', bucket('paid_at').as('hour'), (eb) => eb.fn.sum<number>('amount').as('fen')])
+      .where('pay_status', '=', 1)
+      .where('paid_at', '>=', from)
+      .where('paid_at', '<', to)
+      .groupBy(['shop_id', bucket('paid_at')]);
+    if (only !== null) restaurant = restaurant.where('shop_id', '=', only);
+
+    // Gifts bought with money belong to no shop.
+    const gifts = everything
+      ? this.db
+          .selectFrom('gift_exchange')
+          .select([bucket('paid_at').as('hour'), (eb) => eb.fn.sum<number>('amount').as('fen')])
+          .where('state', '=', 4)
+          .where('paid_at', '>=', from)
+          .where('paid_at', '<', to)
+          .groupBy(bucket('paid_at'))
+      : null;
+
+    let bookings = this.db
+      .selectFrom('seat_booking')
+      .select(['shop_id', 'status', 'slot_start', (eb) => eb.fn.countAll().as('n')])
+      .where('reserve_date', '=', day)
+      .groupBy(['shop_id', 'status', 'slot_start']);
+    if (only !== null) bookings = bookings.where('shop_id', '=', only);
+
+    const [orderRows, billRows, restaurantRows, giftRows, bookingRows] = await Promise.all([
+      orders.execute(),
+      paidBills.execute(),
+      restaurant.execute(),
+      gifts ? gifts.execute() : Promise.resolve([]),
+      bookings.execute(),
+    ]);
+
+    for (const r of orderRows) {
+      const row = rowOf(r.shop_id);
+      if (!row) continue;
+      const n = Number(r.n);
+      row.orders.count += n;
+      if ((ORDER_STATES as readonly string[]).includes(r.kitchen_state)) row.orders[r.kitchen_state] += n;
+      row.hourly[hourOf(r.hour)]!.orders += n;
+    }
+    const addRevenue = (row: DashboardRow | undefined, kind: MoneyBillKind, hour: unknown, fen: unknown) => {
+      if (!row) return;
+      const amount = Number(fen ?? 0);
+      row.revenue[kind] += amount;
+      row.revenue.total += amount;
+      row.hourly[hourOf(hour)]!.revenue += amount;
+    };
+    for (const r of billRows) {
+      const kind = BILL_TYPE_KIND[r.bill_type];
+      if (kind) addRevenue(rowOf(r.shop_id), kind, r.hour, r.fen);
+    }
+    for (const r of restaurantRows) addRevenue(rowOf(r.shop_id), 'md', r.hour, r.fen);
+    for (const r of giftRows) addRevenue(rows.get(null), 'dh', r.hour, r.fen);
+    for (const r of bookingRows) {
+      const row = rowOf(r.shop_id);
+      if (!row) continue;
+      const n = Number(r.n);
+      row.bookings.count += n;
+      const field = BOOKING_FIELDS[r.status];
+      if (field) row.bookings[field] += n;
+      row.hourly[hourOf(Number(r.slot_start.slice(0, 2)))]!.bookings += n;
+    }
+
+    const list = [...rows.values()];
+    return { date: day, from, to, rows: list, total: sumRows(list) };
+  }
+}
+
+function sumRows(rows: readonly DashboardRow[]): DashboardRow {
+  const total = emptyRow(null, '合计');
+  for (const row of rows) {
+    for (const k of Object.keys(total.orders) as (keyof DashboardRow['orders'])[]) total.orders[k] += row.orders[k];
+    for (const k of Object.keys(total.revenue) as (keyof DashboardRow['revenue'])[]) total.revenue[k] += row.revenue[k];
+    for (const k of Object.keys(total.bookings) as (keyof DashboardRow['bookings'])[]) total.bookings[k] += row.bookings[k];
+    row.hourly.forEach((h, i) => {
+      const t = total.hourly[i]!;
+      t.orders += h.orders;
+      t.revenue += h.revenue;
+      t.bookings += h.bookings;
+    });
+  }
+  return total;
+}
