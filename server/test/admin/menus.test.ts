@@ -195,7 +195,7 @@ describe('dish pictures', () => {
     const pic = reply.content!.pic!;
     expect(pic).toMatch(/^\/dishes\/[0-9a-f]{32}\.webp$/);
     const served = await t.app.inject({ method: 'GET', url: IMAGE_PREFIX + pic });
-    expect(served.statusCode).toBe(200);
+    expect([served.statusCode, served.headers['content-type']]).toEqual([200, 'image/webp']);
     expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'webp', width: 120, height: 90 });
     expect((await guestDishes()).find((d) => d.dishId === braised)?.picBig).toBe(pic);
     const audit = await lastAudit();

@@ -1,6 +1,7 @@
 // Uploaded pictures on their way to the image root: shrunk into their kind's box as WebP, turned
 // upright, with no camera metadata left; files that are not whole pictures, claim another type
 // or would decode to too many pixels refused with nothing written; conversions two at a time.
+import { DISH_PICTURE_MAX_BYTES } from '@ysg/contract';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -103,6 +104,13 @@ describe('a refused upload', () => {
     expect(error).toBeInstanceOf(Refusal);
     expect([(error as Refusal).code, (error as Refusal).message]).toEqual([400, expect.stringMatching(message)]);
     expect(files()).toEqual(before);
+  });
+
+  it('is bounded at 8 MB, a phone\'s photo, before it is decoded', async () => {
+    const png = await photo(40, 40, { format: 'png' });
+    const padded = (size: number) => Buffer.concat([png, Buffer.alloc(size - png.length)]).toString('base64');
+    expect(decodePicture('image/png', padded(DISH_PICTURE_MAX_BYTES)).length).toBe(8 * 1024 * 1024);
+    expect(() => decodePicture('image/png', padded(DISH_PICTURE_MAX_BYTES + 1))).toThrow(/^图片不能超过 8 MB$/);
   });
 
   it('is told apart by its first bytes before it is decoded', async () => {
