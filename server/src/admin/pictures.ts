@@ -97,7 +97,8 @@ export class Gate {
 }
 
 // Conversions run on libuv's thread pool (4 threads by default), which file reads and password
-// hashing share: two at a time leave it room, and a burst of uploads waits its turn.
+// hashing share: two at a time leave it room, and a burst of uploads waits its turn. (libvips
+// works each one on sharp.concurrency() threads: one on glibc Linux, sharp's default there.)
 const conversions = new Gate(2);
 
 /** The picture as WebP in its kind's box, or a refusal (400) for a file that does not decode. */
