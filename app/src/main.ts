@@ -1,7 +1,12 @@
 // Starts the app: the browser runtime opens the home screen in the launch window. The built page
-// runs this once its start-up view is painted (src/boot/start.ts); mounting replaces that view.
-import { startApp } from './platform/browser/start';
+// runs this once its start-up view is painted (src/boot/start.ts); the view stays over the app
+// until home draws its first banner, or goes at once when a link or a reload shows another screen.
+import { holdBootView, releaseBootView } from './boot/handoff';
+import { LAUNCH_PAGE, startApp } from './platform/browser/start';
 import { screens } from './shell/screens';
 import './shell/theme.css';
 
-startApp(document.getElementById('app')!, screens);
+const el = document.getElementById('app')!;
+holdBootView(el);
+const stack = startApp(el, screens);
+if (stack.top()?.screens.at(-1)?.page !== LAUNCH_PAGE) releaseBootView();

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { harness, ok, refuse, type HarnessOptions } from '../../test/harness';
+import { bootViewHeld, holdBootView, releaseBootView } from '../boot/handoff';
 import Index2 from './Index2.vue';
 
 const banners = [
@@ -22,6 +23,7 @@ async function home(options: Partial<HarnessOptions> = {}, version: unknown = { 
 }
 
 afterEach(() => {
+  releaseBootView();
   vi.useRealTimers();
 });
 
@@ -58,6 +60,49 @@ describe('home screen banners', () => {
     expect(screen.findAll('button[aria-label^="第"]')).toHaveLength(0);
     expect(h.dialogs.texts('toast')).toEqual(toasts);
     expect(screen.findAll('.home-tile')).toHaveLength(8);
+  });
+});
+
+describe('the start-up view over home', () => {
+  /** The page's start-up view, held over the app as the built page's start does. */
+  function holdView(): () => Element | null {
+    const mount = document.createElement('div');
+    mount.innerHTML = '<div class="ysg-boot"><img class="ysg-boot-banner" alt=""></div>';
+    document.body.appendChild(mount);
+    holdBootView(mount);
+    return () => document.querySelector('.ysg-boot');
+  }
+
+  it("stays until home's first banner picture has loaded", async () => {
+    const view = holdView();
+    const { screen } = await home();
+    expect(view()).not.toBeNull();
+    expect(bootViewHeld.value).toBe(true);
+    // A later slide's picture is not the one the view shows.
+    screen.find('img[alt="新店开业"]').element.dispatchEvent(new Event('load'));
+    expect(bootViewHeld.value).toBe(true);
+    screen.find('img[alt="冬至暖锅节"]').element.dispatchEvent(new Event('load'));
+    // Released at once (the view itself goes a frame later); its own time limit is far off.
+    expect(bootViewHeld.value).toBe(false);
+    await vi.waitFor(() => expect(view()).toBeNull());
+  });
+
+  it.each([
+    ['its picture fails', ok(banners)],
+    ['the list is empty', ok([])],
+    ['the list is refused', refuse('没有内容')],
+    ['the list does not arrive', { fail: 'timeout' as const }],
+  ])('goes when %s', async (name, reply) => {
+    const view = holdView();
+    const h = harness({ page: 'index2', os: { name: 'ios', version: '17.2' } });
+    h.server.on('/showInfo/showContentList', reply);
+    const screen = await h.start(Index2);
+    if (name === 'its picture fails') {
+      expect(bootViewHeld.value).toBe(true);
+      screen.find('img[alt="冬至暖锅节"]').element.dispatchEvent(new Event('error'));
+    }
+    expect(bootViewHeld.value).toBe(false);
+    await vi.waitFor(() => expect(view()).toBeNull());
   });
 });
 

@@ -22,7 +22,8 @@ import { WindowStack } from './windows';
 
 export const LAUNCH_PAGE = 'index2';
 
-export function startApp(el: HTMLElement, registry: ScreenRegistry): void {
+/** Returns the window stack, as the link or the saved history opened it. */
+export function startApp(el: HTMLElement, registry: ScreenRegistry): WindowStack {
   const stopLayout = watchLayoutUnit(window);
   watchA11y(document.body);
   const device = createDevice();
@@ -114,4 +115,5 @@ export function startApp(el: HTMLElement, registry: ScreenRegistry): void {
     // Only a window the page opened itself may close; elsewhere the closing page stays.
     window.close();
   });
+  return stack;
 }

@@ -1,0 +1,40 @@
+// The start-up view (the page's top band and first banner, painted before any script) stays over
+// the app until the home screen shows that banner where the view has it, so the guest never sees
+// the window host's splash or an empty banner in between: the view simply gives way to home.
+
+import { readonly, ref } from 'vue';
+
+/** The longest the view stays over a started app: a slow banner list must not hide home. */
+export const BOOT_HOLD_MS = 1000;
+
+let view: HTMLElement | null = null;
+const held = ref(false);
+/** True while the start-up view covers the app: the window host draws no splash of its own under it. */
+export const bootViewHeld = readonly(held);
+let limit: ReturnType<typeof setTimeout> | undefined;
+
+/** Moves the start-up view out of the app's mount point (which mounting empties), over the app. */
+export function holdBootView(mount: HTMLElement): void {
+  const boot = mount.querySelector<HTMLElement>('.ysg-boot');
+  if (!boot) return;
+  boot.classList.add('ysg-boot-over');
+  mount.ownerDocument.body.appendChild(boot);
+  view = boot;
+  held.value = true;
+  limit = setTimeout(() => releaseBootView(), BOOT_HOLD_MS);
+}
+
+/**
+ * Removes the start-up view, once. With `picture` (home's own first banner) the view goes after
+ * the frame in which the decoded picture can be painted, so no frame shows its place empty.
+ */
+export function releaseBootView(picture?: HTMLImageElement): void {
+  const boot = view;
+  if (!boot) return;
+  view = null;
+  clearTimeout(limit);
+  held.value = false;
+  const drop = () => requestAnimationFrame(() => boot.remove());
+  if (picture && typeof picture.decode === 'function') picture.decode().then(drop, drop);
+  else drop();
+}
