@@ -37,7 +37,7 @@ describe('signing in to the back office', () => {
 
   it('goes straight to the sections of a live session, and back to the login after logging out', async () => {
     const s = await mountScreen(App, { '/staff/me': ok({ ...manager, role: 'admin', shopId: null }), '/staff/logout': ok(), ...shopRoutes });
-    expect(s.wrapper.findAll('.el-menu-item').map((m) => m.text())).toEqual(['外卖订单', '订座', '门店菜单', '菜品库', '内容管理', '门店', '员工账号', '操作记录']);
+    expect(s.wrapper.findAll('.el-menu-item').map((m) => m.text())).toEqual(['外卖订单', '订座', '门店菜单', '菜品库', '内容管理', '优惠与礼品', '门店', '员工账号', '操作记录']);
     await s.wrapper.findAll('button').find((b) => b.text() === '退出登录')!.trigger('click');
     await s.settle();
     expect(s.server.bodies('/staff/logout')).toEqual(['{}']);
@@ -47,7 +47,7 @@ describe('signing in to the back office', () => {
   it('offers an editor no order section', async () => {
     const s = await mountScreen(App, { '/staff/me': ok(editor) });
     expect(s.wrapper.text()).not.toContain('外卖订单');
-    expect(s.wrapper.findAll('.el-menu-item').map((m) => m.text())).toEqual(['内容管理']);
+    expect(s.wrapper.findAll('.el-menu-item').map((m) => m.text())).toEqual(['内容管理', '优惠与礼品']);
     expect(s.server.requests.map((r) => r.path)).not.toContain('/orders/list');
   });
 
