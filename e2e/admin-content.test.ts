@@ -1,0 +1,107 @@
+// The back office's content journey: an administrator makes a content editor, who publishes a
+// home banner with an uploaded picture; the guest's home screen shows it, and once the editor
+// withdraws it, no longer does.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch, phone } from './browser';
+import { expectNoSeriousViolations, withAxe } from './axe';
+import { shot } from './fixture';
+import { startServer, type RunningServer } from './server';
+import { rows } from './steps';
+
+// The first administrator the server writes outside production.
+const FIRST_ADMIN = { login: 'admin', password: 'ysgadmin2026' };
+const EDITOR = { login: 'editor.e2e', name: '测试编辑', password: 'Editor#2026' };
+const TITLE = '腊八粥 · 冬日暖心';
+/** A whole 1×1 PNG. */
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+
+let server: RunningServer;
+let browser: Browser;
+beforeAll(async () => {
+  server = await startServer({}, { admin: true });
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** A desktop-sized window with axe, at /admin/, signed in as `who`. */
+async function signIn(who: { login: string; password: string }, name: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  await withAxe(context);
+  const page = await context.newPage();
+  await page.goto(server.url + '/admin/');
+  await page.getByLabel('账号').fill(who.login);
+  await page.getByLabel('密码', { exact: true }).fill(who.password);
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByText(name).first().waitFor();
+  return page;
+}
+
+async function makeEditor(): Promise<void> {
+  const page = await signIn(FIRST_ADMIN, '（管理员）');
+  await page.getByRole('menuitem', { name: '员工账号' }).click();
+  await page.getByRole('button', { name: '新建员工' }).click();
+  const dialog = page.getByRole('dialog', { name: '新建员工' });
+  await dialog.getByLabel('账号').fill(EDITOR.login);
+  await dialog.getByLabel('姓名').fill(EDITOR.name);
+  await dialog.getByLabel('密码', { exact: true }).fill(EDITOR.password);
+  await dialog.getByText('内容编辑').click();
+  await dialog.getByRole('button', { name: '保存' }).click();
+  await page.getByRole('row').filter({ hasText: EDITOR.login }).filter({ hasText: '内容编辑' }).waitFor();
+  await page.context().close();
+}
+
+/** The banners the guest's home screen shows, by their pictures' texts, once it has drawn them. */
+async function guestBanners(page: Page): Promise<string[]> {
+  await page.goto(server.url + '/');
+  await page.locator('.home-banners img').first().waitFor();
+  return page.locator('.home-banners img').evaluateAll((imgs) => [...new Set(imgs.map((i) => i.getAttribute('alt') ?? ''))]);
+}
+
+it('an editor publishes a home banner, the guest sees it, and after its withdrawal no longer does', async () => {
+  await makeEditor();
+  const desk = await signIn(EDITOR, `${EDITOR.name}（内容编辑）`);
+  // An editor reaches content, never orders.
+  const sections = await desk.getByRole('menuitem').allTextContents();
+  expect([sections.includes('内容管理'), sections.includes('外卖订单')]).toEqual([true, false]);
+  await desk.getByRole('menuitem', { name: '内容管理' }).click();
+  await desk.getByRole('tab', { name: '首页横幅', selected: true }).waitFor();
+  await desk.locator('.el-table__row').first().waitFor();
+  await expectNoSeriousViolations(desk, 'back office content list');
+
+  await desk.getByRole('button', { name: '新建内容' }).click();
+  const dialog = desk.getByRole('dialog', { name: '新建内容' });
+  await dialog.getByLabel('标题').fill(TITLE);
+  await dialog.getByLabel('上传图片').setInputFiles({ name: 'laba.png', mimeType: 'image/png', buffer: PNG });
+  await dialog.getByRole('img', { name: '已上传的图片' }).waitFor();
+  await dialog.getByLabel('正文（HTML）').fill('<p>一碗腊八粥，暖到心里。</p><script>alert(1)</script>');
+  await dialog.getByRole('button', { name: '预览正文' }).click();
+  await desk.frameLocator('iframe[title="正文预览"]').getByText('一碗腊八粥，暖到心里。').waitFor();
+  await expectNoSeriousViolations(desk, 'back office content form');
+  await dialog.getByRole('button', { name: '保存' }).click();
+  const row = desk.locator('.el-table__row').filter({ hasText: TITLE });
+  await expect.poll(() => row.textContent()).toContain('展示中');
+  await desk.screenshot({ path: shot('admin-content-published') });
+
+  const guest = await (await phone(browser)).newPage();
+  await expect.poll(() => guestBanners(guest)).toContain(TITLE);
+  await guest.screenshot({ path: shot('admin-content-guest-banner') });
+
+  await row.getByRole('button', { name: `下线 ${TITLE}` }).click();
+  const confirm = desk.getByRole('dialog', { name: '下线内容' });
+  await confirm.getByText(`下线后顾客将看不到“${TITLE}”。确定下线吗？`).waitFor();
+  await expectNoSeriousViolations(desk, 'back office content withdrawal');
+  await confirm.getByRole('button', { name: '确定下线' }).click();
+  await expect.poll(() => row.textContent()).toContain('已下线');
+
+  await expect.poll(() => guestBanners(guest)).not.toContain(TITLE);
+  expect((await guestBanners(guest)).length).toBeGreaterThan(0);
+  const [entry] = rows(server.dataDir, `SELECT content_id, enabled FROM content WHERE title = '${TITLE}'`);
+  expect(entry).toMatchObject({ enabled: 0 });
+  expect(rows(server.dataDir, `SELECT action FROM audit_log WHERE target = 'content:${entry!.content_id}' ORDER BY audit_id`)).toEqual([{ action: 'content.create' }, { action: 'content.withdraw' }]);
+  await guest.context().close();
+  await desk.context().close();
+});
