@@ -14,5 +14,9 @@ export const DISH_PICTURE_TYPES = ['image/png', 'image/jpeg', 'image/webp'] as c
 /** The largest picture file staff may upload: a phone's photo (the server shrinks it). */
 export const DISH_PICTURE_MAX_BYTES = 8 * 1024 * 1024;
 export const PictureType = Type.Union([Type.Literal('image/png'), Type.Literal('image/jpeg'), Type.Literal('image/webp')]);
-/** The file as base64 text. */
-export const PictureData = Type.String({ minLength: 4, maxLength: Math.ceil(DISH_PICTURE_MAX_BYTES / 3) * 4, pattern: '^[A-Za-z0-9+/]+={0,2}$' });
+/**
+ * The file as base64 text. The server refuses any text that is not whole base64 when it decodes
+ * it (a stricter check than a pattern, and a pattern over 11 MB of text held the server's event
+ * loop for some 50 ms).
+ */
+export const PictureData = Type.String({ minLength: 4, maxLength: Math.ceil(DISH_PICTURE_MAX_BYTES / 3) * 4 });

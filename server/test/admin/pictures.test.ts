@@ -113,6 +113,16 @@ describe('a refused upload', () => {
     expect(() => decodePicture('image/png', padded(DISH_PICTURE_MAX_BYTES + 1))).toThrow(/^图片不能超过 8 MB$/);
   });
 
+  it.each([
+    ['not whole', 'iVBORw0KG'],
+    ['with a space', 'iVBO Rw0K'],
+    ['with a character outside base64', 'iVBO_w0K'],
+    ['with padding inside', 'iV==Rw0K'],
+    ['markup', '<svg xmlns="http://www.w3.org/2000/svg"/>'],
+  ])('is refused as base64 text %s', (_name, data) => {
+    expect(() => decodePicture('image/png', data)).toThrow(/^图片数据有误：应为 base64 编码的文件$/);
+  });
+
   it('is told apart by its first bytes before it is decoded', async () => {
     const png = await photo(40, 40, { format: 'png' });
     expect(() => decodePicture('image/jpeg', png.toString('base64'))).toThrow(/^图片格式有误/);
