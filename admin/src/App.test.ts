@@ -31,13 +31,13 @@ describe('signing in to the back office', () => {
     await s.wrapper.find('form').trigger('submit');
     await s.settle();
     expect(s.wrapper.text()).toContain('张经理（门店经理）');
-    expect(s.wrapper.findAll('.el-menu-item').map((m) => m.text())).toEqual(['外卖订单', '订座', '门店菜单', '门店']);
+    expect(s.wrapper.findAll('.el-menu-item').map((m) => m.text())).toEqual(['今日概览', '外卖订单', '买单记录', '订座', '门店菜单', '门店']);
     expect(s.wrapper.find('input[name="password"]').exists()).toBe(false);
   });
 
   it('goes straight to the sections of a live session, and back to the login after logging out', async () => {
     const s = await mountScreen(App, { '/staff/me': ok({ ...manager, role: 'admin', shopId: null }), '/staff/logout': ok(), ...shopRoutes });
-    expect(s.wrapper.findAll('.el-menu-item').map((m) => m.text())).toEqual(['外卖订单', '订座', '门店菜单', '菜品库', '内容管理', '优惠与礼品', '门店', '员工账号', '操作记录']);
+    expect(s.wrapper.findAll('.el-menu-item').map((m) => m.text())).toEqual(['今日概览', '外卖订单', '买单记录', '订座', '门店菜单', '菜品库', '内容管理', '优惠与礼品', '门店', '对账与退款', '员工账号', '操作记录']);
     await s.wrapper.findAll('button').find((b) => b.text() === '退出登录')!.trigger('click');
     await s.settle();
     expect(s.server.bodies('/staff/logout')).toEqual(['{}']);
@@ -87,7 +87,7 @@ describe('changing one\'s own password', () => {
 describe('a session that ends on the server', () => {
   it('returns staff to the login with a word, from any screen\'s request', async () => {
     const s = await mountScreen(App, { '/staff/me': ok(manager), '/shops/mine': signedOut });
-    // The orders section loads as a chunk of its own before it asks for the shops.
+    // The first section loads as a chunk of its own before it asks for the shops.
     await vi.waitFor(() => expect(s.wrapper.find('input[name="login"]').exists()).toBe(true));
     expect(s.notes.texts('error')).toEqual(['请先登录']);
   });
