@@ -1,0 +1,80 @@
+// The back office's money: an administrator opens the dashboard, a guest orders and pays online,
+// and the administrator's refreshed dashboard counts the order and its revenue; the dashboard,
+// the reconciliation and the restaurant bills pass axe.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch, phone } from './browser';
+import { expectNoSeriousViolations, withAxe } from './axe';
+import { shot } from './fixture';
+import { startServer, type RunningServer } from './server';
+import { payAtCashier, rows, SHANGHAI, submitOnlineOrder } from './steps';
+
+// The first administrator the server writes outside production.
+const FIRST_ADMIN = { login: 'admin', password: 'ysgadmin2026' };
+
+let server: RunningServer;
+let browser: Browser;
+beforeAll(async () => {
+  server = await startServer({}, { admin: true });
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function adminDesk(): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  await withAxe(context);
+  const page = await context.newPage();
+  await page.goto(server.url + '/admin/');
+  await page.getByLabel('账号').fill(FIRST_ADMIN.login);
+  await page.getByLabel('密码', { exact: true }).fill(FIRST_ADMIN.password);
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByText('（管理员）').first().waitFor();
+  return page;
+}
+
+/** The figure of a dashboard card, e.g. "3 单" → 3, "¥1,234.50" → 123450 (fen). */
+async function figure(page: Page, title: string): Promise<number> {
+  const text = (await page.locator('.card').filter({ hasText: title }).locator('.card-value').textContent()) ?? '';
+  return title === '营业额' ? Math.round(Number(text.replace(/[¥,]/g, '')) * 100) : Number.parseInt(text, 10);
+}
+
+it('an administrator\'s dashboard counts a guest\'s paid order after a refresh', async () => {
+  const desk = await adminDesk();
+  // The dashboard is the first section.
+  await desk.getByRole('heading', { name: '今日概览' }).waitFor();
+  await desk.locator('.card-value').first().waitFor();
+  const ordersBefore = await figure(desk, '外卖订单');
+  const revenueBefore = await figure(desk, '营业额');
+  await desk.getByRole('img', { name: /每小时/ }).locator('canvas').waitFor();
+  await expectNoSeriousViolations(desk, 'back office dashboard');
+
+  const guestContext = await phone(browser, { geolocation: SHANGHAI, permissions: ['geolocation'] });
+  const guest = await guestContext.newPage();
+  await guest.goto(server.url + '/');
+  await submitOnlineOrder(guest);
+  await payAtCashier(guest);
+  const [bill] = rows(server.dataDir, 'SELECT bill_id, bill_amount, pay_status FROM bill WHERE bill_type = 1 ORDER BY bill_id DESC LIMIT 1');
+  expect(bill!.pay_status).toBe(1);
+
+  await desk.getByRole('button', { name: '刷新' }).click();
+  await expect.poll(() => figure(desk, '外卖订单')).toBe(ordersBefore + 1);
+  expect(await figure(desk, '营业额')).toBe(revenueBefore + Number(bill!.bill_amount));
+  // The hourly table names the same figures for a screen reader.
+  expect(await desk.locator('table.hours tbody tr').count()).toBeGreaterThan(0);
+  await desk.screenshot({ path: shot('admin-dashboard') });
+  await expectNoSeriousViolations(desk, 'back office dashboard after an order');
+
+  await desk.getByRole('menuitem', { name: '对账与退款' }).click();
+  await desk.getByRole('heading', { name: '对账与退款' }).waitFor();
+  await desk.getByText('暂无需要退款的账单').waitFor();
+  await expectNoSeriousViolations(desk, 'back office reconciliation');
+  await desk.getByRole('menuitem', { name: '买单记录' }).click();
+  await desk.getByRole('heading', { name: '买单记录' }).waitFor();
+  await desk.getByText('暂无买单记录').waitFor();
+  await expectNoSeriousViolations(desk, 'back office restaurant bills');
+  await guestContext.close();
+  await desk.context().close();
+});
