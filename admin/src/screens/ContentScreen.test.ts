@@ -160,3 +160,15 @@ describe('withdrawing and scheduling', () => {
     expect(s.wrapper.find('.el-table__row .el-tag').text()).toBe('待上线');
   });
 });
+
+describe('an entry that cannot be read', () => {
+  it('says why and offers no save that would overwrite it with an empty form', async () => {
+    const s = await mountScreen(ContentScreen, routes({ '/content/entry': { code: 404, message: '内容不存在' }, '/content/entry/save': ok(full()), '/content/picture': ok({ pic: '/dirovaz/banners/ab.webp' }) }));
+    await click(s, '编辑 围炉暖锅');
+    expect(s.wrapper.find('[role="alert"]').text()).toBe('内容不存在');
+    await s.wrapper.find('input[name="title"]').setValue('新标题');
+    await pickFile(s, '上传图片', PNG());
+    await click(s, '保存');
+    expect(s.server.bodies('/content/entry/save')).toEqual([]);
+  });
+});
