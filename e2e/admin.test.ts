@@ -70,6 +70,8 @@ async function managerDesk(): Promise<Page> {
   await page.getByLabel('密码', { exact: true }).fill(MANAGER.password);
   await page.getByRole('button', { name: '登录' }).click();
   await page.getByText(`${MANAGER.name}（门店经理）`).waitFor();
+  // The dashboard opens first; the orders are the next section.
+  await page.getByRole('menuitem', { name: '外卖订单' }).click();
   await page.getByRole('status').filter({ hasText: '实时更新中' }).waitFor();
   return page;
 }
