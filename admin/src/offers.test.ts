@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { couponBody, giftBody, giftForm, issueBody, offerBody, offerForm, offerState, readFenOrZero, stockCheck, type GiftForm, type OfferForm } from './offers';
+import { couponBody, giftBody, giftForm, issueBody, offerBody, offerForm, offerState, readFenOrZero, shopsText, stockCheck, type GiftForm, type OfferForm } from './offers';
 
 const T = Date.UTC(2026, 2, 2, 2, 0);
 const DAY = 86_400_000;
@@ -75,6 +75,14 @@ describe('the offer form', () => {
   ])('%j shows %s', (offer, text) => {
     expect(offerState(offer, T).text).toBe(text);
   });
+});
+
+it.each([
+  [['静安店'], '静安店'],
+  [['静安店', '外滩店'], '静安店、外滩店'],
+  [['静安店', '外滩店', '徐家汇店'], '静安店、外滩店 等 3 家'],
+])('the shops %j read %s', (names, text) => {
+  expect(shopsText(names)).toBe(text);
 });
 
 describe('the gift form', () => {

@@ -194,3 +194,9 @@ export function timeText(stamp: number): string {
   const d = new Date(stamp);
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
+
+/** The applicable shops in a list cell: up to two names, then how many in all. */
+export const shopsText = (names: readonly string[]): string => (names.length <= 2 ? names.join('、') : `${names.slice(0, 2).join('、')} 等 ${names.length} 家`);
+
+/** The day of a time stamp, in the desk's time zone: "2026-03-02". */
+export const dayText = (stamp: number): string => timeText(stamp).slice(0, 10);

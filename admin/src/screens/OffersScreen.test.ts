@@ -44,10 +44,11 @@ describe('group-buy offers', () => {
     expect(rows[0]).toContain('在售');
     expect(rows[0]).toContain('¥99.00 / 人');
     expect(rows[0]).toContain('原价 ¥128.00');
-    expect(rows[0]).toContain('12 / 3');
+    expect(rows[0]).toContain('库存 12 · 已售 3');
     expect(rows[0]).toContain('静安店、外滩店');
+    expect(rows[0]).toContain('售卖 ');
     expect(rows[1]).toContain('已下架');
-    expect(rows[1]).toContain('不限 / 3');
+    expect(rows[1]).toContain('库存 不限 · 已售 3');
     expect(s.wrapper.find('img').attributes('src')).toBe('/dirovaz/offers/a.webp');
   });
 
