@@ -21,6 +21,7 @@ let browser: Browser;
 beforeAll(async () => {
   server = await startServer({}, { admin: true });
   browser = await launch();
+  await makeEditor();
 });
 afterAll(async () => {
   await browser?.close();
@@ -62,7 +63,6 @@ async function guestBanners(page: Page): Promise<string[]> {
 }
 
 it('an editor publishes a home banner, the guest sees it, and after its withdrawal no longer does', async () => {
-  await makeEditor();
   const desk = await signIn(EDITOR, `${EDITOR.name}（内容编辑）`);
   // An editor reaches content, never orders.
   const sections = await desk.getByRole('menuitem').allTextContents();
@@ -88,6 +88,9 @@ it('an editor publishes a home banner, the guest sees it, and after its withdraw
 
   const guest = await (await phone(browser)).newPage();
   await expect.poll(() => guestBanners(guest)).toContain(TITLE);
+  // The uploaded picture loads from the image root.
+  const slide = guest.locator(`.home-banners img[alt="${TITLE}"]`).first();
+  await expect.poll(() => slide.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
   await guest.screenshot({ path: shot('admin-content-guest-banner') });
 
   await row.getByRole('button', { name: `下线 ${TITLE}` }).click();
@@ -102,6 +105,53 @@ it('an editor publishes a home banner, the guest sees it, and after its withdraw
   const [entry] = rows(server.dataDir, `SELECT content_id, enabled FROM content WHERE title = '${TITLE}'`);
   expect(entry).toMatchObject({ enabled: 0 });
   expect(rows(server.dataDir, `SELECT action FROM audit_log WHERE target = 'content:${entry!.content_id}' ORDER BY audit_id`)).toEqual([{ action: 'content.create' }, { action: 'content.withdraw' }]);
+  await guest.context().close();
+  await desk.context().close();
+});
+
+it('an article reaches the guest sanitised, and a schedule that starts later takes it off the list', async () => {
+  const title = '冬至 · 一碗汤圆';
+  const desk = await signIn(EDITOR, `${EDITOR.name}（内容编辑）`);
+  await desk.getByRole('menuitem', { name: '内容管理' }).click();
+  await desk.getByRole('tab', { name: '艺文沙龙' }).click();
+  await desk.locator('.el-table__row').first().waitFor();
+  await desk.getByRole('button', { name: '新建内容' }).click();
+  const dialog = desk.getByRole('dialog', { name: '新建内容' });
+  await dialog.getByLabel('标题').fill(title);
+  await dialog.getByLabel('上传图片').setInputFiles({ name: 'tangyuan.png', mimeType: 'image/png', buffer: PNG });
+  await dialog.getByRole('img', { name: '已上传的图片' }).waitFor();
+  await dialog.getByLabel('正文（HTML）').fill('<p>冬至大如年。</p><img src="/nowhere.png" onerror="window.__hit = 1"><script>window.__hit = 2</script>');
+  await dialog.getByLabel('视频地址').fill('javascript:alert(1)');
+  await dialog.getByRole('button', { name: '保存' }).click();
+  await dialog.getByRole('alert').filter({ hasText: '视频地址须为以 http:// 或 https:// 开头的完整地址' }).waitFor();
+  await dialog.getByLabel('视频地址').fill('');
+  await dialog.getByRole('button', { name: '保存' }).click();
+  const row = desk.locator('.el-table__row').filter({ hasText: title });
+  await expect.poll(() => row.textContent()).toContain('展示中');
+
+  const guest = await (await phone(browser)).newPage();
+  await guest.goto(server.url + '/');
+  await guest.getByRole('button', { name: /艺文沙龙/ }).click();
+  const entry = guest.locator('.cl-entry:not([inert] *)').filter({ hasText: title });
+  await entry.click();
+  const body = guest.locator('.cc-body:not([inert] *)');
+  await body.getByText('冬至大如年。').waitFor();
+  expect(await body.locator('script, [onerror]').count()).toBe(0);
+  expect(await guest.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
+
+  // Scheduled to start next year, it leaves the guest's list.
+  await row.getByRole('button', { name: `定时 ${title}` }).click();
+  const schedule = desk.getByRole('dialog', { name: '定时上下线' });
+  const start = `${new Date().getFullYear() + 1}-01-01 08:00`;
+  await schedule.getByLabel('定时上线时间').fill(start);
+  await schedule.getByLabel('定时上线时间').press('Enter');
+  await schedule.getByRole('button', { name: '保存' }).click();
+  await expect.poll(() => row.textContent()).toContain('待上线');
+  await expect.poll(() => row.textContent()).toContain(`${start} 起`);
+  await guest.goto(server.url + '/');
+  await guest.getByRole('button', { name: /艺文沙龙/ }).click();
+  await guest.locator('.cl-entry:not([inert] *)').first().waitFor();
+  expect(await guest.locator('.cl-entry:not([inert] *)').filter({ hasText: title }).count()).toBe(0);
   await guest.context().close();
   await desk.context().close();
 });
