@@ -66,6 +66,21 @@ describe('the dashboard', () => {
     expect(s.wrapper.findAll('.card')[0]!.text()).toContain('1 单');
   });
 
+  it('asks again every minute while it shows today, and stops when it goes', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const s = await mountScreen(DashboardScreen, { '/shops/mine': shops, '/money/dashboard': ok(day([row(1, '静安店', 1, 100, 0)], row(null, '合计', 1, 100, 0))) });
+    expect(s.server.bodies('/money/dashboard')).toHaveLength(1);
+    s.server.routes['/money/dashboard'] = ok(day([row(1, '静安店', 2, 100, 0)], row(null, '合计', 2, 100, 0)));
+    vi.advanceTimersByTime(60_000);
+    await s.settle();
+    expect(s.server.bodies('/money/dashboard')).toHaveLength(2);
+    expect(s.wrapper.findAll('.card')[0]!.text()).toContain('2 单');
+    s.wrapper.unmount();
+    vi.advanceTimersByTime(120_000);
+    await s.settle();
+    expect(s.server.bodies('/money/dashboard')).toHaveLength(2);
+  });
+
   it('shows the server\'s refusal', async () => {
     const s = await mountScreen(DashboardScreen, { '/shops/mine': shops, '/money/dashboard': { code: 403, message: '无权进行此操作' } });
     expect(s.notes.texts('error')).toEqual(['无权进行此操作']);
