@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { couponBody, giftBody, giftForm, issueBody, offerBody, offerForm, offerState, readFenOrZero, shopsText, stockCheck, type GiftForm, type OfferForm } from './offers';
+import { couponBody, giftBody, giftForm, issueBody, offerBody, offerForm, offerState, readFenOrZero, shopsText, shownState, stockCheck, type GiftForm, type OfferForm } from './offers';
 
 const T = Date.UTC(2026, 2, 2, 2, 0);
 const DAY = 86_400_000;
@@ -89,7 +89,8 @@ describe('the gift form', () => {
   const filled = (over: Partial<GiftForm> = {}): GiftForm => ({ ...giftForm(null, 2), name: '茶杯', needScore: 800, amount: '39', stockChange: 5, ...over });
 
   it('sends points, fen and the stock change', () => {
-    expect(JSON.stringify(giftBody(filled(), null))).toBe('{"body":{"giftId":0,"name":"茶杯","needScore":800,"amount":3900,"productType":1,"description":"","stockChange":5,"sortOrder":2}}');
+    expect(JSON.stringify(giftBody(filled(), null))).toBe('{"body":{"giftId":0,"name":"茶杯","needScore":800,"amount":3900,"productType":1,"description":"","stockChange":5,"sortOrder":2,"visibleFrom":null,"visibleUntil":null}}');
+    expect(giftBody(filled({ visibleFrom: String(T) as unknown as number }), null)).toMatchObject({ body: { visibleFrom: T, visibleUntil: null } });
     expect(giftBody(filled({ amount: '', needScore: 10 }), picture)).toMatchObject({ body: { amount: 0, picture } });
   });
 
@@ -99,17 +100,29 @@ describe('the gift form', () => {
     ['a bad money price', { amount: '3.999' }, '现金价格：价格须为数字，最多两位小数'],
     ['neither points nor money', { needScore: 0, amount: '0.00' }, '积分和现金价格不能都为 0'],
     ['a stock cut below zero', { giftId: 4, stock: 2, stockChange: -3 }, '库存不能少于 0（当前 2）'],
+    ['a window ending as it starts', { visibleFrom: T, visibleUntil: T }, '展示开始须早于展示结束'],
   ])('refuses %s', (_name, over, error) => {
     expect(giftBody(filled(over), null)).toEqual({ error });
   });
 });
 
 describe('coupons', () => {
+  const none = { visibleFrom: null, visibleUntil: null };
   it.each([
-    [{ couponId: 0, shopId: null, name: '满100减', value: '20', sortOrder: 1 }, { error: '请选择门店' }],
-    [{ couponId: 0, shopId: 3, name: ' ', value: '20', sortOrder: 1 }, { error: '请输入优惠券名称' }],
-    [{ couponId: 0, shopId: 3, name: '满100减', value: '0', sortOrder: 1 }, { error: '面值：价格须大于 0' }],
-    [{ couponId: 0, shopId: 3, name: ' 满100减 ', value: '20', sortOrder: 1 }, { body: { couponId: 0, shopId: 3, name: '满100减', value: 2000, sortOrder: 1 } }],
+    [{ enabled: false, visibleFrom: null, visibleUntil: null }, '已下架'],
+    [{ enabled: true, visibleFrom: T + 1, visibleUntil: null }, '未开始'],
+    [{ enabled: true, visibleFrom: null, visibleUntil: T }, '已结束'],
+    [{ enabled: true, visibleFrom: T, visibleUntil: T + 1 }, '展示中'],
+  ])('%j shows %s', (row, text) => {
+    expect(shownState(row, T).text).toBe(text);
+  });
+
+  it.each([
+    [{ couponId: 0, shopId: null, name: '满100减', value: '20', sortOrder: 1, ...none }, { error: '请选择门店' }],
+    [{ couponId: 0, shopId: 3, name: ' ', value: '20', sortOrder: 1, ...none }, { error: '请输入优惠券名称' }],
+    [{ couponId: 0, shopId: 3, name: '满100减', value: '0', sortOrder: 1, ...none }, { error: '面值：价格须大于 0' }],
+    [{ couponId: 0, shopId: 3, name: '满100减', value: '20', sortOrder: 1, visibleFrom: T, visibleUntil: T - 1 }, { error: '展示开始须早于展示结束' }],
+    [{ couponId: 0, shopId: 3, name: ' 满100减 ', value: '20', sortOrder: 1, visibleFrom: T, visibleUntil: null }, { body: { couponId: 0, shopId: 3, name: '满100减', value: 2000, sortOrder: 1, visibleFrom: T, visibleUntil: null } }],
   ])('a shop coupon %j → %j', (form, expected) => {
     expect(couponBody(form)).toEqual(expected);
   });

@@ -110,16 +110,35 @@ export function offerState(o: Pick<AdminOffer, 'enabled' | 'buyStartTime' | 'buy
 
 export const stockText = (stock: number | null): string => (stock === null ? '不限' : String(stock));
 
+/** A gift's or a coupon's schedule as picked: both bounds optional, the end after the start. */
+export function windowOf(from: number | string | null | undefined, until: number | string | null | undefined): { visibleFrom: number | null; visibleUntil: number | null } | { error: string } {
+  const [visibleFrom, visibleUntil] = [stamp(from), stamp(until)];
+  if (visibleFrom !== null && visibleUntil !== null && visibleFrom >= visibleUntil) return { error: '展示开始须早于展示结束' };
+  return { visibleFrom, visibleUntil };
+}
+
+/** What a gift or a coupon shows in the list at `now`: withdrawn, waiting for its start, past its end, or shown. */
+export function shownState(r: { enabled: boolean; visibleFrom: number | null; visibleUntil: number | null }, now: number): { text: string; tag: 'info' | 'success' | 'warning' } {
+  if (!r.enabled) return { text: '已下架', tag: 'info' };
+  if (r.visibleFrom !== null && now < r.visibleFrom) return { text: '未开始', tag: 'warning' };
+  if (r.visibleUntil !== null && now >= r.visibleUntil) return { text: '已结束', tag: 'info' };
+  return { text: '展示中', tag: 'success' };
+}
+
 export interface CouponForm {
   couponId: number;
   shopId: number | null;
   name: string;
   value: string;
   sortOrder: number;
+  visibleFrom: number | null;
+  visibleUntil: number | null;
 }
 
 export const couponForm = (c: AdminShopCoupon | null, sortOrder = 0): CouponForm =>
-  c ? { couponId: c.couponId, shopId: c.shopId, name: c.name, value: yuanText(c.value), sortOrder: c.sortOrder } : { couponId: 0, shopId: null, name: '', value: '', sortOrder };
+  c
+    ? { couponId: c.couponId, shopId: c.shopId, name: c.name, value: yuanText(c.value), sortOrder: c.sortOrder, visibleFrom: c.visibleFrom, visibleUntil: c.visibleUntil }
+    : { couponId: 0, shopId: null, name: '', value: '', sortOrder, visibleFrom: null, visibleUntil: null };
 
 export function couponBody(f: CouponForm): Result<AdminBodyOf<'/coupons/save'>> {
   if (f.shopId === null) return { error: '请选择门店' };
@@ -127,7 +146,9 @@ export function couponBody(f: CouponForm): Result<AdminBodyOf<'/coupons/save'>> 
   if (!name) return { error: '请输入优惠券名称' };
   const value = priceOf(f.value, '面值');
   if ('error' in value) return value;
-  return { body: { couponId: f.couponId, shopId: f.shopId, name, value: value.fen, sortOrder: f.sortOrder } };
+  const window = windowOf(f.visibleFrom, f.visibleUntil);
+  if ('error' in window) return window;
+  return { body: { couponId: f.couponId, shopId: f.shopId, name, value: value.fen, sortOrder: f.sortOrder, ...window } };
 }
 
 export interface IssueForm {
@@ -164,12 +185,14 @@ export interface GiftForm {
   stock: number;
   stockChange: number;
   sortOrder: number;
+  visibleFrom: number | null;
+  visibleUntil: number | null;
 }
 
 export const giftForm = (g: AdminGift | null, sortOrder = 0): GiftForm =>
   g
-    ? { giftId: g.giftId, name: g.name, needScore: g.needScore, amount: yuanText(g.amount), productType: g.productType, description: g.description, stock: g.stock, stockChange: 0, sortOrder: g.sortOrder }
-    : { giftId: 0, name: '', needScore: 0, amount: '', productType: 1, description: '', stock: 0, stockChange: 0, sortOrder };
+    ? { giftId: g.giftId, name: g.name, needScore: g.needScore, amount: yuanText(g.amount), productType: g.productType, description: g.description, stock: g.stock, stockChange: 0, sortOrder: g.sortOrder, visibleFrom: g.visibleFrom, visibleUntil: g.visibleUntil }
+    : { giftId: 0, name: '', needScore: 0, amount: '', productType: 1, description: '', stock: 0, stockChange: 0, sortOrder, visibleFrom: null, visibleUntil: null };
 
 export function giftBody(f: GiftForm, picture: Picture | null): Result<AdminBodyOf<'/gifts/save'>> {
   const name = f.name.trim();
@@ -180,9 +203,12 @@ export function giftBody(f: GiftForm, picture: Picture | null): Result<AdminBody
   if (f.needScore === 0 && amount.fen === 0) return { error: '积分和现金价格不能都为 0' };
   const wrong = stockCheck(f.stock, f.stockChange);
   if (wrong) return { error: wrong };
+  const window = windowOf(f.visibleFrom, f.visibleUntil);
+  if ('error' in window) return window;
   return {
     body: {
       giftId: f.giftId, name, needScore: f.needScore, amount: amount.fen, productType: f.productType, description: f.description.trim(), stockChange: f.stockChange, sortOrder: f.sortOrder,
+      ...window,
       ...(picture ? { picture } : {}),
     },
   };

@@ -25,6 +25,8 @@ const Stamp = Type.Integer({ minimum: TIME_MIN, maximum: TIME_MAX });
 const Fen = Type.Integer({ minimum: 0, maximum: OFFER_PRICE_MAX_FEN });
 const SortOrder = Type.Integer({ minimum: 0, maximum: 9999 });
 const StockChange = Type.Integer({ minimum: -STOCK_MAX, maximum: STOCK_MAX });
+/** A schedule's bound; null: none. The guest sees the row while now lies in [from, until). */
+const Bound = Type.Union([Stamp, Type.Null()]);
 /** A new picture with the save, or absent to keep the one there is. */
 const Picture = Type.Optional(Type.Object({ type: PictureType, data: PictureData }));
 
@@ -96,6 +98,9 @@ export const AdminShopCoupon = Type.Object({
   value: Type.Integer(),
   enabled: Type.Boolean(),
   sortOrder: Type.Integer(),
+  /** Shown from / until these time stamps; null: no bound. */
+  visibleFrom: Type.Union([Type.Integer(), Type.Null()]),
+  visibleUntil: Type.Union([Type.Integer(), Type.Null()]),
 });
 export type AdminShopCoupon = Static<typeof AdminShopCoupon>;
 /** `couponId` 0 creates one. */
@@ -105,6 +110,8 @@ export const CouponSaveBody = Type.Object({
   name: Type.String({ minLength: 1, maxLength: 16 }),
   value: Type.Integer({ minimum: 1, maximum: OFFER_PRICE_MAX_FEN }),
   sortOrder: SortOrder,
+  visibleFrom: Bound,
+  visibleUntil: Bound,
 });
 export const CouponIdBody = Type.Object({ couponId: Id });
 
@@ -135,6 +142,9 @@ export const AdminGift = Type.Object({
   stock: Type.Integer(),
   enabled: Type.Boolean(),
   sortOrder: Type.Integer(),
+  /** Shown from / until these time stamps; null: no bound. */
+  visibleFrom: Type.Union([Type.Integer(), Type.Null()]),
+  visibleUntil: Type.Union([Type.Integer(), Type.Null()]),
 });
 export type AdminGift = Static<typeof AdminGift>;
 /** `giftId` 0 creates one. The stock moves by `stockChange`, as for offers. */
@@ -148,6 +158,8 @@ export const GiftSaveBody = Type.Object({
   description: Type.String({ maxLength: RICH_TEXT_MAX }),
   stockChange: StockChange,
   sortOrder: SortOrder,
+  visibleFrom: Bound,
+  visibleUntil: Bound,
   picture: Picture,
 });
 export const GiftIdBody = Type.Object({ giftId: Id });

@@ -11,7 +11,7 @@ const offer = (fields: Partial<AdminOffer> = {}): AdminOffer => ({
   buyStartTime: T - DAY, buyEndTime: Date.now() + 30 * DAY, startTime: T, endTime: Date.now() + 60 * DAY, stock: 12, sellNum: 3, shopIds: [2, 5], enabled: true, sortOrder: 1, ...fields,
 });
 const gift = (fields: Partial<AdminGift> = {}): AdminGift => ({
-  giftId: 4, name: '青花茶杯', pic: '/gifts/b.webp', needScore: 800, amount: 3900, productType: 2, description: '<p>一对</p>', stock: 6, enabled: true, sortOrder: 1, ...fields,
+  giftId: 4, name: '青花茶杯', pic: '/gifts/b.webp', needScore: 800, amount: 3900, productType: 2, description: '<p>一对</p>', stock: 6, enabled: true, sortOrder: 1, visibleFrom: null, visibleUntil: null, ...fields,
 });
 
 type Screen = Awaited<ReturnType<typeof mountScreen>>;
@@ -123,7 +123,7 @@ describe('gifts', () => {
     await s.settle();
     expect(s.wrapper.text()).toContain('当前 6，保存后 4');
     await click(s, '保存');
-    expect(s.server.bodies('/gifts/save')).toEqual(['{"giftId":4,"name":"青花茶杯","needScore":650,"amount":3900,"productType":2,"description":"<p>一对</p>","stockChange":-2,"sortOrder":1}']);
+    expect(s.server.bodies('/gifts/save')).toEqual(['{"giftId":4,"name":"青花茶杯","needScore":650,"amount":3900,"productType":2,"description":"<p>一对</p>","stockChange":-2,"sortOrder":1,"visibleFrom":null,"visibleUntil":null}']);
     expect(s.notes.texts('ok')).toEqual(['已保存礼品 青花茶杯']);
   });
 
@@ -139,6 +139,22 @@ describe('gifts', () => {
     expect(s.server.bodies('/gifts/save')).toEqual([]);
   });
 
+  it('schedules a gift: the picked start is sent, and a gift waiting for its start says so', async () => {
+    const later = Date.now() + 2 * DAY;
+    const s = await mountScreen(OffersScreen, { '/offers/shops': shops, '/gifts/list': ok([gift({ visibleFrom: later })]), '/gifts/save': (body) => ok({ ...gift(), ...(body as object) }) });
+    await tab(s, '礼品');
+    expect(s.wrapper.find('.el-table__row').text()).toContain('未开始');
+    await click(s, '编辑 青花茶杯');
+    picker(s, '展示结束').vm.$emit('update:modelValue', later - DAY);
+    await s.settle();
+    await click(s, '保存');
+    expect(alert(s)).toEqual(['展示开始须早于展示结束']);
+    picker(s, '展示结束').vm.$emit('update:modelValue', later + DAY);
+    await s.settle();
+    await click(s, '保存');
+    expect(JSON.parse(s.server.bodies('/gifts/save')[0]!)).toMatchObject({ visibleFrom: later, visibleUntil: later + DAY });
+  });
+
   it('restores a withdrawn gift after the confirmation', async () => {
     const s = await mountScreen(OffersScreen, { '/offers/shops': shops, '/gifts/list': ok([gift({ enabled: false })]), '/gifts/restore': ok(gift()) });
     await tab(s, '礼品');
@@ -151,7 +167,7 @@ describe('gifts', () => {
 
 describe('coupons', () => {
   it('defines a shop\'s coupon with its value in fen and shows what the guest reads', async () => {
-    const coupon = { couponId: 3, shopId: 5, name: '满100减', value: 2050, enabled: true, sortOrder: 1 };
+    const coupon = { couponId: 3, shopId: 5, name: '满100减', value: 2050, enabled: true, sortOrder: 1, visibleFrom: null, visibleUntil: null };
     const s = await mountScreen(OffersScreen, { '/offers/shops': shops, '/coupons/list': ok([coupon]), '/coupons/save': (body) => ok({ ...coupon, ...(body as object) }) });
     await tab(s, '优惠券');
     expect(s.wrapper.find('.el-table__row').text()).toContain('外滩店');
@@ -159,7 +175,7 @@ describe('coupons', () => {
     await click(s, '编辑 满100减');
     await s.wrapper.find('input[name="couponValue"]').setValue('30');
     await click(s, '保存');
-    expect(s.server.bodies('/coupons/save')).toEqual(['{"couponId":3,"shopId":5,"name":"满100减","value":3000,"sortOrder":1}']);
+    expect(s.server.bodies('/coupons/save')).toEqual(['{"couponId":3,"shopId":5,"name":"满100减","value":3000,"sortOrder":1,"visibleFrom":null,"visibleUntil":null}']);
   });
 
   it('gives a member a coupon after the checks, and shows a refusal', async () => {

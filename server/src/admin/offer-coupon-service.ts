@@ -8,7 +8,7 @@ import type { Db, Executor } from '../db/schema.ts';
 import { Code, Refusal } from '../http/envelope.ts';
 import { writeAudit } from './audit.ts';
 import { requireRole } from './auth.ts';
-import { chainOf, trimmed } from './offer-service.ts';
+import { chainOf, checkWindow, trimmed } from './offer-service.ts';
 import { SHOP_NOT_FOUND } from './shop-service.ts';
 import type { StaffRow } from './staff-repository.ts';
 
@@ -25,10 +25,11 @@ const isDay = (text: string): boolean => {
   return Number.isFinite(stamp) && new Date(stamp).toISOString().slice(0, 10) === text;
 };
 
-const couponQuery = (db: Executor) => db.selectFrom('shop_coupon').select(['coupon_id', 'shop_id', 'name', 'value', 'enabled', 'sort_order']);
+const couponQuery = (db: Executor) => db.selectFrom('shop_coupon').select(['coupon_id', 'shop_id', 'name', 'value', 'enabled', 'sort_order', 'visible_from', 'visible_until']);
 type CouponRowOf = Awaited<ReturnType<ReturnType<typeof couponQuery>['executeTakeFirstOrThrow']>>;
 const toCoupon = (r: CouponRowOf): AdminShopCoupon => ({
   couponId: r.coupon_id, shopId: r.shop_id, name: r.name, value: Number(r.value), enabled: Number(r.enabled) === 1, sortOrder: Number(r.sort_order),
+  visibleFrom: r.visible_from === null ? null : Number(r.visible_from), visibleUntil: r.visible_until === null ? null : Number(r.visible_until),
 });
 
 async function coupon(db: Executor, couponId: number): Promise<AdminShopCoupon | undefined> {
@@ -50,10 +51,11 @@ export class AdminCouponService {
   async save(staff: StaffRow, body: AdminBodyOf<'/coupons/save'>, now: number): Promise<AdminShopCoupon> {
     requireRole(staff, 'admin', 'editor');
     const name = trimmed(body.name, '优惠券名称');
+    checkWindow(body.visibleFrom, body.visibleUntil);
     const saved = await this.db.transaction().execute(async (trx) => {
       const shop = await trx.selectFrom('shop').select('shop_id').where('shop_id', '=', body.shopId).executeTakeFirst();
       if (!shop) throw new Refusal(SHOP_NOT_FOUND, Code.notFound);
-      const fields = { shop_id: body.shopId, name, value: body.value, sort_order: body.sortOrder, updated_at: now };
+      const fields = { shop_id: body.shopId, name, value: body.value, sort_order: body.sortOrder, visible_from: body.visibleFrom, visible_until: body.visibleUntil, updated_at: now };
       let couponId = body.couponId;
       let before: AdminShopCoupon | null = null;
       if (couponId === 0) {

@@ -9,7 +9,7 @@ import type { Db, Executor } from '../db/schema.ts';
 import { Code, Refusal } from '../http/envelope.ts';
 import { writeAudit } from './audit.ts';
 import { requireRole } from './auth.ts';
-import { chainOf, pictureOf, stockRefusal, trimmed } from './offer-service.ts';
+import { chainOf, checkWindow, pictureOf, stockRefusal, trimmed } from './offer-service.ts';
 import type { StaffRow } from './staff-repository.ts';
 
 export const GIFT_NOT_FOUND = '礼品不存在';
@@ -17,11 +17,12 @@ export const GIFT_NOT_FOUND = '礼品不存在';
 type GiftSave = AdminBodyOf<'/gifts/save'>;
 
 const giftQuery = (db: Executor) =>
-  db.selectFrom('gift').select(['gift_id', 'name', 'pic', 'need_score', 'amount', 'product_type', 'description', 'stock', 'enabled', 'sort_order']);
+  db.selectFrom('gift').select(['gift_id', 'name', 'pic', 'need_score', 'amount', 'product_type', 'description', 'stock', 'enabled', 'sort_order', 'visible_from', 'visible_until']);
 type GiftRowOf = Awaited<ReturnType<ReturnType<typeof giftQuery>['executeTakeFirstOrThrow']>>;
 const toGift = (r: GiftRowOf): AdminGift => ({
   giftId: r.gift_id, name: r.name, pic: r.pic, needScore: Number(r.need_score), amount: Number(r.amount), productType: Number(r.product_type),
   description: r.description, stock: Number(r.stock), enabled: Number(r.enabled) === 1, sortOrder: Number(r.sort_order),
+  visibleFrom: r.visible_from === null ? null : Number(r.visible_from), visibleUntil: r.visible_until === null ? null : Number(r.visible_until),
 });
 
 async function gift(db: Executor, giftId: number): Promise<AdminGift | undefined> {
@@ -44,6 +45,7 @@ export class AdminGiftService {
   async save(staff: StaffRow, body: GiftSave, now: number): Promise<AdminGift> {
     requireRole(staff, 'admin', 'editor');
     const name = trimmed(body.name, '礼品名称');
+    checkWindow(body.visibleFrom, body.visibleUntil);
     if (body.needScore === 0 && body.amount === 0) throw new Refusal('积分和现金价格不能都为 0：礼品须能兑换或购买', Code.badRequest);
     if (body.giftId === 0 && body.stockChange < 0) throw new Refusal('库存不能小于 0', Code.badRequest);
     if (body.giftId !== 0 && !(await gift(this.db, body.giftId))) throw new Refusal(GIFT_NOT_FOUND, Code.notFound);
@@ -52,7 +54,8 @@ export class AdminGiftService {
     try {
       saved = await this.db.transaction().execute(async (trx) => {
         const fields = {
-          name, need_score: body.needScore, amount: body.amount, product_type: body.productType, description: body.description.trim(), sort_order: body.sortOrder, updated_at: now,
+          name, need_score: body.needScore, amount: body.amount, product_type: body.productType, description: body.description.trim(), sort_order: body.sortOrder,
+          visible_from: body.visibleFrom, visible_until: body.visibleUntil, updated_at: now,
           ...(stored ? { pic: stored.pic } : {}),
         };
         let giftId = body.giftId;

@@ -38,6 +38,11 @@ export async function chainOf(db: Executor): Promise<number> {
   return chain.ent_id;
 }
 
+/** A schedule whose end is not after its start shows nothing: refused. */
+export function checkWindow(from: number | null, until: number | null): void {
+  if (from !== null && until !== null && from >= until) throw new Refusal('展示开始须早于展示结束', Code.badRequest);
+}
+
 /** The stock after `change`, refused when it would leave 0..STOCK_MAX. */
 export function stockRefusal(current: number, change: number): Refusal {
   return current + change < 0

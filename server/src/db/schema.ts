@@ -207,6 +207,9 @@ export interface ShopCouponTable {
   value: number;
   enabled: Generated<number>;
   sort_order: Generated<number>;
+  /** Shown from / until these epoch milliseconds; null: no bound (back office scheduling). */
+  visible_from: number | null;
+  visible_until: number | null;
   created_at: number;
   updated_at: number;
 }
@@ -463,6 +466,9 @@ export interface GiftTable {
   stock: number;
   enabled: Generated<number>;
   sort_order: Generated<number>;
+  /** Shown from / until these epoch milliseconds; null: no bound (back office scheduling). */
+  visible_from: number | null;
+  visible_until: number | null;
   created_at: number;
   updated_at: number;
 }

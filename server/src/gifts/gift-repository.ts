@@ -41,11 +41,12 @@ export interface RecordRow {
 export class GiftRepository {
   constructor(private readonly db: Executor) {}
 
-  /** The enterprise's listed gifts in catalogue order, `limit` of them from `offset`. */
-  async listed(entId: number, offset: number, limit: number): Promise<GiftRow[]> {
+  /** The enterprise's listed gifts at `now` (enabled, inside their window) in catalogue order, `limit` of them from `offset`. */
+  async listed(entId: number, offset: number, limit: number, now: number): Promise<GiftRow[]> {
     return this.gifts()
       .where('ent_id', '=', entId)
       .where('enabled', '=', 1)
+      .where(visibleAt(now))
       .orderBy('sort_order')
       .orderBy('gift_id')
       .offset(offset)
@@ -53,8 +54,9 @@ export class GiftRepository {
       .execute();
   }
 
-  async byId(entId: number, giftId: number): Promise<GiftRow | undefined> {
-    return this.gifts().where('gift_id', '=', giftId).where('ent_id', '=', entId).where('enabled', '=', 1).executeTakeFirst();
+  /** A listed gift at `now`, or undefined: a withdrawn one, or one outside its window, is not there. */
+  async byId(entId: number, giftId: number, now: number): Promise<GiftRow | undefined> {
+    return this.gifts().where('gift_id', '=', giftId).where('ent_id', '=', entId).where('enabled', '=', 1).where(visibleAt(now)).executeTakeFirst();
   }
 
   /** One piece out of stock: false when none is left (the update then changes nothing). */

@@ -42,17 +42,17 @@ export class GiftService {
    * One page of the catalogue from `pageEnd` (0 at first); `end` is where the next page starts
    * and `start` the same, or 0 on the last page. Open to the anonymous user.
    */
-  async catalogue(q: ExcProductListBody): Promise<ExcProductListReply> {
+  async catalogue(q: ExcProductListBody, now: number): Promise<ExcProductListReply> {
     if (q.pageSize === 0) throw new Refusal('请求参数有误：pageSize 应为正整数');
     const limit = Math.min(q.pageSize, MAX_PAGE);
-    const rows = await new GiftRepository(this.db).listed(q.entId, q.pageEnd, limit + 1);
+    const rows = await new GiftRepository(this.db).listed(q.entId, q.pageEnd, limit + 1, now);
     const page = rows.slice(0, limit);
     const end = q.pageEnd + page.length;
     return { start: rows.length > limit ? end : 0, end, items: page.map(giftRecord) };
   }
 
-  async detail(entId: number, giftId: number): Promise<GiftDetail> {
-    const gift = await new GiftRepository(this.db).byId(entId, giftId);
+  async detail(entId: number, giftId: number, now: number): Promise<GiftDetail> {
+    const gift = await new GiftRepository(this.db).byId(entId, giftId, now);
     if (!gift) throw new Refusal(NO_SUCH_GIFT);
     return { ...giftRecord(gift), description: gift.description };
   }
@@ -76,7 +76,7 @@ export class GiftService {
     return this.db.transaction().execute(async (trx) => {
       await lockMember(trx, member.memberId);
       const gifts = new GiftRepository(trx);
-      const gift = await gifts.byId(body.entId, body.productId);
+      const gift = await gifts.byId(body.entId, body.productId, now);
       if (!gift) throw new Refusal(NO_SUCH_GIFT);
       if (forPoints && gift.needScore === 0) throw new Refusal(NOT_FOR_POINTS);
       if (!forPoints && gift.amount === 0) throw new Refusal(NOT_FOR_SALE);

@@ -7,9 +7,9 @@ import { GiftService } from './gift-service.ts';
 export function giftsRoutes({ db, now }: AppContext): ApiRoute[] {
   const gifts = new GiftService(db);
   return [
-    route('/exchange/excProductList', async ({ body }) => ok(await gifts.catalogue(body))),
+    route('/exchange/excProductList', async ({ body }) => ok(await gifts.catalogue(body, now()))),
     route('/showInfo/showPicture', async ({ body }) => ok(await gifts.pictures(body.entId, body.groupId, now()))),
-    route('/exchange/excProductInfo', async ({ body }) => ok(await gifts.detail(body.entId, body.productId))),
+    route('/exchange/excProductInfo', async ({ body }) => ok(await gifts.detail(body.entId, body.productId, now()))),
     route('/exchange/scoreExchange', async ({ body }) => {
       const record = await gifts.exchange(body, now());
       return ok(record, { message: record.state === 1 ? '兑换成功' : '下单成功' });

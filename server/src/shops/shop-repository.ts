@@ -1,5 +1,6 @@
 // Shops, their phone numbers, the group-buy offers on sale at them and their coupon offers.
 import type { Executor } from '../db/schema.ts';
+import { visibleAt } from '../db/visible.ts';
 
 export interface ShopRow {
   shopId: number;
@@ -95,14 +96,15 @@ export class ShopRepository {
       .execute();
   }
 
-  /** The enabled coupon offers of the shops, in display order. */
-  async coupons(shopIds: readonly number[]): Promise<CouponRow[]> {
+  /** The coupon offers of the shops shown at `now` (enabled, inside their window), in display order. */
+  async coupons(shopIds: readonly number[], now: number): Promise<CouponRow[]> {
     if (shopIds.length === 0) return [];
     return this.db
       .selectFrom('shop_coupon')
       .select(['shop_id as shopId', 'name', 'value'])
       .where('shop_id', 'in', shopIds)
       .where('enabled', '=', 1)
+      .where(visibleAt(now))
       .orderBy('sort_order')
       .orderBy('coupon_id')
       .execute();

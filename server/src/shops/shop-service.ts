@@ -24,7 +24,7 @@ export class ShopService {
     const city = cityName === undefined || cityName.trim() === '' ? null : cityName;
     const rows = await this.shops.listEnabled(entId, city);
     const ids = rows.map((r) => r.shopId);
-    const [offers, coupons] = await Promise.all([this.shops.offersOnSale(ids, now), this.shops.coupons(ids)]);
+    const [offers, coupons] = await Promise.all([this.shops.offersOnSale(ids, now), this.shops.coupons(ids, now)]);
     return rows.map((row) => {
       const cheapest = cheapestOffer(offers.filter((o) => o.shopId === row.shopId));
       const coupon = firstCoupon(coupons, row.shopId);

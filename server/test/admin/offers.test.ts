@@ -19,6 +19,7 @@ import { photo } from './picture-fixtures.ts';
 const DAY = 24 * 60 * 60 * 1000;
 /** A day some months ahead, as the coupon form sends it. */
 const soon = chinaDay(Date.now() + 100 * DAY);
+const soonStamp = Date.now() + 100 * DAY;
 let t: TestApp;
 let admin: StaffClient;
 let editor: StaffClient;
@@ -59,7 +60,7 @@ const offerSave = (over: Partial<AdminBodyOf<'/offers/save'>> = {}): AdminBodyOf
   };
 };
 const giftSave = (over: Partial<AdminBodyOf<'/gifts/save'>> = {}): AdminBodyOf<'/gifts/save'> => ({
-  giftId: 0, name: '青花茶杯', needScore: 800, amount: 3900, productType: 2, description: '<p>一对</p>', stockChange: 5, sortOrder: 1, ...over,
+  giftId: 0, name: '青花茶杯', needScore: 800, amount: 3900, productType: 2, description: '<p>一对</p>', stockChange: 5, sortOrder: 1, visibleFrom: null, visibleUntil: null, ...over,
 });
 
 const guest = () => api(t.app);
@@ -94,7 +95,7 @@ describe('who reaches what', () => {
     ['/offers/withdraw', () => ({ groupbuyId: offerId })],
     ['/offers/restore', () => ({ groupbuyId: offerId })],
     ['/coupons/list', () => null],
-    ['/coupons/save', () => ({ couponId: 0, shopId: shopA, name: '矩阵券', value: 500, sortOrder: 1 })],
+    ['/coupons/save', () => ({ couponId: 0, shopId: shopA, name: '矩阵券', value: 500, sortOrder: 1, visibleFrom: null, visibleUntil: null })],
     ['/coupons/issue', () => ({ mobile: '13900000000', name: '矩阵券', amount: 500, validUntil: soon })],
     ['/gifts/list', () => null],
     ['/gifts/save', () => giftSave({ giftId, name: '矩阵礼品', stockChange: 0 })],
@@ -240,16 +241,26 @@ describe('discount coupons', () => {
 
   it('defines a shop\'s coupon that its line on the guest\'s shop list shows; an edit and a withdrawal show at once', async () => {
     expect(await shopCoupon(shopB)).toBe(' 0');
-    const made = await editor.post('/coupons/save', { couponId: 0, shopId: shopB, name: '满200减', value: 3000, sortOrder: 0 });
+    const made = await editor.post('/coupons/save', { couponId: 0, shopId: shopB, name: '满200减', value: 3000, sortOrder: 0, visibleFrom: null, visibleUntil: null });
     expect(made.content).toMatchObject({ shopId: shopB, name: '满200减', value: 3000, enabled: true });
     expect(await shopCoupon(shopB)).toBe('满200减 30');
-    await editor.post('/coupons/save', { couponId: made.content!.couponId, shopId: shopB, name: '满200减', value: 4000, sortOrder: 0 });
+    await editor.post('/coupons/save', { couponId: made.content!.couponId, shopId: shopB, name: '满200减', value: 4000, sortOrder: 0, visibleFrom: null, visibleUntil: null });
     expect(await shopCoupon(shopB)).toBe('满200减 40');
     const audit = await lastAudit();
     expect([audit.action, JSON.parse(audit.before!).value, JSON.parse(audit.after!).value]).toEqual(['coupon.update', 3000, 4000]);
     expect((await editor.post('/coupons/withdraw', { couponId: made.content!.couponId })).content!.enabled).toBe(false);
     expect(await shopCoupon(shopB)).not.toContain('满200减');
     expect((await editor.post('/coupons/list', null)).content!.find((c) => c.couponId === made.content!.couponId)?.enabled).toBe(false);
+  });
+
+  it('a coupon scheduled for later shows on the shop list only from its start', async () => {
+    const later = Date.now() + DAY;
+    const made = await editor.post('/coupons/save', { couponId: 0, shopId: shopB, name: '明日券', value: 1000, sortOrder: 0, visibleFrom: later, visibleUntil: null });
+    expect(made.content).toMatchObject({ visibleFrom: later, visibleUntil: null });
+    expect(await shopCoupon(shopB)).not.toContain('明日券');
+    await editor.post('/coupons/save', { couponId: made.content!.couponId, shopId: shopB, name: '明日券', value: 1000, sortOrder: 0, visibleFrom: Date.now() - DAY, visibleUntil: later });
+    expect(await shopCoupon(shopB)).toBe('明日券 10');
+    await editor.post('/coupons/withdraw', { couponId: made.content!.couponId });
   });
 
   it('gives a member a coupon that shows in the member\'s list, with an audit row', async () => {
@@ -262,10 +273,11 @@ describe('discount coupons', () => {
   });
 
   it.each([
-    ['an unknown shop', '/coupons/save', () => ({ couponId: 0, shopId: 999999, name: '券', value: 100, sortOrder: 0 }), 404],
-    ['an unknown coupon', '/coupons/save', () => ({ couponId: 999999, shopId: shopA, name: '券', value: 100, sortOrder: 0 }), 404],
-    ['a value of 0', '/coupons/save', () => ({ couponId: 0, shopId: shopA, name: '券', value: 0, sortOrder: 0 }), 400],
-    ['a blank name', '/coupons/save', () => ({ couponId: 0, shopId: shopA, name: ' ', value: 100, sortOrder: 0 }), 400],
+    ['an unknown shop', '/coupons/save', () => ({ couponId: 0, shopId: 999999, name: '券', value: 100, sortOrder: 0, visibleFrom: null, visibleUntil: null }), 404],
+    ['an unknown coupon', '/coupons/save', () => ({ couponId: 999999, shopId: shopA, name: '券', value: 100, sortOrder: 0, visibleFrom: null, visibleUntil: null }), 404],
+    ['a window that ends as it starts', '/coupons/save', () => ({ couponId: 0, shopId: shopA, name: '券', value: 100, sortOrder: 0, visibleFrom: soonStamp, visibleUntil: soonStamp }), 400],
+    ['a value of 0', '/coupons/save', () => ({ couponId: 0, shopId: shopA, name: '券', value: 0, sortOrder: 0, visibleFrom: null, visibleUntil: null }), 400],
+    ['a blank name', '/coupons/save', () => ({ couponId: 0, shopId: shopA, name: ' ', value: 100, sortOrder: 0, visibleFrom: null, visibleUntil: null }), 400],
     ['a mobile nobody has', '/coupons/issue', () => ({ mobile: '13811112222', name: '券', amount: 100, validUntil: soon }), 404],
     ['a malformed mobile', '/coupons/issue', () => ({ mobile: '12345', name: '券', amount: 100, validUntil: soon }), 400],
     ['a day that does not exist', '/coupons/issue', () => ({ mobile: '13900000000', name: '券', amount: 100, validUntil: '2099-02-30' }), 400],
@@ -325,6 +337,21 @@ describe('gifts', () => {
     for (const r of exchanges.filter((r) => r.code !== 0)) expect(r.message).toBe('礼品已兑完');
   });
 
+  it('a gift outside its window is neither listed nor exchanged; inside it, it is', async () => {
+    const later = Date.now() + DAY;
+    const id = (await editor.post('/gifts/save', giftSave({ name: '新年礼盒', needScore: 10, visibleFrom: later }))).content!.giftId;
+    const m = await member(100);
+    expect((await guestGifts()).map((g) => g.productId)).not.toContain(id);
+    const early = await exchange(m.wechatid, id);
+    expect([early.code, early.message]).toEqual([1, '礼品不存在']);
+    const saved = await editor.post('/gifts/save', giftSave({ giftId: id, name: '新年礼盒', needScore: 10, stockChange: 0, visibleFrom: Date.now() - DAY, visibleUntil: later }));
+    expect(saved.content).toMatchObject({ visibleFrom: expect.any(Number), visibleUntil: later });
+    expect((await guestGifts()).map((g) => g.productId)).toContain(id);
+    expect((await exchange(m.wechatid, id)).code).toBe(0);
+    await editor.post('/gifts/save', giftSave({ giftId: id, name: '新年礼盒', needScore: 10, stockChange: 0, visibleUntil: Date.now() - 1000 }));
+    expect((await guestGifts()).map((g) => g.productId)).not.toContain(id);
+  });
+
   it('a type outside the four sections keeps its value when edited', async () => {
     const id = await newGift(t.db, { name: '隐藏礼品', productType: 5 });
     expect((await editor.post('/gifts/save', giftSave({ giftId: id, name: '隐藏礼品', productType: 5, stockChange: 0 }))).content!.productType).toBe(5);
@@ -341,6 +368,8 @@ describe('gifts', () => {
     ['a type beyond its range', () => giftSave({ productType: 100 }), 400],
     ['a picture that is text', () => giftSave({ picture: { type: 'image/png', data: Buffer.from('<svg/>').toString('base64') } }), 400],
     ['a description too long', () => giftSave({ description: 'x'.repeat(20_001) }), 400],
+    ['a window that ends before it starts', () => giftSave({ visibleFrom: Date.now(), visibleUntil: Date.now() - DAY }), 400],
+    ['a window bound that is not a time stamp', () => giftSave({ visibleFrom: -1 }), 400],
   ] as const)('refuses %s and changes nothing', async (_name, body, code) => {
     const before = await dumpTables(t);
     const files = uploads();

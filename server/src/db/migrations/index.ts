@@ -17,6 +17,7 @@ import { migration as m0013 } from './0013_perf.ts';
 import { migration as m0014 } from './0014_admin.ts';
 import { migration as m0015 } from './0015_admin2.ts';
 import { migration as m0016 } from './0016_admin_content.ts';
+import { migration as m0017 } from './0017_admin_offers.ts';
 import { migration as m0018 } from './0018_admin_money.ts';
 import { migration as m0019 } from './0019_recovery.ts';
 
@@ -37,6 +38,7 @@ export const migrations: Readonly<Record<string, DbMigration>> = {
   '0014_admin': m0014,
   '0015_admin2': m0015,
   '0016_admin_content': m0016,
+  '0017_admin_offers': m0017,
   '0018_admin_money': m0018,
   '0019_recovery': m0019,
 };
