@@ -56,8 +56,9 @@ const BOOT_WAIT_MS = 300;
 
 /**
  * The page names no style or module of the app: the first paint needs only the page, its inline
- * style and the first banner picture. A small start script (see src/boot/start.ts) loads the
- * entry, the home screen's chunks and their styles once that banner is painted.
+ * style and the first banner picture. A small start script written into the page (see
+ * src/boot/start.ts) loads the entry, the home screen's chunks and their styles once that banner
+ * is painted.
  */
 const startScript: Plugin = {
   name: 'ysg-start-script',
@@ -83,15 +84,15 @@ const startScript: Plugin = {
     visit(home.fileName);
     const files: StartFiles = { styles: [...styles].map((f) => `/${f}`), modules: modules.map((f) => `/${f}`), entry: `/${entry.fileName}` };
     const named = new Set([...files.styles, ...files.modules]);
-    const source = `(${bootApp.toString()})(window, ${JSON.stringify(files)}, ${BOOT_WAIT_MS});\n`;
-    const fileName = `assets/start-${createHash('sha256').update(source).digest('hex').slice(0, 10)}.js`;
-    this.emitFile({ type: 'asset', fileName, source });
-    const html = String(page.source)
-      // Vite's own tags for the entry and its styles.
-      .replace(/[ \t]*<(script|link)\b[^>]*\b(?:src|href)="([^"]+)"[^>]*>(?:<\/script>)?\n?/g, (tag, _name, url: string) => (named.has(url) ? '' : tag))
-      .replace('</head>', `  <script defer src="/${fileName}"></script>\n  </head>`);
-    if (named.size && [...named].some((url) => html.includes(url))) return this.error('the page still names a file the start script loads');
-    page.source = html;
+    // Inline, so the first paint waits for no script file; the server allows it by its hash.
+    const source = `(${bootApp.toString()})(window, ${JSON.stringify(files)}, ${BOOT_WAIT_MS});`;
+    if (/<\/script/i.test(source)) return this.error('the start script cannot be written inline');
+    // Vite's own tags for the entry and its styles.
+    const html = String(page.source).replace(/[ \t]*<(script|link)\b[^>]*\b(?:src|href)="([^"]+)"[^>]*>(?:<\/script>)?\n?/g, (tag, _name, url: string) =>
+      named.has(url) ? '' : tag,
+    );
+    if ([...named].some((url) => html.includes(url))) return this.error('the page still names a file the start script loads');
+    page.source = html.replace('</body>', () => `  <script>${source}</script>\n  </body>`);
   },
 };
 

@@ -56,17 +56,23 @@ function measure(dist: string, files: readonly string[]): Sizes {
   return sizes;
 }
 
-/** The scripts the page itself names (the start script, outside the chunk graph). */
-function pageScripts(dist: string): string[] {
+/** The page's own inline scripts (its start script), compressed; data blocks are not scripts. */
+function inlineScripts(dist: string): number {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  return [...html.matchAll(/<script\b[^>]*\bsrc="\/([^"]+\.js)"/g)].map((m) => m[1]!);
+  let bytes = 0;
+  for (const [, attributes, text] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (!/\bsrc\s*=|application\/json/i.test(attributes!) && text!.trim()) bytes += gzipSync(text!, { level: 9 }).length;
+  }
+  return bytes;
 }
 
 /** What the home screen loads first: the page's start script, the entry and the home screen with their static imports. */
 export function homeFirstLoad(dist: string, manifest = readManifest(dist)): Sizes {
   const entry = Object.keys(manifest).find((k) => manifest[k]!.isEntry);
   if (!entry) throw new Error('the manifest has no entry');
-  return measure(dist, [...new Set([...pageScripts(dist), ...closure(manifest, [entry, HOME_SCREEN])])]);
+  const sizes = measure(dist, closure(manifest, [entry, HOME_SCREEN]));
+  sizes.js += inlineScripts(dist);
+  return sizes;
 }
 
 /** Each screen's own chunk (its JS file and its CSS), by source path. */

@@ -1,5 +1,6 @@
-// The page's only script tag: a small classic script (deferred) that the build writes from
-// `bootApp` below with the built file names. The page paints its start-up view (the top band and
+// The page's only script: a small inline script at the end of its body, which the build writes
+// from `bootApp` below with the built file names (the server allows it by its hash). The page
+// needs no script file for its first paint: it paints its start-up view (the top band and
 // the first home banner the server wrote in) from the HTML and its inline style alone; the app's
 // styles and scripts are asked for once that banner is on screen, so they do not compete with it
 // for the first paint. Their fetches then run side by side (module preloads), and the app's entry

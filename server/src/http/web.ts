@@ -1,5 +1,6 @@
 // What the server serves besides the API: the pictures under the image root and the built app,
 // whose index.html receives the app's settings.
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -18,6 +19,20 @@ export const NOT_BUILT_TEXT = '云杉阁的应用还没有构建。请在仓库�
 // which browsers never execute. Styles, pictures and media stay open: the app loads them from
 // the configured image host and from video addresses the content gives.
 const CONTENT_SECURITY_POLICY = "script-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'self'";
+
+/**
+ * The policy of the app's page: its own scripts, and the inline scripts the build wrote into the
+ * page (its start script), each allowed by the hash of its text. Hashed from the built file,
+ * before anything of the request's is written in; the settings block is data, not a script.
+ */
+export function appPagePolicy(builtPage: string): string {
+  const hashes: string[] = [];
+  for (const [, attributes, text] of builtPage.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(attributes!) || /\btype\s*=\s*["']?application\/json/i.test(attributes!)) continue;
+    hashes.push(`'sha256-${createHash('sha256').update(text!, 'utf8').digest('base64')}'`);
+  }
+  return hashes.length ? CONTENT_SECURITY_POLICY.replace("script-src 'self'", `script-src 'self' ${hashes.join(' ')}`) : CONTENT_SECURITY_POLICY;
+}
 
 export function installSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
@@ -133,7 +148,7 @@ export function registerWeb(app: FastifyInstance, config: Config, options: WebOp
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
-      .header('content-security-policy', CONTENT_SECURITY_POLICY)
+      .header('content-security-policy', appPagePolicy(html))
       .send(html.replace(SETTINGS_MARK, () => settingsScript(config) + bannerPreload(first)).replace(BOOT_BANNER_MARK, () => bootBanner(first)));
   };
 

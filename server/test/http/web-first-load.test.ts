@@ -1,20 +1,24 @@
 // What the first load of the built app gets: files the build compressed sent as the browser
-// accepts them, and the page naming the first home banner for an early preload.
+// accepts them, the page naming the first home banner for an early preload, and its inline start
+// script allowed by its hash alone.
+import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bannerPreload, bootBanner } from '../../src/http/web.ts';
+import { appPagePolicy, bannerPreload, bootBanner } from '../../src/http/web.ts';
 import { createTestApp, type TestApp } from '../helpers.ts';
 
 const SCRIPT = 'console.log("云杉阁");'.repeat(100);
+const START = '(function(){document.documentElement.dataset.started="云杉阁"})();';
+const sha = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
 let t: TestApp;
 beforeAll(async () => {
   t = await createTestApp();
   const dist = t.config.appDistDir;
   mkdirSync(join(dist, 'assets'), { recursive: true });
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><html><head><!--ysg-settings--></head><body><div id="app"><!--ysg-boot-banner--></div></body></html>');
+  writeFileSync(join(dist, 'index.html'), `<!doctype html><html><head><!--ysg-settings--></head><body><div id="app"><!--ysg-boot-banner--></div><script>${START}</script></body></html>`);
   writeFileSync(join(dist, 'assets', 'index-1a2b3c.js'), SCRIPT);
   writeFileSync(join(dist, 'assets', 'index-1a2b3c.js.br'), brotliCompressSync(SCRIPT));
   writeFileSync(join(dist, 'assets', 'index-1a2b3c.js.gz'), gzipSync(SCRIPT));
@@ -65,5 +69,24 @@ describe('the first banner', () => {
     [null, ''],
   ])('%s gives %s', (address, link) => {
     expect(bannerPreload(address)).toBe(link);
+  });
+});
+
+describe('the script policy of the page', () => {
+  it('allows the inline start script by its hash and nothing else inline, the settings block included', async () => {
+    const page = await t.app.inject({ url: '/' });
+    const policy = String(page.headers['content-security-policy']);
+    expect(policy).toBe(`script-src 'self' ${sha(START)}; object-src 'none'; base-uri 'self'; frame-ancestors 'self'`);
+    expect(page.body).toContain(`<script>${START}</script>`);
+    const settings = /<script id="ysg-settings" type="application\/json">(.*?)<\/script>/.exec(page.body)![1]!;
+    expect(policy).not.toContain(sha(settings));
+  });
+
+  it.each([
+    ['no inline script', '<script type="module" src="/assets/a.js"></script>', "script-src 'self';"],
+    ['a data block', '<script type="application/json">{"a":1}</script>', "script-src 'self';"],
+    ['two inline scripts', '<script>a()</script><script defer>b()</script>', `script-src 'self' ${sha('a()')} ${sha('b()')};`],
+  ])('a page with %s gets %s', (_case, scripts, start) => {
+    expect(appPagePolicy(`<html><body>${scripts}</body></html>`).startsWith(start)).toBe(true);
   });
 });
