@@ -35,6 +35,8 @@ beforeAll(async () => {
   shopB = await newShop(t.db, { name: '外滩店' });
   offerId = await newOffer(t.db, Date.now(), { name: '矩阵套餐', shops: [shopA] });
   giftId = await newGift(t.db, { name: '矩阵礼品', stock: 10 });
+  // The member the coupon matrix gives coupons to.
+  await newMember(t.db, { mobile: '13900000000' });
   admin = (await signedIn(t.app, t.db, 'admin')).client;
   editor = (await signedIn(t.app, t.db, 'editor')).client;
   manager = (await signedIn(t.app, t.db, 'manager', shopA)).client;
@@ -103,7 +105,6 @@ describe('who reaches what', () => {
     ['/gifts/restore', () => ({ giftId })],
   ];
   it.each(matrix)('%s: editors and administrators, not managers', async (path, body) => {
-    await newMember(t.db, { mobile: '13900000000' }).catch(() => undefined);
     const clients: Record<Who, StaffClient> = { admin, editor, manager, signedOut: staffClient(t.app) };
     for (const who of ['manager', 'signedOut', 'editor', 'admin'] as Who[]) {
       const before = await dumpTables(t);
