@@ -11,6 +11,7 @@ import { chinaDay } from '../../src/admin/offer-coupon-service.ts';
 import { UPLOADS_FOLDER } from '../../src/config.ts';
 import { newEntityCard, newMember, newSession, newShop } from '../builders.ts';
 import { newGift } from '../gifts/fixture.ts';
+import { OfferRepository } from '../../src/groupbuy/offer-repository.ts';
 import { newOffer } from '../groupbuy/fixture.ts';
 import { api, createTestApp, dumpTables, type TestApp } from '../helpers.ts';
 import { signedIn, staffClient, type StaffClient } from './harness.ts';
@@ -200,6 +201,18 @@ describe('group-buy offers', () => {
     expect((await t.db.selectFrom('groupbuy').select(['name', 'stock']).where('groupbuy_id', '=', made.groupbuyId).executeTakeFirstOrThrow())).toEqual({ name: '库存套餐', stock: 13 });
     expect((await editor.post('/offers/save', { ...same, stockLimited: false, stockChange: 0 })).content!.stock).toBeNull();
     expect((await editor.post('/offers/save', { ...same, stockLimited: true, stockChange: 7 })).content!.stock).toBe(7);
+  });
+
+  it('a stock cut under concurrent paid sales never takes the stock below zero nor loses a sale', async () => {
+    const made = (await editor.post('/offers/save', offerSave({ name: '抢购套餐', stockChange: 5 }))).content!;
+    const offers = new OfferRepository(t.db);
+    const cut = offerSave({ groupbuyId: made.groupbuyId, name: '抢购套餐', picture: undefined, stockChange: -3 });
+    const [staffReply, ...sales] = await Promise.all([editor.post('/offers/save', cut), ...Array.from({ length: 6 }, () => offers.sell(made.groupbuyId, 1, Date.now()))]);
+    const sold = sales.filter(Boolean).length;
+    const row = await t.db.selectFrom('groupbuy').select(['stock', 'sell_num']).where('groupbuy_id', '=', made.groupbuyId).executeTakeFirstOrThrow();
+    expect(row.stock).toBeGreaterThanOrEqual(0);
+    expect([row.stock, row.sell_num]).toEqual([5 - sold - (staffReply.code === 0 ? 3 : 0), sold]);
+    if (staffReply.code !== 0) expect(staffReply.message).toMatch(/^库存不足：当前库存 [0-2]，不能减少 3$/);
   });
 
   const now = Date.now();
