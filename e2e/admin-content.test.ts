@@ -4,13 +4,12 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, phone } from './browser';
-import { expectNoSeriousViolations, withAxe } from './axe';
+import { expectNoSeriousViolations } from './axe';
+import { makeEditor, signIn } from './desk';
 import { shot } from './fixture';
 import { startServer, type RunningServer } from './server';
 import { rows } from './steps';
 
-// The first administrator the server writes outside production.
-const FIRST_ADMIN = { login: 'admin', password: 'ysgadmin2026' };
 const EDITOR = { login: 'editor.e2e', name: '测试编辑', password: 'Editor#2026' };
 const TITLE = '腊八粥 · 冬日暖心';
 /** A whole 1×1 PNG. */
@@ -21,39 +20,14 @@ let browser: Browser;
 beforeAll(async () => {
   server = await startServer({}, { admin: true });
   browser = await launch();
-  await makeEditor();
+  await makeEditor(browser, server, EDITOR);
 });
 afterAll(async () => {
   await browser?.close();
   await server?.stop();
 });
 
-/** A desktop-sized window with axe, at /admin/, signed in as `who`. */
-async function signIn(who: { login: string; password: string }, name: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
-  await withAxe(context);
-  const page = await context.newPage();
-  await page.goto(server.url + '/admin/');
-  await page.getByLabel('账号').fill(who.login);
-  await page.getByLabel('密码', { exact: true }).fill(who.password);
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.getByText(name).first().waitFor();
-  return page;
-}
 
-async function makeEditor(): Promise<void> {
-  const page = await signIn(FIRST_ADMIN, '（管理员）');
-  await page.getByRole('menuitem', { name: '员工账号' }).click();
-  await page.getByRole('button', { name: '新建员工' }).click();
-  const dialog = page.getByRole('dialog', { name: '新建员工' });
-  await dialog.getByLabel('账号').fill(EDITOR.login);
-  await dialog.getByLabel('姓名').fill(EDITOR.name);
-  await dialog.getByLabel('密码', { exact: true }).fill(EDITOR.password);
-  await dialog.getByText('内容编辑').click();
-  await dialog.getByRole('button', { name: '保存' }).click();
-  await page.getByRole('row').filter({ hasText: EDITOR.login }).filter({ hasText: '内容编辑' }).waitFor();
-  await page.context().close();
-}
 
 /** The banners the guest's home screen shows, by their pictures' texts, once it has drawn them. */
 async function guestBanners(page: Page): Promise<string[]> {
@@ -63,7 +37,7 @@ async function guestBanners(page: Page): Promise<string[]> {
 }
 
 it('an editor publishes a home banner, the guest sees it, and after its withdrawal no longer does', async () => {
-  const desk = await signIn(EDITOR, `${EDITOR.name}（内容编辑）`);
+  const desk = await signIn(browser, server, EDITOR, `${EDITOR.name}（内容编辑）`);
   // An editor reaches content, never orders.
   const sections = await desk.getByRole('menuitem').allTextContents();
   expect([sections.includes('内容管理'), sections.includes('外卖订单')]).toEqual([true, false]);
@@ -111,7 +85,7 @@ it('an editor publishes a home banner, the guest sees it, and after its withdraw
 
 it('an article reaches the guest sanitised, and a schedule that starts later takes it off the list', async () => {
   const title = '冬至 · 一碗汤圆';
-  const desk = await signIn(EDITOR, `${EDITOR.name}（内容编辑）`);
+  const desk = await signIn(browser, server, EDITOR, `${EDITOR.name}（内容编辑）`);
   await desk.getByRole('menuitem', { name: '内容管理' }).click();
   await desk.getByRole('tab', { name: '艺文沙龙' }).click();
   await desk.locator('.el-table__row').first().waitFor();

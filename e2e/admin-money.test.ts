@@ -4,13 +4,12 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, phone } from './browser';
-import { expectNoSeriousViolations, withAxe } from './axe';
+import { expectNoSeriousViolations } from './axe';
+import { FIRST_ADMIN, signIn } from './desk';
 import { shot } from './fixture';
 import { startServer, type RunningServer } from './server';
 import { payAtCashier, rows, SHANGHAI, submitOnlineOrder } from './steps';
 
-// The first administrator the server writes outside production.
-const FIRST_ADMIN = { login: 'admin', password: 'ysgadmin2026' };
 
 let server: RunningServer;
 let browser: Browser;
@@ -23,17 +22,6 @@ afterAll(async () => {
   await server?.stop();
 });
 
-async function adminDesk(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
-  await withAxe(context);
-  const page = await context.newPage();
-  await page.goto(server.url + '/admin/');
-  await page.getByLabel('账号').fill(FIRST_ADMIN.login);
-  await page.getByLabel('密码', { exact: true }).fill(FIRST_ADMIN.password);
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.getByText('（管理员）').first().waitFor();
-  return page;
-}
 
 /** The figure of a dashboard card, e.g. "3 单" → 3, "¥1,234.50" → 123450 (fen). */
 async function figure(page: Page, title: string): Promise<number> {
@@ -42,7 +30,7 @@ async function figure(page: Page, title: string): Promise<number> {
 }
 
 it('an administrator\'s dashboard counts a guest\'s paid order after a refresh', async () => {
-  const desk = await adminDesk();
+  const desk = await signIn(browser, server, FIRST_ADMIN, '（管理员）');
   // The dashboard is the first section.
   await desk.getByRole('heading', { name: '今日概览' }).waitFor();
   await desk.locator('.card-value').first().waitFor();

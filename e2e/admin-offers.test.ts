@@ -4,13 +4,12 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, phone } from './browser';
-import { expectNoSeriousViolations, withAxe } from './axe';
+import { expectNoSeriousViolations } from './axe';
+import { makeEditor, signIn } from './desk';
 import { shot } from './fixture';
 import { startServer, type RunningServer } from './server';
 import { logInThrough, onTop, rows, top } from './steps';
 
-// The first administrator the server writes outside production.
-const FIRST_ADMIN = { login: 'admin', password: 'ysgadmin2026' };
 const EDITOR = { login: 'gifts.e2e', name: '礼品编辑', password: 'Editor#2026' };
 const CHANGED = '帆布围裙';
 const WITHDRAWN = '乌木筷子礼盒';
@@ -26,32 +25,7 @@ afterAll(async () => {
   await server?.stop();
 });
 
-/** A desktop-sized window with axe, at /admin/, signed in as `who`. */
-async function signIn(who: { login: string; password: string }, name: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
-  await withAxe(context);
-  const page = await context.newPage();
-  await page.goto(server.url + '/admin/');
-  await page.getByLabel('账号').fill(who.login);
-  await page.getByLabel('密码', { exact: true }).fill(who.password);
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.getByText(name).first().waitFor();
-  return page;
-}
 
-async function makeEditor(): Promise<void> {
-  const page = await signIn(FIRST_ADMIN, '（管理员）');
-  await page.getByRole('menuitem', { name: '员工账号' }).click();
-  await page.getByRole('button', { name: '新建员工' }).click();
-  const dialog = page.getByRole('dialog', { name: '新建员工' });
-  await dialog.getByLabel('账号').fill(EDITOR.login);
-  await dialog.getByLabel('姓名').fill(EDITOR.name);
-  await dialog.getByLabel('密码', { exact: true }).fill(EDITOR.password);
-  await dialog.getByText('内容编辑').click();
-  await dialog.getByRole('button', { name: '保存' }).click();
-  await page.getByRole('row').filter({ hasText: EDITOR.login }).filter({ hasText: '内容编辑' }).waitFor();
-  await page.context().close();
-}
 
 /** The guest's gift catalogue, logged in as the demo member through the home screen's "积分". */
 async function guestCatalogue(page: Page): Promise<void> {
@@ -63,8 +37,8 @@ async function guestCatalogue(page: Page): Promise<void> {
 }
 
 it('an editor changes a gift\'s points and withdraws another; the guest\'s catalogue shows both', async () => {
-  await makeEditor();
-  const desk = await signIn(EDITOR, `${EDITOR.name}（内容编辑）`);
+  await makeEditor(browser, server, EDITOR);
+  const desk = await signIn(browser, server, EDITOR, `${EDITOR.name}（内容编辑）`);
   await desk.getByRole('menuitem', { name: '优惠与礼品' }).click();
   await desk.getByRole('tab', { name: '团购', selected: true }).waitFor();
   await desk.locator('.el-table__row').first().waitFor();

@@ -3,13 +3,12 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, phone } from './browser';
-import { expectNoSeriousViolations, withAxe } from './axe';
+import { expectNoSeriousViolations } from './axe';
+import { deskWindow, FIRST_ADMIN, newStaffForm, signIn } from './desk';
 import { shot } from './fixture';
 import { startServer, type RunningServer } from './server';
 import { addAddress, checkoutThroughLogin, fillCart, firstShopMenu, orderCenterTab, rows, SHANGHAI, top } from './steps';
 
-// The first administrator the server writes outside production.
-const FIRST_ADMIN = { login: 'admin', password: 'ysgadmin2026' };
 const MANAGER = { login: 'mgr.e2e', name: '测试经理', password: 'Manager#2026' };
 
 let server: RunningServer;
@@ -23,28 +22,11 @@ afterAll(async () => {
   await server?.stop();
 });
 
-/** A desktop-sized window with axe, at /admin/, signed in as `who`. */
-async function signIn(who: { login: string; password: string }, name: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
-  await withAxe(context);
-  const page = await context.newPage();
-  await page.goto(server.url + '/admin/');
-  await page.getByLabel('账号').fill(who.login);
-  await page.getByLabel('密码', { exact: true }).fill(who.password);
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.getByText(name).first().waitFor();
-  return page;
-}
 
 /** The administrator makes the manager of the shop through the staff screen, and finds it in the audit trail. */
 async function makeManager(shopName: string): Promise<void> {
-  const page = await signIn(FIRST_ADMIN, '（管理员）');
-  await page.getByRole('menuitem', { name: '员工账号' }).click();
-  await page.getByRole('button', { name: '新建员工' }).click();
-  const dialog = page.getByRole('dialog', { name: '新建员工' });
-  await dialog.getByLabel('账号').fill(MANAGER.login);
-  await dialog.getByLabel('姓名').fill(MANAGER.name);
-  await dialog.getByLabel('密码', { exact: true }).fill(MANAGER.password);
+  const page = await signIn(browser, server, FIRST_ADMIN, '（管理员）');
+  const dialog = await newStaffForm(page, MANAGER);
   await dialog.locator('.el-select__wrapper').click();
   await page.getByRole('option', { name: new RegExp(shopName) }).click();
   await expectNoSeriousViolations(page, 'back office new staff account');
@@ -58,10 +40,7 @@ async function makeManager(shopName: string): Promise<void> {
 
 /** The manager's desk: a desktop-sized window signed in to /admin/, watching the shop's orders. */
 async function managerDesk(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
-  await withAxe(context);
-  const page = await context.newPage();
-  await page.goto(server.url + '/admin/');
+  const page = await deskWindow(browser, server);
   await page.getByLabel('账号').fill(MANAGER.login);
   await expectNoSeriousViolations(page, 'back office login');
   await page.getByLabel('密码', { exact: true }).fill('not-the-password');
@@ -150,7 +129,7 @@ it('a dish marked sold out today at the desk leaves the guest\'s menu at once, a
   const dish = before.dishes[0]!;
   await before.page.context().close();
 
-  const desk = await signIn(FIRST_ADMIN, '（管理员）');
+  const desk = await signIn(browser, server, FIRST_ADMIN, '（管理员）');
   await desk.getByRole('menuitem', { name: '门店菜单' }).click();
   await desk.locator('section .el-select__wrapper').first().click();
   await desk.getByRole('option', { name: new RegExp(before.shopName) }).click();

@@ -1,0 +1,50 @@
+// Steps of the back office's browser tests: a desktop-sized window signed in at /admin/, and
+// staff accounts made through the staff screen.
+import type { Browser, Page } from 'playwright-core';
+import { withAxe } from './axe';
+import type { RunningServer } from './server';
+
+/** The first administrator the server writes outside production. */
+export const FIRST_ADMIN = { login: 'admin', password: 'ysgadmin2026' };
+
+export interface StaffLogin { login: string; password: string }
+
+/** A desktop-sized window with axe at /admin/, showing the sign-in form. */
+export async function deskWindow(browser: Browser, server: RunningServer): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  await withAxe(context);
+  const page = await context.newPage();
+  await page.goto(server.url + '/admin/');
+  return page;
+}
+
+/** Signs `who` in and waits for `name` (their name or role as the header shows it). */
+export async function signIn(browser: Browser, server: RunningServer, who: StaffLogin, name: string): Promise<Page> {
+  const page = await deskWindow(browser, server);
+  await page.getByLabel('账号').fill(who.login);
+  await page.getByLabel('密码', { exact: true }).fill(who.password);
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByText(name).first().waitFor();
+  return page;
+}
+
+/** The administrator's staff screen with the new account's form filled in (role and shop still to pick). */
+export async function newStaffForm(page: Page, staff: StaffLogin & { name: string }) {
+  await page.getByRole('menuitem', { name: '员工账号' }).click();
+  await page.getByRole('button', { name: '新建员工' }).click();
+  const dialog = page.getByRole('dialog', { name: '新建员工' });
+  await dialog.getByLabel('账号').fill(staff.login);
+  await dialog.getByLabel('姓名').fill(staff.name);
+  await dialog.getByLabel('密码', { exact: true }).fill(staff.password);
+  return dialog;
+}
+
+/** The first administrator makes a content editor. */
+export async function makeEditor(browser: Browser, server: RunningServer, editor: StaffLogin & { name: string }): Promise<void> {
+  const page = await signIn(browser, server, FIRST_ADMIN, '（管理员）');
+  const dialog = await newStaffForm(page, editor);
+  await dialog.getByText('内容编辑').click();
+  await dialog.getByRole('button', { name: '保存' }).click();
+  await page.getByRole('row').filter({ hasText: editor.login }).filter({ hasText: '内容编辑' }).waitFor();
+  await page.context().close();
+}
