@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { order } from '../test/harness';
-import { actionsOf, mergeOrder } from './orders';
+import { actionsOf, mergeOrder, payText } from './orders';
 
 describe('the next steps of an order', () => {
   it.each([
@@ -12,6 +12,18 @@ describe('the next steps of an order', () => {
     [{ state: 'refused' }, []],
   ] as const)('%o → %o', (fields, actions) => {
     expect(actionsOf(order({ billId: 1, ...fields }))).toEqual(actions);
+  });
+});
+
+describe('how an order is paid', () => {
+  it.each([
+    [{ payType: 2, payStatus: 0 }, '货到付款'],
+    [{ payType: 3, payStatus: 0 }, '在线支付·未付'],
+    [{ payType: 3, payStatus: 1 }, '在线支付·已付'],
+    // Refused after it was paid, then refunded by staff: the money went back, the order was not cancelled.
+    [{ payType: 3, payStatus: 4, state: 'refused' }, '在线支付·已退款'],
+  ] as const)('%o → %s', (fields, text) => {
+    expect(payText(order({ billId: 1, ...fields }))).toBe(text);
   });
 });
 

@@ -32,10 +32,11 @@ export function actionsOf(order: AdminOrder): OrderAction[] {
   }
 }
 
+/** How the order is paid. Staff close a paid order they refused by refunding it (pay status 4). */
 export function payText(order: AdminOrder): string {
   if (order.payType === 2) return '货到付款';
   if (order.payStatus === 1) return '在线支付·已付';
-  if (order.payStatus === 4) return '在线支付·已取消';
+  if (order.payStatus === 4) return '在线支付·已退款';
   return '在线支付·未付';
 }
 
