@@ -202,9 +202,9 @@ export const AdminShop = Type.Object({
 });
 export type AdminShop = Static<typeof AdminShop>;
 export const ShopIdBody = Type.Object({ shopId: Id });
-/** Administrators only. Disabling takes the shop off the guest's lists and booking. */
-export const ShopUpdateBody = Type.Object({
-  shopId: Id,
+/** A new logo with the save (resized on the server), or absent to keep the one there is. */
+const ShopLogo = Type.Object({ type: PictureType, data: PictureData });
+const shopFields = {
   name: Type.String({ minLength: 1, maxLength: 32 }),
   /** As the guest's city list writes it, with "市". */
   cityName: Type.String({ minLength: 1, maxLength: 16 }),
@@ -215,7 +215,11 @@ export const ShopUpdateBody = Type.Object({
   openings: Type.Array(ShopOpeningSchema, { maxItems: SHOP_OPENINGS_MAX }),
   enabled: Type.Boolean(),
   sortOrder: Type.Integer({ minimum: 0, maximum: 9999 }),
-});
+};
+/** Administrators only. Disabling takes the shop off the guest's lists and booking. */
+export const ShopUpdateBody = Type.Object({ shopId: Id, ...shopFields, logo: Type.Optional(ShopLogo) });
+/** Administrators only: a new shop of the chain, with its logo; its menu starts empty. */
+export const ShopCreateBody = Type.Object({ ...shopFields, logo: ShopLogo });
 
 export const AdminCategory = Type.Object({ categoryId: Type.Integer(), name: Type.String(), sortOrder: Type.Integer() });
 /** `categoryId` 0 creates one. */
@@ -301,9 +305,11 @@ export const adminApi = {
   '/bookings/list': endpoint({ body: BookingListBody, reply: BookingDay, success: 'code', timeoutMs: TIMEOUT }),
   '/bookings/accept': endpoint({ body: BookingIdBody, reply: AdminBooking, success: 'code', timeoutMs: TIMEOUT }),
   '/bookings/decline': endpoint({ body: BookingIdBody, reply: AdminBooking, success: 'code', timeoutMs: TIMEOUT }),
-  // Shops: administrators edit them; a manager reads their own.
+  // Shops: administrators create and edit them; a manager reads their own.
   '/shops/detail': endpoint({ body: ShopIdBody, reply: AdminShop, success: 'code', timeoutMs: TIMEOUT }),
-  '/shops/update': endpoint({ body: ShopUpdateBody, reply: AdminShop, success: 'code', timeoutMs: TIMEOUT }),
+  // A save may carry the logo: the picture routes' timeout.
+  '/shops/update': endpoint({ body: ShopUpdateBody, reply: AdminShop, success: 'code', timeoutMs: 30000 }),
+  '/shops/create': endpoint({ body: ShopCreateBody, reply: AdminShop, success: 'code', timeoutMs: 30000 }),
   // The chain's catalogue: administrators change it, managers read it.
   '/menu/categories': endpoint({ body: null, reply: Type.Array(AdminCategory), success: 'code', timeoutMs: TIMEOUT }),
   '/menu/category/save': endpoint({ body: CategorySaveBody, reply: AdminCategory, success: 'code', timeoutMs: TIMEOUT }),

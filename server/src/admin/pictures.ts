@@ -1,4 +1,4 @@
-// Pictures uploaded by staff (dishes, banners, articles, lessons, gifts, offers): checked by the
+// Pictures uploaded by staff (dishes, banners, articles, lessons, gifts, offers, shop logos): checked by the
 // file's own first bytes against the type it claims and by size, then decoded and converted with
 // sharp: turned upright by its EXIF orientation, shrunk to fit its kind's box, and written as WebP
 // without any of the upload's metadata (a phone photo carries where it was taken) under the data
@@ -18,7 +18,7 @@ type PictureType = (typeof DISH_PICTURE_TYPES)[number];
 export const PICTURE_BODY_LIMIT = Math.ceil(DISH_PICTURE_MAX_BYTES / 3) * 4 + 1024;
 
 /** The folders under the image root that uploaded pictures go to, one per kind. */
-export type PictureFolder = 'dishes' | 'banners' | 'articles' | 'lessons' | 'gifts' | 'offers';
+export type PictureFolder = 'dishes' | 'banners' | 'articles' | 'lessons' | 'gifts' | 'offers' | 'shops';
 
 /**
  * The box each kind is shrunk to fit (never enlarged), from the largest place the guest's app
@@ -35,6 +35,10 @@ export const PICTURE_BOX: Record<PictureFolder, { width: number; height: number 
   lessons: { width: 1200, height: 1200 },
   offers: { width: 1200, height: 1200 },
   gifts: { width: 1200, height: 1200 },
+  // A shop's logo is a square of 3.2rem in the shop lists (3rem on the detail), 86 CSS pixels on
+  // a 430-wide phone, 258 device pixels at 3×; it is cropped to fill the square, so 360 keeps
+  // a 4:3 logo sharp on its short side too.
+  shops: { width: 360, height: 360 },
 };
 
 /** The most pixels a picture may have: a 12 MP phone photo passes, a decompression bomb does not. */

@@ -22,7 +22,7 @@ export function adminRoutes(ctx: AppContext): AdminRoute[] {
   const staff = new StaffService(db);
   const orders = new OrderService(db);
   const bookings = new AdminBookingService(db);
-  const shops = new AdminShopService(db, () => ctx.readCaches.clearAll());
+  const shops = new AdminShopService(db, ctx.config.dataDir, () => ctx.readCaches.clearAll());
   const menus = new AdminMenuService(db, ctx.config.dataDir, () => ctx.readCaches.clearAll());
   // Secure cookies wherever the back office is reached over https.
   const secure = (raw: { protocol: string }) => raw.protocol === 'https' || (ctx.config.publicUrl ?? '').startsWith('https:');
@@ -83,7 +83,8 @@ export function adminRoutes(ctx: AppContext): AdminRoute[] {
     adminRoute('/orders/delivering', async ({ body, session }) => ok(await orders.move((await session()).staff, 'delivering', body.billId, now()), { message: '配送中' })),
     adminRoute('/orders/delivered', async ({ body, session }) => ok(await orders.move((await session()).staff, 'delivered', body.billId, now()), { message: '已送达' })),
     adminRoute('/shops/detail', async ({ body, session }) => ok(await shops.detail((await session()).staff, body.shopId))),
-    adminRoute('/shops/update', async ({ body, session }) => ok(await shops.update((await session()).staff, body, now()), { message: '已保存' })),
+    adminRoute('/shops/update', async ({ body, session }) => ok(await shops.update((await session()).staff, body, now()), { message: '已保存' }), { bodyLimit: PICTURE_BODY_LIMIT }),
+    adminRoute('/shops/create', async ({ body, session }) => ok(await shops.create((await session()).staff, body, now()), { message: '已创建' }), { bodyLimit: PICTURE_BODY_LIMIT }),
     adminRoute('/bookings/list', async ({ body, session }) => ok(await bookings.day((await session()).staff, body.shopId, body.date, body.status))),
     adminRoute('/bookings/accept', async ({ body, session }) => ok(await bookings.move((await session()).staff, 'accept', body.bookingId, now()), { message: '已接受订座' })),
     adminRoute('/menu/categories', async ({ session }) => ok(await menus.categories((await session()).staff))),

@@ -1,15 +1,46 @@
-// Shops in the back office: a shop's details, phones and opening hours, read by the
-// administrators and the shop's manager, changed by the administrators. Each change writes its
-// audit row in its transaction; afterwards the public read caches are dropped, so the guest's
-// app shows the change at once.
+// Shops in the back office: a shop's details, phones, opening hours and logo, read by the
+// administrators and the shop's manager, created and changed by the administrators. Each change
+// writes its audit row in its transaction; afterwards the public read caches are dropped, so the
+// guest's app shows the change at once. A logo rides with the save: it is converted and written
+// before the transaction and removed again when the change does not happen.
 import type { AdminShop, AdminBodyOf } from '@ysg/contract';
 import type { Db, Executor } from '../db/schema.ts';
 import { Code, Refusal } from '../http/envelope.ts';
 import { writeAudit } from './audit.ts';
 import { requireRole, requireShop } from './auth.ts';
+import { chainOf } from './offer-service.ts';
+import { decodePicture, storePicture, type StoredPicture } from './pictures.ts';
 import type { StaffRow } from './staff-repository.ts';
 
 export const SHOP_NOT_FOUND = '门店不存在';
+
+type ShopFields = Omit<AdminBodyOf<'/shops/create'>, 'logo'>;
+type Logo = AdminBodyOf<'/shops/create'>['logo'];
+
+/** The form's texts trimmed, blank phones dropped, the hours checked; a refusal for what is missing. */
+function checked(body: ShopFields): ShopFields {
+  const name = body.name.trim();
+  const cityName = body.cityName.trim();
+  const address = body.address.trim();
+  if (name === '' || cityName === '' || address === '') throw new Refusal('门店名称、城市和地址不能为空', Code.badRequest);
+  checkOpenings(body.openings);
+  return { ...body, name, cityName, address, phones: body.phones.map((p) => p.trim()).filter((p) => p !== '') };
+}
+
+/** The shop's row values of the form (without its chain, logo and times). */
+const columns = (f: ShopFields) => ({
+  name: f.name, city_name: f.cityName, address: f.address, longitude: f.longitude, latitude: f.latitude, enabled: f.enabled ? 1 : 0, sort_order: f.sortOrder,
+});
+
+/** Replaces the shop's phones and opening periods with the form's. */
+async function writeLists(trx: Executor, shopId: number, f: ShopFields): Promise<void> {
+  await trx.deleteFrom('shop_phone').where('shop_id', '=', shopId).execute();
+  if (f.phones.length > 0) await trx.insertInto('shop_phone').values(f.phones.map((phone, i) => ({ shop_id: shopId, sort_order: i, phone }))).execute();
+  await trx.deleteFrom('shop_opening').where('shop_id', '=', shopId).execute();
+  if (f.openings.length > 0) {
+    await trx.insertInto('shop_opening').values(f.openings.map((o) => ({ shop_id: shopId, weekday: o.weekday, opens: o.opens, closes: o.closes }))).execute();
+  }
+}
 
 export async function shopDetail(db: Executor, shopId: number): Promise<AdminShop | undefined> {
   const row = await db
@@ -39,6 +70,7 @@ export function checkOpenings(openings: readonly { weekday: number; opens: strin
 export class AdminShopService {
   constructor(
     private readonly db: Db,
+    private readonly dataDir: string,
     private readonly changed: () => void,
   ) {}
 
@@ -50,33 +82,62 @@ export class AdminShopService {
     return shop;
   }
 
+  /**
+   * A new shop of the chain, listed for the guest at once when enabled. Its takeaway menu is made
+   * empty (dishes are put on it in the menus section); it takes no bookings until it has seat types.
+   */
+  async create(staff: StaffRow, body: AdminBodyOf<'/shops/create'>, now: number): Promise<AdminShop> {
+    requireRole(staff, 'admin');
+    const fields = checked(body);
+    return this.withLogo(body.logo, async (logo) => {
+      const entId = await chainOf(this.db);
+      return this.db.transaction().execute(async (trx) => {
+        const row = await trx
+          .insertInto('shop')
+          .values({ ...columns(fields), ent_id: entId, logo: logo!.pic, created_at: now, updated_at: now })
+          .returning('shop_id')
+          .executeTakeFirstOrThrow();
+        await writeLists(trx, row.shop_id, fields);
+        await trx.insertInto('menu').values({ ent_id: entId, shop_id: row.shop_id, name: null, created_at: now }).execute();
+        const after = (await shopDetail(trx, row.shop_id))!;
+        await writeAudit(trx, { staffId: staff.staffId, action: 'shop.create', target: `shop:${row.shop_id}`, before: null, after }, now);
+        return after;
+      });
+    });
+  }
+
   async update(staff: StaffRow, body: AdminBodyOf<'/shops/update'>, now: number): Promise<AdminShop> {
     requireRole(staff, 'admin');
-    const name = body.name.trim();
-    const cityName = body.cityName.trim();
-    const address = body.address.trim();
-    const phones = body.phones.map((p) => p.trim()).filter((p) => p !== '');
-    if (name === '' || cityName === '' || address === '') throw new Refusal('门店名称、城市和地址不能为空', Code.badRequest);
-    checkOpenings(body.openings);
-    const after = await this.db.transaction().execute(async (trx) => {
-      const before = await shopDetail(trx, body.shopId);
-      if (!before) throw new Refusal(SHOP_NOT_FOUND, Code.notFound);
-      await trx
-        .updateTable('shop')
-        .set({ name, city_name: cityName, address, longitude: body.longitude, latitude: body.latitude, enabled: body.enabled ? 1 : 0, sort_order: body.sortOrder, updated_at: now })
-        .where('shop_id', '=', body.shopId)
-        .execute();
-      await trx.deleteFrom('shop_phone').where('shop_id', '=', body.shopId).execute();
-      if (phones.length > 0) await trx.insertInto('shop_phone').values(phones.map((phone, i) => ({ shop_id: body.shopId, sort_order: i, phone }))).execute();
-      await trx.deleteFrom('shop_opening').where('shop_id', '=', body.shopId).execute();
-      if (body.openings.length > 0) {
-        await trx.insertInto('shop_opening').values(body.openings.map((o) => ({ shop_id: body.shopId, weekday: o.weekday, opens: o.opens, closes: o.closes }))).execute();
-      }
-      const after = (await shopDetail(trx, body.shopId))!;
-      await writeAudit(trx, { staffId: staff.staffId, action: 'shop.update', target: `shop:${body.shopId}`, before, after }, now);
-      return after;
-    });
+    const fields = checked(body);
+    if (!(await shopDetail(this.db, body.shopId))) throw new Refusal(SHOP_NOT_FOUND, Code.notFound);
+    return this.withLogo(body.logo, (logo) =>
+      this.db.transaction().execute(async (trx) => {
+        const before = await shopDetail(trx, body.shopId);
+        if (!before) throw new Refusal(SHOP_NOT_FOUND, Code.notFound);
+        await trx
+          .updateTable('shop')
+          .set({ ...columns(fields), ...(logo ? { logo: logo.pic } : {}), updated_at: now })
+          .where('shop_id', '=', body.shopId)
+          .execute();
+        await writeLists(trx, body.shopId, fields);
+        const after = (await shopDetail(trx, body.shopId))!;
+        await writeAudit(trx, { staffId: staff.staffId, action: 'shop.update', target: `shop:${body.shopId}`, before, after }, now);
+        return after;
+      }),
+    );
+  }
+
+  /** Runs the change with the logo written first (none when absent); the file goes again if the change fails. */
+  private async withLogo(logo: Logo | undefined, change: (stored: StoredPicture | null) => Promise<AdminShop>): Promise<AdminShop> {
+    const stored = logo ? await storePicture(this.dataDir, 'shops', logo.type, decodePicture(logo.type, logo.data)) : null;
+    let shop: AdminShop;
+    try {
+      shop = await change(stored);
+    } catch (error) {
+      await stored?.remove();
+      throw error;
+    }
     this.changed();
-    return after;
+    return shop;
   }
 }

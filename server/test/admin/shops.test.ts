@@ -1,10 +1,17 @@
-// Shops in the back office: who reads and changes them, a change with its audit row that the
-// guest's shop list shows at once (the public read cache dropped), and refused hours.
-import type { AdminBodyOf } from '@ysg/contract';
+// Shops in the back office: who reads, creates and changes them, a change with its audit row that
+// the guest's shop list shows at once (the public read cache dropped), refused hours, the logo
+// riding with a save (converted, served, shown to the guest), and a new shop the guest can pick
+// and order from.
+import { IMAGE_PREFIX, type AdminBodyOf } from '@ysg/contract';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newShop } from '../builders.ts';
+import { UPLOADS_FOLDER } from '../../src/config.ts';
+import { newCategory, newDish, newShop } from '../builders.ts';
 import { api, createTestApp, dumpTables, type TestApp } from '../helpers.ts';
 import { signedIn, staffClient, type StaffClient } from './harness.ts';
+import { photo } from './picture-fixtures.ts';
 
 let t: TestApp;
 let shopA: number;
@@ -29,6 +36,22 @@ const update = (over: Partial<AdminBodyOf<'/shops/update'>> = {}): AdminBodyOf<'
   shopId: shopA, name: '静安寺店', cityName: '上海市', address: '南京西路1号', longitude: 121.45, latitude: 31.23, phones: ['021-62001234', ' 13800138000 '],
   openings: [{ weekday: 1, opens: '17:00', closes: '22:00' }, { weekday: 1, opens: '11:00', closes: '14:00' }], enabled: true, sortOrder: 5, ...over,
 });
+const LOGO = await photo(1200, 900, { format: 'png' });
+const JPEG = await photo(200, 200);
+const logo = (bytes = LOGO, type: 'image/png' | 'image/jpeg' = 'image/png') => ({ type, data: bytes.toString('base64') });
+const create = (over: Partial<AdminBodyOf<'/shops/create'>> = {}): AdminBodyOf<'/shops/create'> => ({
+  name: '西湖店', cityName: '杭州市', address: '北山街 2 号', longitude: 120.15, latitude: 30.26, phones: ['0571-87001234'],
+  openings: [{ weekday: 6, opens: '10:00', closes: '21:30' }], enabled: true, sortOrder: 1, logo: logo(), ...over,
+});
+const uploads = () => {
+  try {
+    return readdirSync(join(t.dataDir, UPLOADS_FOLDER), { recursive: true }).map(String).sort();
+  } catch {
+    return [];
+  }
+};
+const guest = api;
+const lastAudit = async () => (await admin.post('/audit/list', { beforeId: 0 })).content!.items[0]!;
 const guestShops = async () => (await api(t.app).post('/enterprise/subList', { entId: '101', wechatid: 'nimingperson', cityName: '上海市' })).content!.map((s) => s.entName);
 
 describe('who reaches what', () => {
@@ -36,6 +59,7 @@ describe('who reaches what', () => {
   it.each([
     ['/shops/detail', () => ({ shopId: shopA }), { admin: 0, managerA: 0, managerB: 403, editor: 403, signedOut: 401 }],
     ['/shops/update', () => update({ name: '静安店' }), { admin: 0, managerA: 403, managerB: 403, editor: 403, signedOut: 401 }],
+    ['/shops/create', () => create({ name: '权限测试店', logo: logo(JPEG, 'image/jpeg') }), { admin: 0, managerA: 403, managerB: 403, editor: 403, signedOut: 401 }],
   ] as const)('%s', async (path, body, expected) => {
     const clients: Record<Who, StaffClient> = { admin, managerA, managerB, editor, signedOut: staffClient(t.app) };
     for (const [who, client] of Object.entries(clients) as [Who, StaffClient][]) {
@@ -43,6 +67,7 @@ describe('who reaches what', () => {
       const reply = await client.raw(path, body());
       expect([who, reply.json.code], reply.json.message).toEqual([who, expected[who]]);
       if (expected[who] !== 0) expect(await dumpTables(t)).toEqual(before);
+      if (expected[who] !== 0) expect(reply.json.message).not.toBe('');
     }
   });
 });
@@ -78,5 +103,103 @@ describe('changing a shop', () => {
     expect(reply.json.code).not.toBe(0);
     expect(reply.json.message).toMatch(message);
     expect(await dumpTables(t)).toEqual(before);
+  });
+});
+
+describe('a shop\'s logo', () => {
+  it('rides with a save: converted into its box, served, audited, and shown at once in the guest\'s list and detail; a save without one keeps it', async () => {
+    const listed = async () => (await guest(t.app).post('/enterprise/subList', { entId: '101', wechatid: 'nimingperson', cityName: '上海市' })).content!.find((s) => s.entId === shopA)!.logo;
+    const detail = async () => (await guest(t.app).post('/enterprise/subEnt', { entId: String(shopA), wechatid: 'nimingperson' })).content!.logo;
+    const old = await listed();
+    expect(await detail()).toBe(old); // both read once, so both are in the cache
+
+    const saved = await admin.post('/shops/update', update({ logo: logo() }));
+    expect(saved.code, saved.message).toBe(0);
+    const pic = saved.content!.logo;
+    expect(pic).toMatch(/^\/shops\/[0-9a-f]{32}\.webp$/);
+    const served = await t.app.inject({ method: 'GET', url: IMAGE_PREFIX + pic });
+    expect([served.statusCode, served.headers['content-type']]).toEqual([200, 'image/webp']);
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'webp', width: 360, height: 270 });
+    expect([await listed(), await detail()]).toEqual([pic, pic]);
+    const audit = await lastAudit();
+    expect([audit.action, JSON.parse(audit.before!).logo, JSON.parse(audit.after!).logo]).toEqual(['shop.update', old, pic]);
+
+    expect((await admin.post('/shops/update', update({ address: '南京西路2号' }))).content!.logo).toBe(pic);
+    expect(await listed()).toBe(pic);
+  });
+
+  it.each([
+    ['JPEG bytes sent as PNG', () => update({ logo: logo(JPEG, 'image/png') }), 400],
+    ['a truncated picture', () => update({ logo: logo(LOGO.subarray(0, LOGO.length >> 1)) }), 400],
+    ['data that is not whole base64', () => update({ logo: { type: 'image/png', data: 'iVBORw0KG' } }), 400],
+    ['a good logo for an unknown shop', () => update({ shopId: 2147483647, logo: logo() }), 404],
+    ['a good logo with hours that overlap', () => update({ logo: logo(), openings: [{ weekday: 3, opens: '11:00', closes: '15:00' }, { weekday: 3, opens: '14:00', closes: '20:00' }] }), 400],
+  ] as const)('refuses %s, with no row changed and no file left behind', async (_case, body, code) => {
+    const before = await dumpTables(t);
+    const files = uploads();
+    const reply = await admin.raw('/shops/update', body());
+    expect(reply.json.code, reply.json.message).toBe(code);
+    expect(reply.json.message).not.toBe('');
+    expect(await dumpTables(t)).toEqual(before);
+    expect(uploads()).toEqual(files);
+  });
+});
+
+describe('a new shop', () => {
+  it('is listed for the guest at once in its city, with its logo, phones and position, bookable as a choice and ready for a takeaway menu', async () => {
+    const hangzhou = async () => (await guest(t.app).post('/enterprise/subList', { entId: '101', wechatid: 'nimingperson', cityName: '杭州市' })).content!;
+    const before = (await hangzhou()).map((s) => s.entName); // read once, so the city is in the cache
+
+    const created = await admin.post('/shops/create', create());
+    expect(created.code, created.message).toBe(0);
+    const shop = created.content!;
+    expect(shop).toMatchObject({ name: '西湖店', cityName: '杭州市', address: '北山街 2 号', longitude: 120.15, latitude: 30.26, phones: ['0571-87001234'], enabled: true, sortOrder: 1 });
+    expect(shop.logo).toMatch(/^\/shops\/[0-9a-f]{32}\.webp$/);
+    expect(shop.openings).toEqual([{ weekday: 6, opens: '10:00', closes: '21:30' }]);
+
+    const listed = (await hangzhou()).find((s) => s.entId === shop.shopId);
+    expect(before).not.toContain('西湖店');
+    expect(listed).toMatchObject({ entName: '西湖店', logo: shop.logo, latitude: 30.26, longitude: 120.15, groupbuyPrice: 0, couponName: '' });
+    const all = (await guest(t.app).post('/enterprise/subList', { entId: '101', wechatid: 'nimingperson' })).content!;
+    expect(all.map((s) => s.entId)).toContain(shop.shopId);
+    const detail = await guest(t.app).post('/enterprise/subEnt', { entId: String(shop.shopId), wechatid: 'nimingperson' });
+    expect(detail.content).toMatchObject({ entName: '西湖店', logo: shop.logo, address: '北山街 2 号', mobile: '0571-87001234' });
+    const booking = await guest(t.app).post('/enterprise/getSubByName', { entId: '101', wechatid: 'nimingperson', cityName: '杭州市' });
+    expect(booking.content).toContainEqual({ entId: shop.shopId, entName: '西湖店' });
+
+    const audit = await lastAudit();
+    expect([audit.action, audit.target, audit.before, JSON.parse(audit.after!).name]).toEqual(['shop.create', `shop:${shop.shopId}`, null, '西湖店']);
+    expect((await admin.post('/shops/mine', null)).content).toContainEqual({ shopId: shop.shopId, name: '西湖店', cityName: '杭州市', enabled: true });
+
+    // Its menu takes the chain's dishes like any shop's, and the guest's takeaway menu shows them.
+    const category = await newCategory(t.db, { name: '杭帮菜' });
+    const dish = await newDish(t.db, { categoryId: category, name: '西湖醋鱼', price: 6800 });
+    expect((await admin.post('/menu/shop/set', { shopId: shop.shopId, dishId: dish, onMenu: true, takeout: true, soldOut: false })).code).toBe(0);
+    const categories = await guest(t.app).post('/product/categoryList', { entId: '101', entSubId: String(shop.shopId), wechatid: 'nimingperson', takeOut: '1' });
+    expect(categories.content!.map((c) => c.categoryName)).toEqual(['杭帮菜']);
+  });
+
+  it('stays off the guest\'s lists while disabled', async () => {
+    const created = await admin.post('/shops/create', create({ name: '孤山店', enabled: false }));
+    expect(created.code, created.message).toBe(0);
+    const all = (await guest(t.app).post('/enterprise/subList', { entId: '101', wechatid: 'nimingperson' })).content!;
+    expect(all.map((s) => s.entName)).not.toContain('孤山店');
+    expect((await guest(t.app).post('/enterprise/subEnt', { entId: String(created.content!.shopId), wechatid: 'nimingperson' })).code).not.toBe(0);
+  });
+
+  it.each([
+    ['no logo', () => { const { logo: _none, ...rest } = create(); return rest; }, 400],
+    ['a logo that is not a picture', () => create({ logo: logo(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')) }), 400],
+    ['a blank address', () => create({ address: '  ' }), 400],
+    ['hours that end before they start', () => create({ openings: [{ weekday: 0, opens: '22:00', closes: '10:00' }] }), 400],
+    ['a position outside China', () => create({ latitude: 60 }), 400],
+  ] as const)('refuses %s, with no row written and no file left behind', async (_case, body, code) => {
+    const before = await dumpTables(t);
+    const files = uploads();
+    const reply = await admin.raw('/shops/create', body());
+    expect(reply.json.code, reply.json.message).toBe(code);
+    expect(reply.json.message).not.toBe('');
+    expect(await dumpTables(t)).toEqual(before);
+    expect(uploads()).toEqual(files);
   });
 });
