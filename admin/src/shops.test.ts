@@ -13,6 +13,7 @@ describe('the shop form, checked in field order', () => {
     ['no city', { cityName: '' }, '请输入城市'],
     ['no address', { address: '' }, '请输入地址'],
     ['a position outside China', { longitude: 12.5 }, '坐标不在中国境内，请检查经纬度'],
+    ['a new shop\'s position not typed in', { longitude: undefined }, '请输入经度和纬度（BD09）'],
     ['latitude and longitude swapped', { longitude: 31.31, latitude: 121.52 }, '坐标不在中国境内，请检查经纬度'],
     ['a phone with letters', { phones: ['021-6555abc'] }, '电话格式不正确：021-6555abc'],
     ['an extension in Chinese', { phones: ['021-65551234转8'] }, null],

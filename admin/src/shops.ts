@@ -1,5 +1,6 @@
-// The shop form's checks, in the order staff read the fields; the server applies the same limits.
-import { SHOP_OPENINGS_MAX, SHOP_PHONES_MAX } from '@ysg/contract';
+// The shop form: its checks, in the order staff read the fields (the server applies the same
+// limits), the empty form of a new shop and the body a save sends.
+import { SHOP_OPENINGS_MAX, SHOP_PHONES_MAX, type AdminBodyOf, type AdminShop } from '@ysg/contract';
 
 export interface Opening { weekday: number; opens: string; closes: string }
 
@@ -7,12 +8,34 @@ export interface ShopForm {
   name: string;
   cityName: string;
   address: string;
-  longitude: number;
-  latitude: number;
+  /** BD09 degrees; undefined until typed in for a new shop (null once cleared). */
+  longitude: number | undefined | null;
+  latitude: number | undefined | null;
   phones: string[];
   openings: Opening[];
   sortOrder: number;
+  enabled?: boolean;
 }
+
+export type ShopFields = Omit<AdminBodyOf<'/shops/create'>, 'logo'>;
+
+/** The form of a new shop: one phone line to fill, no hours, enabled, after the shops there are. */
+export const newShopForm = (shopCount: number): Required<ShopForm> => ({
+  name: '', cityName: '', address: '', longitude: undefined, latitude: undefined, phones: [''], openings: [], sortOrder: shopCount + 1, enabled: true,
+});
+
+/** The form of a shop as the server keeps it. */
+export const shopForm = (s: AdminShop): Required<ShopForm> => ({
+  name: s.name, cityName: s.cityName, address: s.address, longitude: s.longitude, latitude: s.latitude,
+  phones: s.phones.length ? [...s.phones] : [''], openings: s.openings.map((o) => ({ ...o })), sortOrder: s.sortOrder, enabled: s.enabled,
+});
+
+/** What a save sends of a checked form: texts trimmed, blank phone lines dropped. */
+export const shopFields = (f: Required<ShopForm>): ShopFields => ({
+  name: f.name.trim(), cityName: f.cityName.trim(), address: f.address.trim(), longitude: f.longitude!, latitude: f.latitude!,
+  phones: f.phones.map((p) => p.trim()).filter(Boolean), openings: f.openings.map((o) => ({ weekday: o.weekday, opens: o.opens, closes: o.closes })),
+  enabled: f.enabled, sortOrder: f.sortOrder,
+});
 
 export const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const;
 
@@ -24,6 +47,8 @@ export function checkShopForm(form: ShopForm): string | null {
   if (!form.name.trim()) return '请输入门店名称';
   if (!form.cityName.trim()) return '请输入城市';
   if (!form.address.trim()) return '请输入地址';
+  // A cleared number field holds null.
+  if (typeof form.longitude !== 'number' || typeof form.latitude !== 'number') return '请输入经度和纬度（BD09）';
   if (!(form.longitude >= 73 && form.longitude <= 136) || !(form.latitude >= 3 && form.latitude <= 54)) return '坐标不在中国境内，请检查经纬度';
   const phones = form.phones.map((p) => p.trim()).filter(Boolean);
   if (phones.length > SHOP_PHONES_MAX) return `电话最多 ${SHOP_PHONES_MAX} 个`;

@@ -11,7 +11,20 @@ const routes = { '/shops/mine': ok([{ shopId: 4, name: '五角场店', cityName:
 const manager = { staffId: 2, login: 'wjc', name: '张经理', role: 'manager' as const, shopId: 4, enabled: true };
 
 type Screen = Awaited<ReturnType<typeof mountScreen>>;
-const saveButton = (s: Screen) => s.wrapper.findAll('button').find((b) => b.text() === '保存');
+const button = (s: Screen, text: string) => s.wrapper.findAll('button').find((b) => b.text() === text);
+const saveButton = (s: Screen) => button(s, '保存');
+const chooseLogo = async (s: Screen, file: File) => {
+  const input = s.wrapper.find('input[type="file"][aria-label="选择门店标志"]');
+  Object.defineProperty(input.element, 'files', { value: [file], configurable: true });
+  await input.trigger('change');
+  await s.settle();
+};
+const webp = () => new File([new Uint8Array([82, 73, 70, 70])], 'logo.webp', { type: 'image/webp' });
+const typeNumber = async (s: Screen, label: string, value: string) => {
+  const input = s.wrapper.find(`input[aria-label="${label}"]`);
+  await input.setValue(value);
+  await input.trigger('change');
+};
 
 describe('a shop\'s details', () => {
   it('saves what the administrator changed, blank phones dropped, and shows what the server kept', async () => {
@@ -43,9 +56,93 @@ describe('a shop\'s details', () => {
     expect(s.wrapper.find('[role="alert"]').text()).toBe('城市不在城市列表中');
   });
 
-  it('shows a manager their shop without a save', async () => {
+  it('shows a manager their shop and its logo without a save, a new shop or a logo to choose', async () => {
     const s = await mountScreen(ShopsScreen, routes, {}, manager);
     expect(s.wrapper.find('input[name="shopName"]').attributes('disabled')).toBeDefined();
+    expect(s.wrapper.find('img').attributes('alt')).toBe('五角场店的标志');
     expect(saveButton(s)).toBeUndefined();
+    expect(button(s, '新建门店')).toBeUndefined();
+    expect(s.wrapper.find('input[type="file"]').exists()).toBe(false);
+  });
+});
+
+describe('a shop\'s logo', () => {
+  it('is sent with the save as its type and base64, and the one the server kept is shown', async () => {
+    const s = await mountScreen(ShopsScreen, { ...routes, '/shops/update': ok({ ...shop, logo: '/shops/9f3a.webp' }) });
+    expect(s.wrapper.text()).toContain('更换标志');
+    await chooseLogo(s, webp());
+    expect(s.wrapper.text()).toContain('已选择 logo.webp');
+    await saveButton(s)!.trigger('click');
+    await s.settle();
+    expect(JSON.parse(s.server.bodies('/shops/update')[0]!).logo).toEqual({ type: 'image/webp', data: 'UklGRg==' });
+    expect(s.wrapper.find('img').attributes('src')).toBe('/dirovaz/shops/9f3a.webp');
+    expect(s.wrapper.text()).not.toContain('已选择');
+
+    // The next save keeps it: no logo in the body.
+    await saveButton(s)!.trigger('click');
+    await s.settle();
+    expect(JSON.parse(s.server.bodies('/shops/update')[1]!)).not.toHaveProperty('logo');
+  });
+
+  it('that is not a picture the server takes never leaves the desk', async () => {
+    const s = await mountScreen(ShopsScreen, routes);
+    await chooseLogo(s, new File(['GIF89a'], 'x.gif', { type: 'image/gif' }));
+    expect(s.wrapper.find('[role="alert"]').text()).toBe('图片须为 PNG、JPEG 或 WebP 格式');
+    await saveButton(s)!.trigger('click');
+    await s.settle();
+    expect(JSON.parse(s.server.bodies('/shops/update')[0]!)).not.toHaveProperty('logo');
+  });
+});
+
+describe('a new shop', () => {
+  const created: AdminShop = { ...shop, shopId: 9, name: '西湖店', cityName: '杭州市', address: '北山街 2 号', longitude: 120.15, latitude: 30.26, logo: '/shops/ab.webp', phones: [], openings: [] };
+
+  it('is created from an empty form with its logo, joins the list and opens', async () => {
+    const s = await mountScreen(ShopsScreen, { ...routes, '/shops/create': ok(created), '/shops/detail': ok(shop) });
+    await button(s, '新建门店')!.trigger('click');
+    expect((s.wrapper.find('input[name="shopName"]').element as HTMLInputElement).value).toBe('');
+    expect(s.wrapper.find('img').exists()).toBe(false);
+    await s.wrapper.find('input[name="shopName"]').setValue(' 西湖店 ');
+    await s.wrapper.find('input[name="cityName"]').setValue('杭州市');
+    await s.wrapper.find('input[name="address"]').setValue('北山街 2 号');
+    await button(s, '创建')!.trigger('click');
+    await s.settle();
+    expect(s.wrapper.find('[role="alert"]').text()).toBe('请输入经度和纬度（BD09）');
+    await typeNumber(s, '经度', '120.15');
+    await typeNumber(s, '纬度', '30.26');
+    await button(s, '创建')!.trigger('click');
+    await s.settle();
+    expect(s.wrapper.find('[role="alert"]').text()).toBe('请选择门店标志');
+    expect(s.server.bodies('/shops/create')).toEqual([]);
+
+    await chooseLogo(s, webp());
+    await button(s, '创建')!.trigger('click');
+    await s.settle();
+    expect(s.server.bodies('/shops/create')).toEqual([
+      '{"name":"西湖店","cityName":"杭州市","address":"北山街 2 号","longitude":120.15,"latitude":30.26,"phones":[],"openings":[],"enabled":true,"sortOrder":2,"logo":{"type":"image/webp","data":"UklGRg=="}}',
+    ]);
+    expect(s.notes.texts('ok')).toEqual(['已创建 西湖店']);
+    expect(s.wrapper.find('nav').text()).toContain('西湖店（杭州市）');
+    expect(s.wrapper.find('[aria-current="true"]').text()).toContain('西湖店');
+    expect(s.wrapper.find('img').attributes('src')).toBe('/dirovaz/shops/ab.webp');
+    expect(saveButton(s)).toBeDefined();
+  });
+
+  it('shows the server\'s refusal and keeps the form; cancel goes back to the first shop', async () => {
+    const s = await mountScreen(ShopsScreen, { ...routes, '/shops/create': { code: 400, message: '图片无法读取：文件已损坏或不完整' } });
+    await button(s, '新建门店')!.trigger('click');
+    await s.wrapper.find('input[name="shopName"]').setValue('西湖店');
+    await s.wrapper.find('input[name="cityName"]').setValue('杭州市');
+    await s.wrapper.find('input[name="address"]').setValue('北山街 2 号');
+    await typeNumber(s, '经度', '120.15');
+    await typeNumber(s, '纬度', '30.26');
+    await chooseLogo(s, webp());
+    await button(s, '创建')!.trigger('click');
+    await s.settle();
+    expect(s.wrapper.find('[role="alert"]').text()).toBe('图片无法读取：文件已损坏或不完整');
+    expect((s.wrapper.find('input[name="shopName"]').element as HTMLInputElement).value).toBe('西湖店');
+    await button(s, '取消')!.trigger('click');
+    await s.settle();
+    expect((s.wrapper.find('input[name="shopName"]').element as HTMLInputElement).value).toBe('五角场店');
   });
 });
