@@ -25,7 +25,7 @@ import { SandboxPaymentService } from './sandbox/pay-service.ts';
 import { registerSandbox } from './sandbox/routes.ts';
 import { SandboxSmsProvider } from './sandbox/sms-outbox.ts';
 import { ContentRepository } from './shell/content-repository.ts';
-import { ContentService, firstHomeBanner } from './shell/content-service.ts';
+import { ContentService, homeBanners } from './shell/content-service.ts';
 import { ReadCaches } from './shell/read-cache.ts';
 import { takeawayBills } from './takeaway/bill-repository.ts';
 
@@ -94,8 +94,8 @@ export function buildApp(config: Config, db: Db, options: BuildOptions = {}): Fa
   registerSandbox(app, ctx);
   if (options.settleSweepMs) installSettleSweep(app, ctx, options.settleSweepMs);
   const serveApp = registerWeb(app, config, {
-    // The page's banner preload reads like the banner list: the same clock, dropped on a staff change.
-    firstBanner: firstHomeBanner(new ContentService(new ContentRepository(db), now), config.publicUrl, ctx.readCaches.make()),
+    // The page's banners (preload, start-up view, home's first list) read like the banner list: the same clock, dropped on a staff change.
+    homeBanners: homeBanners(new ContentService(new ContentRepository(db), now), config.publicUrl, ctx.readCaches.make()),
   });
   installErrorHandling(app, { apiPaths, serveApp });
   return app;

@@ -63,6 +63,35 @@ describe('home screen banners', () => {
   });
 });
 
+describe('the banner list the page carries', () => {
+  const carried = [{ contentid: 7, contentTitle: '春茶上新', contentIcon: 'http://ysg.test/dirovaz/banners/7.webp' }];
+  const carry = () => {
+    const block = document.createElement('script');
+    block.id = 'ysg-home-banners';
+    block.type = 'application/json';
+    block.textContent = JSON.stringify(carried);
+    document.head.appendChild(block);
+  };
+  const shown = (screen: Awaited<ReturnType<typeof home>>['screen']) => screen.findAll('.home-banners img').map((i) => i.attributes('alt'));
+
+  it('is drawn at once and kept when the list cannot be had; the next home asks afresh', async () => {
+    carry();
+    const h = harness({ page: 'index2', os: { name: 'ios', version: '17.2' } });
+    h.server.on('/showInfo/showContentList', { fail: 'timeout' });
+    const screen = await h.start(Index2);
+    expect(shown(screen)).toEqual(['春茶上新']);
+    expect(h.dialogs.texts('toast')).toEqual(['请求超时']);
+    const again = await harness({ page: 'index2', os: { name: 'ios', version: '17.2' } }).start(Index2);
+    expect(shown(again)).toEqual([]);
+  });
+
+  it('gives way to the list the server sends', async () => {
+    carry();
+    const { screen } = await home();
+    expect(shown(screen)).toEqual(['冬至暖锅节', '新店开业']);
+  });
+});
+
 describe('the start-up view over home', () => {
   /** The page's start-up view, held over the app as the built page's start does. */
   function holdView(): () => Element | null {

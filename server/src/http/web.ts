@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import { IMAGE_PREFIX } from '@ysg/contract';
+import { IMAGE_PREFIX, type ContentEntry } from '@ysg/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { UPLOADS_FOLDER, type Config } from '../config.ts';
 
@@ -42,34 +42,48 @@ export function installSecurityHeaders(app: FastifyInstance): void {
   });
 }
 
+/** JSON for a data block: nothing in it can end the script element early or change how it parses. */
+function scriptJson(value: unknown): string {
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/>/g, '\\u003e')
+    .replace(/&/g, '\\u0026')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}
+
 /** The settings the app reads at start, as a data block that cannot end the script element early. */
 export function settingsScript(
   config: Pick<Config, 'appServerBase' | 'appImageHost' | 'paymentAppId' | 'paymentContactPhone' | 'hotline' | 'bookingDaysAhead'>,
 ): string {
-  const json = JSON.stringify({
+  const json = scriptJson({
     serverBase: config.appServerBase,
     ip: config.appImageHost,
     paymentAppId: config.paymentAppId,
     paymentPhone: config.paymentContactPhone,
     hotline: config.hotline,
     bookingDaysAhead: config.bookingDaysAhead,
-  })
-    .replace(/</g, '\\u003c')
-    .replace(/>/g, '\\u003e')
-    .replace(/&/g, '\\u0026')
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
+  });
   return `<script id="ysg-settings" type="application/json">${json}</script>`;
+}
+
+/**
+ * The home banners as a data block: home draws them at once (over the start-up view's picture)
+ * instead of after asking for the list, which it still does to refresh them. Only what home draws.
+ */
+export function homeBannersScript(entries: readonly ContentEntry[]): string {
+  const slides = entries.map((e) => ({ contentid: e.contentid, contentTitle: e.contentTitle, contentIcon: e.contentIcon }));
+  return `<script id="ysg-home-banners" type="application/json">${scriptJson(slides)}</script>`;
 }
 
 export type ServeApp = (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>;
 
 export interface WebOptions {
   /**
-   * The picture address of the home screen's first banner, or null. The page names it for a
-   * high-priority preload, so the picture loads with the scripts instead of after the banner list.
+   * The home screen's banners as the banner list gives them. The page preloads the first one's
+   * picture at high priority, shows it in the start-up view and carries the list for home.
    */
-  firstBanner?: () => Promise<string | null>;
+  homeBanners?: () => Promise<readonly ContentEntry[]>;
 }
 
 /** The address as an attribute value, or null unless it is http(s) or a path of this server. */
@@ -138,18 +152,20 @@ export function registerWeb(app: FastifyInstance, config: Config, options: WebOp
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
       return reply.code(503).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(NOT_BUILT_TEXT);
     }
-    let first: string | null = null;
+    let banners: readonly ContentEntry[] | null = null;
     try {
-      first = (await options.firstBanner?.()) ?? null;
+      banners = (await options.homeBanners?.()) ?? null;
     } catch (error) {
-      // The page works without the hint; the banner list still loads the picture.
-      request.log.warn({ err: error }, 'first banner for the preload hint unavailable');
+      // The page works without them; home asks for the banner list itself.
+      request.log.warn({ err: error }, 'home banners for the page unavailable');
     }
+    const first = banners?.[0]?.contentIcon ?? null;
+    const written = settingsScript(config) + (banners ? homeBannersScript(banners) : '') + bannerPreload(first);
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
       .header('content-security-policy', appPagePolicy(html))
-      .send(html.replace(SETTINGS_MARK, () => settingsScript(config) + bannerPreload(first)).replace(BOOT_BANNER_MARK, () => bootBanner(first)));
+      .send(html.replace(SETTINGS_MARK, () => written).replace(BOOT_BANNER_MARK, () => bootBanner(first)));
   };
 
   app.get('/', serveApp);

@@ -38,10 +38,10 @@ export class ContentService {
 const HOME = { entId: '101', labelId: 101 } as const;
 
 /**
- * The picture of the first home banner as the banner list will name it (a path under the image
- * root, or the full address when `publicUrl` is set), kept for a second like the list itself.
+ * The home screen's banners as the banner list gives them (picture paths under the image root, or
+ * full addresses when `publicUrl` is set), kept like the list itself: the page is served with them.
  */
-export function firstHomeBanner(contents: ContentService, publicUrl: string | null, reads: ReadCache): () => Promise<string | null> {
+export function homeBanners(contents: ContentService, publicUrl: string | null, reads: ReadCache): () => Promise<ContentEntry[]> {
   const address = (path: string) => (publicUrl ? fullAddress(publicUrl, path) : path);
-  return () => reads.get('first-home-banner', async () => (await contents.list(HOME.entId, HOME.labelId, address))[0]?.contentIcon ?? null);
+  return () => reads.get('home-banners', () => contents.list(HOME.entId, HOME.labelId, address));
 }

@@ -6,7 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appPagePolicy, bannerPreload, bootBanner } from '../../src/http/web.ts';
+import { appPagePolicy, bannerPreload, bootBanner, homeBannersScript } from '../../src/http/web.ts';
 import { createTestApp, type TestApp } from '../helpers.ts';
 
 const SCRIPT = 'console.log("云杉阁");'.repeat(100);
@@ -50,6 +50,21 @@ describe('the first banner', () => {
     // The start-up view shows the same picture inside the app's mount point, replaced when the app mounts.
     const mount = page.body.slice(page.body.indexOf('<div id="app">'));
     expect(mount).toContain(`<img class="ysg-boot-banner" src="${first.pathname}" alt="" fetchpriority="high" elementtiming="boot-banner">`);
+  });
+
+  it('comes with the whole banner list for home, as the list gives it, with only what home draws', async () => {
+    const page = await t.app.inject({ url: '/' });
+    const list = await t.app.inject({ method: 'POST', url: '/ysgapi/rivev/showInfo/showContentList', payload: { entId: '101', labelId: 101 } });
+    const entries = list.json<{ content: { contentid: number; contentTitle: string; contentIcon: string }[] }>().content;
+    const block = /<script id="ysg-home-banners" type="application\/json">(.*?)<\/script>/.exec(page.body);
+    const carried = JSON.parse(block![1]!) as { contentIcon: string }[];
+    // The page names pictures by path (no public address set here), as the start-up view does.
+    expect(carried).toEqual(entries.map((e) => ({ contentid: e.contentid, contentTitle: e.contentTitle, contentIcon: new URL(e.contentIcon).pathname })));
+  });
+
+  it('writes a banner list that cannot end its block', () => {
+    const block = homeBannersScript([{ contentid: 1, contentTitle: '</script><script>alert(1)</script>\u2028', contentIcon: '/a.webp', contentDetail: '<p>长文</p>' }]);
+    expect(block).toBe('<script id="ysg-home-banners" type="application/json">[{"contentid":1,"contentTitle":"\\u003c/script\\u003e\\u003cscript\\u003ealert(1)\\u003c/script\\u003e\\u2028","contentIcon":"/a.webp"}]</script>');
   });
 
   it.each([

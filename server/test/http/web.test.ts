@@ -61,7 +61,9 @@ describe('the built app', () => {
     try {
       writeDist(other.config.appDistDir);
       const res = await other.app.inject({ url: '/' });
-      expect(res.body.match(/<\/script/gi)).toHaveLength(1);
+      // The settings block and the home banners block end where they should, and nothing else does.
+      expect(res.body.match(/<\/script/gi)).toHaveLength(2);
+      expect(res.body.match(/<script id="ysg-(settings|home-banners)" type="application\/json">[^<]*<\/script>/g)).toHaveLength(2);
       expect(res.body).not.toContain('<!--&');
       expect(settingsOf(res.body)).toMatchObject({ serverBase: hostile.appServerBase, ip: hostile.appImageHost });
     } finally {
