@@ -1,6 +1,8 @@
 // The back office's route helper, like the guest API's: `adminRoute(path, handler)` takes the
 // body and reply schemas from the back office's contract by path, checks the body, and answers
 // with the envelope. Every handler is handed the signed-in member of staff, except sign-in.
+// A route with a raised body limit (a picture upload, some 11 MB) checks the session before its
+// body is read, so only signed-in staff can make the server read that much.
 import { ADMIN_API_PREFIX, adminDeclared, Envelope as EnvelopeSchema, type AdminBodyOf, type AdminContentOf, type AdminPath } from '@ysg/contract';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/schema.ts';
@@ -32,11 +34,31 @@ export function adminRoute<P extends AdminPath>(path: P, handler: Handler<AdminB
 
 /** Registers the routes under the back office's root and returns their full paths. */
 export function registerAdminRoutes(app: FastifyInstance, db: Db, now: () => number, routes: readonly AdminRoute[]): string[] {
+  // Sessions resolved before the body was read, handed on to the route's handler.
+  const early = new WeakMap<FastifyRequest, Promise<StaffSession>>();
+  /**
+   * onRequest runs before the body is read: without a live session the refusal goes out at once
+   * and the connection is closed rather than kept, so the rest of the body is never taken in.
+   */
+  const signedInFirst = async (request: FastifyRequest, fastifyReply: FastifyReply) => {
+    const session = resolveStaff(db, request, now());
+    try {
+      await session;
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      return fastifyReply.header('cache-control', 'no-store').header('connection', 'close').send(error.envelope());
+    }
+    early.set(request, session);
+    return undefined;
+  };
   return routes.map((route) => {
     const url = ADMIN_API_PREFIX + route.path;
     const { body, reply } = adminDeclared(route.path);
     const check = body ? bodyCheck<unknown>(body) : null;
-    const schema = { ...(reply ? { schema: { response: { 200: EnvelopeSchema(reply) } } } : {}), ...(route.bodyLimit ? { bodyLimit: route.bodyLimit } : {}) };
+    const schema = {
+      ...(reply ? { schema: { response: { 200: EnvelopeSchema(reply) } } } : {}),
+      ...(route.bodyLimit ? { bodyLimit: route.bodyLimit, onRequest: signedInFirst } : {}),
+    };
     app.post(url, schema, async (request, fastifyReply): Promise<Envelope> => {
       // Staff answers must never be kept by a shared cache.
       void fastifyReply.header('cache-control', 'no-store');
@@ -49,7 +71,7 @@ export function registerAdminRoutes(app: FastifyInstance, db: Db, now: () => num
       let session: Promise<StaffSession> | null = null;
       const req: AdminRequest<unknown> = {
         body: value,
-        session: () => (session ??= resolveStaff(db, request, now())),
+        session: () => (session ??= early.get(request) ?? resolveStaff(db, request, now())),
         log: request.log,
         raw: request,
         reply: fastifyReply,

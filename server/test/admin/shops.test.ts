@@ -2,16 +2,18 @@
 // the guest's shop list shows at once (the public read cache dropped), refused hours, the logo
 // riding with a save (converted, served, shown to the guest), and a new shop the guest can pick
 // and order from.
-import { IMAGE_PREFIX, type AdminBodyOf } from '@ysg/contract';
+import { ADMIN_API_PREFIX, ADMIN_SESSION_COOKIE, IMAGE_PREFIX, type AdminBodyOf } from '@ysg/contract';
 import { readdirSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PICTURE_BODY_LIMIT } from '../../src/admin/pictures.ts';
 import { UPLOADS_FOLDER } from '../../src/config.ts';
 import { newCategory, newDish, newShop } from '../builders.ts';
 import { api, createTestApp, dumpTables, type TestApp } from '../helpers.ts';
 import { signedIn, staffClient, type StaffClient } from './harness.ts';
-import { photo } from './picture-fixtures.ts';
+import { noisyPhoto, photo } from './picture-fixtures.ts';
 
 let t: TestApp;
 let shopA: number;
@@ -201,5 +203,63 @@ describe('a new shop', () => {
     expect(reply.json.message).not.toBe('');
     expect(await dumpTables(t)).toEqual(before);
     expect(uploads()).toEqual(files);
+  });
+});
+
+describe('an upload\'s body', () => {
+  /**
+   * Starts a POST that announces a body just under the picture limit, sends its first 64 KB and
+   * waits for the answer; the rest is never sent, so an answer means the server did not wait for it.
+   */
+  const answerBeforeBody = (base: string, path: string, cookie: string | null) =>
+    new Promise<{ status: number; json: { code: number; message: string } }>((resolve, reject) => {
+      const req = httpRequest(base + ADMIN_API_PREFIX + path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'content-length': String(PICTURE_BODY_LIMIT - 16), ...(cookie ? { cookie } : {}) },
+      });
+      req.on('response', (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => {
+          req.destroy();
+          resolve({ status: res.statusCode!, json: JSON.parse(text) });
+        });
+      });
+      // The server closes the connection after its answer; writes after that may fail.
+      req.on('error', (error) => (req.destroyed ? undefined : reject(error)));
+      req.write(`{"name":"大店","logo":{"type":"image/png","data":"${'A'.repeat(64 * 1024)}`);
+    });
+
+  it.each([
+    ['no session cookie', null],
+    ['a cookie of no live session', `${ADMIN_SESSION_COOKIE}=${'0'.repeat(64)}`],
+  ])('with %s is refused (401, the envelope) before the body is sent, and nothing is written', async (_case, cookie) => {
+    const live = await createTestApp();
+    try {
+      const base = await live.app.listen({ port: 0, host: '127.0.0.1' });
+      const before = await dumpTables(live);
+      for (const path of ['/shops/create', '/shops/update', '/menu/dish/picture'] as const) {
+        const reply = await answerBeforeBody(base, path, cookie);
+        expect([path, reply.status, reply.json.code, reply.json.message]).toEqual([path, 200, 401, '请先登录后台']);
+      }
+      expect(await dumpTables(live)).toEqual(before);
+
+      // Signed in, the same route over the wire reads the whole body (over the server's default
+      // limit of 1 MB) and saves the shop.
+      const { client } = await signedIn(live.app, live.db, 'admin');
+      const body = JSON.stringify(create({ name: '上传店', logo: logo(await noisyPhoto(3000, 2000), 'image/jpeg') }));
+      expect(body.length).toBeGreaterThan(1024 * 1024);
+      const res = await fetch(base + ADMIN_API_PREFIX + '/shops/create', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', cookie: `${ADMIN_SESSION_COOKIE}=${client.token}` },
+        body,
+      });
+      const saved = (await res.json()) as { code: number; message: string; content: { name: string; logo: string } };
+      expect([saved.code, saved.message, saved.content.name]).toEqual([0, '已创建', '上传店']);
+      expect(saved.content.logo).toMatch(/^\/shops\/[0-9a-f]{32}\.webp$/);
+    } finally {
+      await live.close();
+    }
   });
 });
