@@ -1,13 +1,12 @@
 // The back office's content journey: an administrator makes a content editor, who publishes a
 // home banner with an uploaded picture; the guest's home screen shows it, and once the editor
 // withdraws it, no longer does.
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launch, phone } from './browser';
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phone } from './browser';
 import { expectNoSeriousViolations } from './axe';
-import { makeEditor, signIn } from './desk';
+import { deskSuite, makeEditor, signIn } from './desk';
 import { shot } from './fixture';
-import { startServer, type RunningServer } from './server';
 import { rows } from './steps';
 
 const EDITOR = { login: 'editor.e2e', name: '测试编辑', password: 'Editor#2026' };
@@ -15,29 +14,17 @@ const TITLE = '腊八粥 · 冬日暖心';
 /** A whole 1×1 PNG. */
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 
-let server: RunningServer;
-let browser: Browser;
-beforeAll(async () => {
-  server = await startServer({}, { admin: true });
-  browser = await launch();
-  await makeEditor(browser, server, EDITOR);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-
+const suite = deskSuite((s) => makeEditor(s.browser, s.server, EDITOR));
 
 /** The banners the guest's home screen shows, by their pictures' texts, once it has drawn them. */
 async function guestBanners(page: Page): Promise<string[]> {
-  await page.goto(server.url + '/');
+  await page.goto(suite.server.url + '/');
   await page.locator('.home-banners img').first().waitFor();
   return page.locator('.home-banners img').evaluateAll((imgs) => [...new Set(imgs.map((i) => i.getAttribute('alt') ?? ''))]);
 }
 
 it('an editor publishes a home banner, the guest sees it, and after its withdrawal no longer does', async () => {
-  const desk = await signIn(browser, server, EDITOR, `${EDITOR.name}（内容编辑）`);
+  const desk = await signIn(suite.browser, suite.server, EDITOR, `${EDITOR.name}（内容编辑）`);
   // An editor reaches content, never orders.
   const sections = await desk.getByRole('menuitem').allTextContents();
   expect([sections.includes('内容管理'), sections.includes('外卖订单')]).toEqual([true, false]);
@@ -60,7 +47,7 @@ it('an editor publishes a home banner, the guest sees it, and after its withdraw
   await expect.poll(() => row.textContent()).toContain('展示中');
   await desk.screenshot({ path: shot('admin-content-published') });
 
-  const guest = await (await phone(browser)).newPage();
+  const guest = await (await phone(suite.browser)).newPage();
   await expect.poll(() => guestBanners(guest)).toContain(TITLE);
   // The uploaded picture loads from the image root.
   const slide = guest.locator(`.home-banners img[alt="${TITLE}"]`).first();
@@ -76,16 +63,16 @@ it('an editor publishes a home banner, the guest sees it, and after its withdraw
 
   await expect.poll(() => guestBanners(guest)).not.toContain(TITLE);
   expect((await guestBanners(guest)).length).toBeGreaterThan(0);
-  const [entry] = rows(server.dataDir, `SELECT content_id, enabled FROM content WHERE title = '${TITLE}'`);
+  const [entry] = rows(suite.server.dataDir, `SELECT content_id, enabled FROM content WHERE title = '${TITLE}'`);
   expect(entry).toMatchObject({ enabled: 0 });
-  expect(rows(server.dataDir, `SELECT action FROM audit_log WHERE target = 'content:${entry!.content_id}' ORDER BY audit_id`)).toEqual([{ action: 'content.create' }, { action: 'content.withdraw' }]);
+  expect(rows(suite.server.dataDir, `SELECT action FROM audit_log WHERE target = 'content:${entry!.content_id}' ORDER BY audit_id`)).toEqual([{ action: 'content.create' }, { action: 'content.withdraw' }]);
   await guest.context().close();
   await desk.context().close();
 });
 
 it('an article reaches the guest sanitised, and a schedule that starts later takes it off the list', async () => {
   const title = '冬至 · 一碗汤圆';
-  const desk = await signIn(browser, server, EDITOR, `${EDITOR.name}（内容编辑）`);
+  const desk = await signIn(suite.browser, suite.server, EDITOR, `${EDITOR.name}（内容编辑）`);
   await desk.getByRole('menuitem', { name: '内容管理' }).click();
   await desk.getByRole('tab', { name: '艺文沙龙' }).click();
   await desk.locator('.el-table__row').first().waitFor();
@@ -103,8 +90,8 @@ it('an article reaches the guest sanitised, and a schedule that starts later tak
   const row = desk.locator('.el-table__row').filter({ hasText: title });
   await expect.poll(() => row.textContent()).toContain('展示中');
 
-  const guest = await (await phone(browser)).newPage();
-  await guest.goto(server.url + '/');
+  const guest = await (await phone(suite.browser)).newPage();
+  await guest.goto(suite.server.url + '/');
   await guest.getByRole('button', { name: /艺文沙龙/ }).click();
   const entry = guest.locator('.cl-entry:not([inert] *)').filter({ hasText: title });
   await entry.click();
@@ -122,7 +109,7 @@ it('an article reaches the guest sanitised, and a schedule that starts later tak
   await schedule.getByRole('button', { name: '保存' }).click();
   await expect.poll(() => row.textContent()).toContain('待上线');
   await expect.poll(() => row.textContent()).toContain(`${start} 起`);
-  await guest.goto(server.url + '/');
+  await guest.goto(suite.server.url + '/');
   await guest.getByRole('button', { name: /艺文沙龙/ }).click();
   await guest.locator('.cl-entry:not([inert] *)').first().waitFor();
   expect(await guest.locator('.cl-entry:not([inert] *)').filter({ hasText: title }).count()).toBe(0);

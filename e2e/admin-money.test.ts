@@ -1,27 +1,16 @@
 // The back office's money: an administrator opens the dashboard, a guest orders and pays online,
 // and the administrator's refreshed dashboard counts the order and its revenue; the dashboard,
 // the reconciliation and the restaurant bills pass axe.
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launch, phone } from './browser';
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phone } from './browser';
 import { expectNoSeriousViolations } from './axe';
-import { FIRST_ADMIN, signIn } from './desk';
+import { deskSuite, FIRST_ADMIN, signIn } from './desk';
 import { shot } from './fixture';
-import { startServer, type RunningServer } from './server';
 import { payAtCashier, rows, SHANGHAI, submitOnlineOrder } from './steps';
 
 
-let server: RunningServer;
-let browser: Browser;
-beforeAll(async () => {
-  server = await startServer({}, { admin: true });
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
+const suite = deskSuite();
 
 /** The figure of a dashboard card, e.g. "3 单" → 3, "¥1,234.50" → 123450 (fen). */
 async function figure(page: Page, title: string): Promise<number> {
@@ -30,7 +19,7 @@ async function figure(page: Page, title: string): Promise<number> {
 }
 
 it('an administrator\'s dashboard counts a guest\'s paid order after a refresh', async () => {
-  const desk = await signIn(browser, server, FIRST_ADMIN, '（管理员）');
+  const desk = await signIn(suite.browser, suite.server, FIRST_ADMIN, '（管理员）');
   // The dashboard is the first section.
   await desk.getByRole('heading', { name: '今日概览' }).waitFor();
   await desk.locator('.card-value').first().waitFor();
@@ -39,12 +28,12 @@ it('an administrator\'s dashboard counts a guest\'s paid order after a refresh',
   await desk.getByRole('img', { name: /每小时/ }).locator('canvas').waitFor();
   await expectNoSeriousViolations(desk, 'back office dashboard');
 
-  const guestContext = await phone(browser, { geolocation: SHANGHAI, permissions: ['geolocation'] });
+  const guestContext = await phone(suite.browser, { geolocation: SHANGHAI, permissions: ['geolocation'] });
   const guest = await guestContext.newPage();
-  await guest.goto(server.url + '/');
+  await guest.goto(suite.server.url + '/');
   await submitOnlineOrder(guest);
   await payAtCashier(guest);
-  const [bill] = rows(server.dataDir, 'SELECT bill_id, bill_amount, pay_status FROM bill WHERE bill_type = 1 ORDER BY bill_id DESC LIMIT 1');
+  const [bill] = rows(suite.server.dataDir, 'SELECT bill_id, bill_amount, pay_status FROM bill WHERE bill_type = 1 ORDER BY bill_id DESC LIMIT 1');
   expect(bill!.pay_status).toBe(1);
 
   await desk.getByRole('button', { name: '刷新' }).click();

@@ -1,35 +1,23 @@
 // The back office's gift journey: an administrator makes a content editor, who changes a gift's
 // points and withdraws another; the guest's gift catalogue shows the new figure and no longer
 // the withdrawn gift.
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launch, phone } from './browser';
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phone } from './browser';
 import { expectNoSeriousViolations } from './axe';
-import { makeEditor, signIn } from './desk';
+import { deskSuite, makeEditor, signIn } from './desk';
 import { shot } from './fixture';
-import { startServer, type RunningServer } from './server';
 import { logInThrough, onTop, rows, top } from './steps';
 
 const EDITOR = { login: 'gifts.e2e', name: '礼品编辑', password: 'Editor#2026' };
 const CHANGED = '帆布围裙';
 const WITHDRAWN = '乌木筷子礼盒';
 
-let server: RunningServer;
-let browser: Browser;
-beforeAll(async () => {
-  server = await startServer({}, { admin: true });
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-
+const suite = deskSuite();
 
 /** The guest's gift catalogue, logged in as the demo member through the home screen's "积分". */
 async function guestCatalogue(page: Page): Promise<void> {
-  await page.goto(server.url + '/');
+  await page.goto(suite.server.url + '/');
   await logInThrough(page, '积分');
   await page.getByRole('button', { name: /礼品兑换/ }).click();
   await onTop(page, '.gifts');
@@ -37,8 +25,8 @@ async function guestCatalogue(page: Page): Promise<void> {
 }
 
 it('an editor changes a gift\'s points and withdraws another; the guest\'s catalogue shows both', async () => {
-  await makeEditor(browser, server, EDITOR);
-  const desk = await signIn(browser, server, EDITOR, `${EDITOR.name}（内容编辑）`);
+  await makeEditor(suite.browser, suite.server, EDITOR);
+  const desk = await signIn(suite.browser, suite.server, EDITOR, `${EDITOR.name}（内容编辑）`);
   await desk.getByRole('menuitem', { name: '优惠与礼品' }).click();
   await desk.getByRole('tab', { name: '团购', selected: true }).waitFor();
   await desk.locator('.el-table__row').first().waitFor();
@@ -75,18 +63,18 @@ it('an editor changes a gift\'s points and withdraws another; the guest\'s catal
   await expect.poll(() => withdrawn.textContent()).toContain('已下架');
   await desk.screenshot({ path: shot('admin-offers-gifts') });
 
-  const guest = await (await phone(browser)).newPage();
+  const guest = await (await phone(suite.browser)).newPage();
   await guestCatalogue(guest);
   const gift = top(guest, '.gifts').locator('.gift').filter({ hasText: CHANGED });
   await expect.poll(() => gift.locator('.gift-score').textContent()).toBe('350积分');
   await expect.poll(() => top(guest, '.gifts').locator('.gift-name').allTextContents()).not.toContain(WITHDRAWN);
   await guest.screenshot({ path: shot('admin-offers-guest-gifts') });
 
-  expect(rows(server.dataDir, `SELECT need_score, stock, enabled FROM gift WHERE name IN ('${CHANGED}', '${WITHDRAWN}') ORDER BY name = '${CHANGED}' DESC`)).toEqual([
+  expect(rows(suite.server.dataDir, `SELECT need_score, stock, enabled FROM gift WHERE name IN ('${CHANGED}', '${WITHDRAWN}') ORDER BY name = '${CHANGED}' DESC`)).toEqual([
     { need_score: 350, stock: 55, enabled: 1 },
     { need_score: 800, stock: 50, enabled: 0 },
   ]);
-  const actions = rows(server.dataDir, "SELECT action FROM audit_log WHERE action LIKE 'gift.%' ORDER BY audit_id").map((r) => r.action);
+  const actions = rows(suite.server.dataDir, "SELECT action FROM audit_log WHERE action LIKE 'gift.%' ORDER BY audit_id").map((r) => r.action);
   expect(actions).toEqual(['gift.update', 'gift.withdraw']);
   await guest.context().close();
   await desk.context().close();

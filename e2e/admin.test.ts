@@ -1,31 +1,20 @@
 // The back office's main staff journey: a shop's manager signs in, sees a new takeaway order
 // arrive without a reload, accepts it, and the guest's order centre shows it accepted live.
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launch, phone } from './browser';
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phone } from './browser';
 import { expectNoSeriousViolations } from './axe';
-import { deskWindow, FIRST_ADMIN, newStaffForm, signIn } from './desk';
+import { deskSuite, deskWindow, FIRST_ADMIN, newStaffForm, signIn } from './desk';
 import { shot } from './fixture';
-import { startServer, type RunningServer } from './server';
 import { addAddress, checkoutThroughLogin, fillCart, firstShopMenu, orderCenterTab, rows, SHANGHAI, top } from './steps';
 
 const MANAGER = { login: 'mgr.e2e', name: '测试经理', password: 'Manager#2026' };
 
-let server: RunningServer;
-let browser: Browser;
-beforeAll(async () => {
-  server = await startServer({}, { admin: true });
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
+const suite = deskSuite();
 
 /** The administrator makes the manager of the shop through the staff screen, and finds it in the audit trail. */
 async function makeManager(shopName: string): Promise<void> {
-  const page = await signIn(browser, server, FIRST_ADMIN, '（管理员）');
+  const page = await signIn(suite.browser, suite.server, FIRST_ADMIN, '（管理员）');
   const dialog = await newStaffForm(page, MANAGER);
   await dialog.locator('.el-select__wrapper').click();
   await page.getByRole('option', { name: new RegExp(shopName) }).click();
@@ -40,7 +29,7 @@ async function makeManager(shopName: string): Promise<void> {
 
 /** The manager's desk: a desktop-sized window signed in to /admin/, watching the shop's orders. */
 async function managerDesk(): Promise<Page> {
-  const page = await deskWindow(browser, server);
+  const page = await deskWindow(suite.browser, suite.server);
   await page.getByLabel('账号').fill(MANAGER.login);
   await expectNoSeriousViolations(page, 'back office login');
   await page.getByLabel('密码', { exact: true }).fill('not-the-password');
@@ -56,9 +45,9 @@ async function managerDesk(): Promise<Page> {
 }
 
 it('a manager accepts a new takeaway order and the guest sees it accepted without a reload', async () => {
-  const guestContext = await phone(browser, { geolocation: SHANGHAI, permissions: ['geolocation'] });
+  const guestContext = await phone(suite.browser, { geolocation: SHANGHAI, permissions: ['geolocation'] });
   const guest = await guestContext.newPage();
-  await guest.goto(server.url + '/');
+  await guest.goto(suite.server.url + '/');
   await fillCart(guest);
   await checkoutThroughLogin(guest);
   await addAddress(guest);
@@ -67,7 +56,7 @@ it('a manager accepts a new takeaway order and the guest sees it accepted withou
 
   const shopName = String(await guest.evaluate(() => localStorage.getItem('orderEntSubName')));
   await makeManager(shopName);
-  expect(rows(server.dataDir, `SELECT role, shop_id FROM staff WHERE login = '${MANAGER.login}'`)).toEqual([{ role: 'manager', shop_id: shopId }]);
+  expect(rows(suite.server.dataDir, `SELECT role, shop_id FROM staff WHERE login = '${MANAGER.login}'`)).toEqual([{ role: 'manager', shop_id: shopId }]);
 
   const desk = await managerDesk();
   const rowsBefore = await desk.locator('.el-table__row').count();
@@ -75,7 +64,7 @@ it('a manager accepts a new takeaway order and the guest sees it accepted withou
   await guest.locator('.order-pay-row:not([inert] *)').filter({ hasText: '货到付款' }).click();
   await top(guest, '.order-submit').click();
   await guest.getByText('您的订单已提交完成。').first().waitFor();
-  const [bill] = rows(server.dataDir, "SELECT bill_id FROM bill WHERE address LIKE '%南京西路1266号%' ORDER BY bill_id DESC LIMIT 1");
+  const [bill] = rows(suite.server.dataDir, "SELECT bill_id FROM bill WHERE address LIKE '%南京西路1266号%' ORDER BY bill_id DESC LIMIT 1");
   const billId = Number(bill!.bill_id);
 
   // The desk shows it without a reload, marked new.
@@ -89,7 +78,7 @@ it('a manager accepts a new takeaway order and the guest sees it accepted withou
   await expectNoSeriousViolations(desk, 'back office orders');
 
   // The guest opens the order centre while the order waits for the shop.
-  await guest.goto(server.url + '/');
+  await guest.goto(suite.server.url + '/');
   await orderCenterTab(guest, '我的外卖');
   const entry = guest.locator('.bill-list:not([inert] *) .bill-entry').first();
   await expect.poll(() => entry.textContent()).not.toContain('已接单');
@@ -104,7 +93,7 @@ it('a manager accepts a new takeaway order and the guest sees it accepted withou
   await guest.screenshot({ path: shot('admin-guest-accepted') });
   expect(guestLoads).toEqual([]);
   expect(deskLoads).toEqual([]);
-  expect(rows(server.dataDir, `SELECT action, target FROM audit_log WHERE target = 'bill:${billId}'`)).toEqual([{ action: 'order.accept', target: `bill:${billId}` }]);
+  expect(rows(suite.server.dataDir, `SELECT action, target FROM audit_log WHERE target = 'bill:${billId}'`)).toEqual([{ action: 'order.accept', target: `bill:${billId}` }]);
 
   // The manager's booking desk, checked for accessibility with its capacity table.
   await desk.getByRole('menuitem', { name: '订座' }).click();
@@ -116,9 +105,9 @@ it('a manager accepts a new takeaway order and the guest sees it accepted withou
 
 /** A guest's fresh phone at the menu of the first shop of 上海市; returns the page and the dish names shown. */
 async function guestMenu(): Promise<{ page: Page; shopName: string; dishes: string[] }> {
-  const context = await phone(browser, { geolocation: SHANGHAI, permissions: ['geolocation'] });
+  const context = await phone(suite.browser, { geolocation: SHANGHAI, permissions: ['geolocation'] });
   const page = await context.newPage();
-  await page.goto(server.url + '/');
+  await page.goto(suite.server.url + '/');
   await firstShopMenu(page);
   const shopName = String(await page.evaluate(() => localStorage.getItem('orderEntSubName')));
   return { page, shopName, dishes: await page.locator('.menu:not([inert] *) .dish-name').allTextContents() };
@@ -129,7 +118,7 @@ it('a dish marked sold out today at the desk leaves the guest\'s menu at once, a
   const dish = before.dishes[0]!;
   await before.page.context().close();
 
-  const desk = await signIn(browser, server, FIRST_ADMIN, '（管理员）');
+  const desk = await signIn(suite.browser, suite.server, FIRST_ADMIN, '（管理员）');
   await desk.getByRole('menuitem', { name: '门店菜单' }).click();
   await desk.locator('section .el-select__wrapper').first().click();
   await desk.getByRole('option', { name: new RegExp(before.shopName) }).click();

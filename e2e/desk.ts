@@ -1,8 +1,45 @@
 // Steps of the back office's browser tests: a desktop-sized window signed in at /admin/, and
 // staff accounts made through the staff screen.
 import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { withAxe } from './axe';
-import type { RunningServer } from './server';
+import { launch } from './browser';
+import { startServer, type RunningServer } from './server';
+
+/** The server (with the back office) and the browser one test file runs against. */
+export interface DeskSuite {
+  readonly server: RunningServer;
+  readonly browser: Browser;
+}
+
+/**
+ * Starts the server with the back office and a browser before the file's tests (then runs
+ * `prepare`, e.g. the accounts every test needs) and stops both after them.
+ */
+export function deskSuite(prepare?: (suite: DeskSuite) => Promise<void>): DeskSuite {
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  const suite: DeskSuite = {
+    get server() {
+      if (!server) throw new Error('the server is not started yet');
+      return server;
+    },
+    get browser() {
+      if (!browser) throw new Error('the browser is not launched yet');
+      return browser;
+    },
+  };
+  beforeAll(async () => {
+    server = await startServer({}, { admin: true });
+    browser = await launch();
+    await prepare?.(suite);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+  return suite;
+}
 
 /** The first administrator the server writes outside production. */
 export const FIRST_ADMIN = { login: 'admin', password: 'ysgadmin2026' };

@@ -97,3 +97,26 @@ export function order(fields: Partial<AdminOrder> & { billId: number }): AdminOr
 }
 
 export const ok = (content?: unknown) => ({ code: 0, message: '成功', content });
+
+export type Screen = Awaited<ReturnType<typeof mountScreen>>;
+
+/** The last button named `label` (by its accessible name or its text): the one of a dialog opened over the screen. */
+export function button(s: Screen, label: string) {
+  const found = s.wrapper.findAll('button').filter((b) => b.attributes('aria-label') === label || b.text() === label).at(-1);
+  if (!found) throw new Error(`no button ${label}`);
+  return found;
+}
+
+/** Clicks the button named `label` and waits for what it asked the server. */
+export async function click(s: Screen, label: string): Promise<void> {
+  await button(s, label).trigger('click');
+  await s.settle();
+}
+
+/** Picks `file` in the file input named `label`, as a person choosing it would. */
+export async function pickFile(s: Screen, label: string, file: File): Promise<void> {
+  const input = s.wrapper.find(`input[type="file"][aria-label="${label}"]`);
+  Object.defineProperty(input.element, 'files', { value: [file], configurable: true });
+  await input.trigger('change');
+  await s.settle();
+}

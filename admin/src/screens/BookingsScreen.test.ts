@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AdminBooking } from '@ysg/contract';
-import { mountScreen, ok } from '../../test/harness';
+import { button, mountScreen, ok, type Screen } from '../../test/harness';
 import BookingsScreen from './BookingsScreen.vue';
 
 const shops = ok([{ shopId: 1, name: '静安店', cityName: '上海', enabled: true }]);
@@ -19,12 +19,6 @@ const day = (bookings: AdminBooking[], taken: number) => ok({
   ],
 });
 
-type Screen = Awaited<ReturnType<typeof mountScreen>>;
-const button = (s: Screen, label: string) => {
-  const found = s.wrapper.findAll('button').find((b) => b.attributes('aria-label') === label || b.text() === label);
-  if (!found) throw new Error(`no button ${label}`);
-  return found;
-};
 const capacityText = (s: Screen) => s.wrapper.findAll('.capacity .el-table__row').map((r) => r.text());
 
 describe('the booking desk', () => {

@@ -1,17 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { AdminDish } from '@ysg/contract';
-import { mountScreen, ok } from '../../test/harness';
+import { button, mountScreen, ok, pickFile } from '../../test/harness';
 import CatalogueScreen from './CatalogueScreen.vue';
 
 const categories = ok([{ categoryId: 2, name: '热菜', sortOrder: 2 }, { categoryId: 1, name: '点心', sortOrder: 1 }]);
 const dish = (fields: Partial<AdminDish> = {}): AdminDish => ({ dishId: 11, categoryId: 1, name: '蟹粉小笼', price: 2900, unit: '笼', description: '', pic: 'dish/xl.png', enabled: true, sortOrder: 1, ...fields });
 
-type Screen = Awaited<ReturnType<typeof mountScreen>>;
-const button = (s: Screen, label: string) => {
-  const found = s.wrapper.findAll('button').filter((b) => b.attributes('aria-label') === label || b.text() === label).at(-1);
-  if (!found) throw new Error(`no button ${label}`);
-  return found;
-};
 
 describe('the chain\'s catalogue', () => {
   it('opens the first category in order with its dishes, pictures under the image root', async () => {
@@ -42,10 +36,7 @@ describe('the chain\'s catalogue', () => {
 
   it('uploads a picture as its type and base64, and shows the new one', async () => {
     const s = await mountScreen(CatalogueScreen, { '/menu/categories': categories, '/menu/dishes': ok([dish({ pic: null })]), '/menu/dish/picture': ok(dish({ pic: 'uploads/9f3a.webp' })) });
-    const input = s.wrapper.find('input[type="file"]');
-    Object.defineProperty(input.element, 'files', { value: [new File([new Uint8Array([82, 73, 70, 70])], 'x.webp', { type: 'image/webp' })], configurable: true });
-    await input.trigger('change');
-    await s.settle();
+    await pickFile(s, '上传 蟹粉小笼 的图片', new File([new Uint8Array([82, 73, 70, 70])], 'x.webp', { type: 'image/webp' }));
     expect(s.server.bodies('/menu/dish/picture')).toEqual(['{"dishId":11,"type":"image/webp","data":"UklGRg=="}']);
     expect(s.wrapper.find('img').attributes('src')).toBe('/dirovaz/uploads/9f3a.webp');
   });
@@ -55,10 +46,7 @@ describe('the chain\'s catalogue', () => {
     ['the server\'s refusal is shown', new File([new Uint8Array([1, 2, 3])], 'x.png', { type: 'image/png' }), { code: 1, message: '图片内容与类型不符' }, '图片内容与类型不符', 1],
   ])('%s', async (_name, file, reply, message, sent) => {
     const s = await mountScreen(CatalogueScreen, { '/menu/categories': categories, '/menu/dishes': ok([dish()]), '/menu/dish/picture': reply });
-    const input = s.wrapper.find('input[type="file"]');
-    Object.defineProperty(input.element, 'files', { value: [file], configurable: true });
-    await input.trigger('change');
-    await s.settle();
+    await pickFile(s, '上传 蟹粉小笼 的图片', file);
     expect(s.notes.texts('error')).toEqual([message]);
     expect(s.server.bodies('/menu/dish/picture')).toHaveLength(sent);
     expect(s.wrapper.find('img').attributes('src')).toBe('/dirovaz/dish/xl.png');

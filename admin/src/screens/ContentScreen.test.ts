@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AdminContent, AdminContentItem, AdminLesson } from '@ysg/contract';
-import { mountScreen, ok } from '../../test/harness';
+import { click, mountScreen, ok, pickFile } from '../../test/harness';
 import ContentScreen from './ContentScreen.vue';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -14,22 +14,6 @@ const lesson: AdminLesson = {
   subName: '苏帮菜', star: 4, descript: '酸甜', timeCooking: 30, timeBaking: 0, timeStanding: 10, detail: '<p>改刀</p>', videoUrl: '/dirovaz/video/guiyu.mp4',
 };
 
-type Screen = Awaited<ReturnType<typeof mountScreen>>;
-const button = (s: Screen, label: string) => {
-  const found = s.wrapper.findAll('button').filter((b) => b.attributes('aria-label') === label || b.text() === label).at(-1);
-  if (!found) throw new Error(`no button ${label}`);
-  return found;
-};
-const click = async (s: Screen, label: string) => {
-  await button(s, label).trigger('click');
-  await s.settle();
-};
-const pickFile = async (s: Screen, label: string, file: File) => {
-  const input = s.wrapper.find(`input[type="file"][aria-label="${label}"]`);
-  Object.defineProperty(input.element, 'files', { value: [file], configurable: true });
-  await input.trigger('change');
-  await s.settle();
-};
 const PNG = () => new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'a.png', { type: 'image/png' });
 const routes = (more: Parameters<typeof mountScreen>[1] = {}) => ({ '/content/labels': labels, '/content/entries': ok([item()]), ...more });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AdminGift, AdminOffer } from '@ysg/contract';
-import { mountScreen, ok } from '../../test/harness';
+import { button, click, mountScreen, ok, pickFile, type Screen } from '../../test/harness';
 import OffersScreen from './OffersScreen.vue';
 
 const T = Date.UTC(2026, 2, 2, 2, 0);
@@ -14,27 +14,11 @@ const gift = (fields: Partial<AdminGift> = {}): AdminGift => ({
   giftId: 4, name: '青花茶杯', pic: '/gifts/b.webp', needScore: 800, amount: 3900, productType: 2, description: '<p>一对</p>', stock: 6, enabled: true, sortOrder: 1, visibleFrom: null, visibleUntil: null, ...fields,
 });
 
-type Screen = Awaited<ReturnType<typeof mountScreen>>;
-const button = (s: Screen, label: string) => {
-  const found = s.wrapper.findAll('button').filter((b) => b.attributes('aria-label') === label || b.text() === label).at(-1);
-  if (!found) throw new Error(`no button ${label}`);
-  return found;
-};
-const click = async (s: Screen, label: string) => {
-  await button(s, label).trigger('click');
-  await s.settle();
-};
 const tab = async (s: Screen, label: string) => {
   await s.wrapper.findAll('.el-tabs__item').find((t) => t.text() === label)!.trigger('click');
   await s.settle();
 };
 const alert = (s: Screen) => s.wrapper.findAll('[role="alert"]').filter((a) => a.isVisible()).map((a) => a.text());
-const choose = async (s: Screen, label: string, file: File) => {
-  const input = s.wrapper.find(`input[type="file"][aria-label="${label}"]`);
-  Object.defineProperty(input.element, 'files', { value: [file], configurable: true });
-  await input.trigger('change');
-  await s.settle();
-};
 const picker = (s: Screen, label: string) => s.wrapper.findAllComponents({ name: 'ElDatePicker' }).find((p) => p.attributes('aria-label') === label || p.props('ariaLabel') === label)!;
 
 describe('group-buy offers', () => {
@@ -69,7 +53,7 @@ describe('group-buy offers', () => {
     expect(alert(s)).toEqual(['请上传团购图片']);
     expect(s.server.bodies('/offers/save')).toEqual([]);
 
-    await choose(s, '选择团购图片', new File([new Uint8Array([137, 80, 78, 71])], 'a.png', { type: 'image/png' }));
+    await pickFile(s, '选择团购图片', new File([new Uint8Array([137, 80, 78, 71])], 'a.png', { type: 'image/png' }));
     expect(s.wrapper.text()).toContain('已选择 a.png');
     await click(s, '保存');
     expect(s.server.bodies('/offers/save')).toEqual([
