@@ -16,11 +16,29 @@ async function slow4g(page: Page): Promise<void> {
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 });
 }
 
+/**
+ * Runs in the page from its first script: notes the frame in which home's tiles and first banner
+ * are first laid out (checked every frame, so the figure is not rounded to a poll's interval).
+ */
+const WATCH_HOME = `(() => {
+  const shown = (selector) => [...document.querySelectorAll(selector)].some((el) => el.getClientRects().length > 0 && el.getBoundingClientRect().width > 0);
+  const tick = () => {
+    if (shown('.home-tile') && shown('.home-banners img')) requestAnimationFrame(() => { window.__ysgHomeShown = performance.now(); });
+    else requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
+
 /** Milliseconds from the navigation's start to home drawn with its first banner. */
 async function homeShown(page: Page): Promise<number> {
-  await page.locator('.home-tile').first().waitFor();
-  await page.locator('.home-banners img').first().waitFor();
-  return page.evaluate(() => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now()))));
+  // Polled from outside: the page's script policy forbids the function a waitForFunction would add.
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    const at = (await page.evaluate('window.__ysgHomeShown')) as number | undefined;
+    if (typeof at === 'number') return at;
+    if (Date.now() > deadline) throw new Error('home was not drawn within a minute');
+    await new Promise((r) => setTimeout(r, 50));
+  }
 }
 
 export async function benchCached(server: RunningServer): Promise<void> {
@@ -33,6 +51,7 @@ export async function benchCached(server: RunningServer): Promise<void> {
   try {
     for (let run = 0; run < RUNS; run += 1) {
       const context = await phone(browser);
+      await context.addInitScript(WATCH_HOME);
       const page = await context.newPage();
       await slow4g(page);
       await page.goto(server.url + '/');

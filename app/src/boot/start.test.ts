@@ -12,7 +12,7 @@ const WAIT_MS = 300;
  * A page of its own with an element-timing observer the test reports through. Its head is kept out
  * of the document, so what the script adds there is not fetched; the test fires the loads itself.
  */
-function page({ banner = true, failed = false, hidden = false, elementTiming = true } = {}) {
+function page({ banner = true, failed = false, hidden = false, elementTiming = true, cached = false } = {}) {
   const doc = document.implementation.createHTMLDocument('云杉阁');
   Object.defineProperty(doc, 'head', { value: doc.createElement('head') });
   if (banner) {
@@ -38,7 +38,8 @@ function page({ banner = true, failed = false, hidden = false, elementTiming = t
       this.entry.disconnected = true;
     }
   }
-  const win = { document: doc, PerformanceObserver: Observer, setTimeout, clearTimeout } as unknown as Window;
+  const navigator = { serviceWorker: { controller: cached ? {} : null } };
+  const win = { document: doc, navigator, PerformanceObserver: Observer, setTimeout, clearTimeout } as unknown as Window;
   const links = (rel: string) => [...doc.head.querySelectorAll<HTMLLinkElement>(`link[rel="${rel}"]`)];
   return {
     doc,
@@ -74,6 +75,7 @@ describe('the start script', () => {
     ['the banner picture has already failed', { failed: true }],
     ['the page is in the background', { hidden: true }],
     ['the browser has no element timing', { elementTiming: false }],
+    ['the service worker serves the page from its cache', { cached: true }],
   ])('loads the app at once when %s', (_case, options) => {
     const p = page(options);
     bootApp(p.win, FILES, WAIT_MS);

@@ -17,9 +17,9 @@ export interface StartFiles {
 
 /**
  * Waits for the start-up banner to be painted (reported by element timing), for its picture to
- * fail, or for `waitMs`, whichever comes first, then loads the app. Without a banner, in a page in
- * the background (no frames are painted there) or in a browser without element timing, the app
- * loads at once. Self-contained: the build writes this function's source into the page's script.
+ * fail, or for `waitMs`, whichever comes first, then loads the app. Without a banner, in a page the
+ * service worker serves, in a page in the background (no frames are painted there) or in a browser
+ * without element timing, the app loads at once. Self-contained: the build writes this function's source into the page's script.
  */
 export function bootApp(win: Window, files: StartFiles, waitMs: number): void {
   const doc = win.document;
@@ -49,7 +49,9 @@ export function bootApp(win: Window, files: StartFiles, waitMs: number): void {
   const banner = doc.querySelector<HTMLImageElement>('img.ysg-boot-banner');
   const Observer = (win as Window & typeof globalThis).PerformanceObserver;
   const failed = banner !== null && banner.complete && banner.naturalWidth === 0;
-  if (!banner || failed || doc.visibilityState !== 'visible' || !Observer?.supportedEntryTypes?.includes('element')) {
+  // A page the app's service worker serves takes its files from the cache: nothing to compete with.
+  const cached = Boolean(win.navigator?.serviceWorker?.controller);
+  if (!banner || failed || cached || doc.visibilityState !== 'visible' || !Observer?.supportedEntryTypes?.includes('element')) {
     load();
     return;
   }
