@@ -10,7 +10,8 @@ describe('the shop form, checked in field order', () => {
   it.each([
     ['a complete shop (blank phone lines dropped)', {}, null],
     ['no name', { name: ' ' }, '请输入门店名称'],
-    ['no city', { cityName: '' }, '请输入城市'],
+    ['no city', { cityName: '' }, '请选择城市'],
+    ['a city the guest cannot choose', { cityName: '上海' }, '城市“上海”不在顾客端的城市列表中，请重新选择'],
     ['no address', { address: '' }, '请输入地址'],
     ['a position outside China', { longitude: 12.5 }, '坐标不在中国境内，请检查经纬度'],
     ['a new shop\'s position not typed in', { longitude: undefined }, '请输入经度和纬度（BD09）'],

@@ -1,6 +1,6 @@
 // The shop form: its checks, in the order staff read the fields (the server applies the same
 // limits), the empty form of a new shop and the body a save sends.
-import { SHOP_OPENINGS_MAX, SHOP_PHONES_MAX, type AdminBodyOf, type AdminShop } from '@ysg/contract';
+import { SHOP_CITIES, SHOP_OPENINGS_MAX, SHOP_PHONES_MAX, type AdminBodyOf, type AdminShop } from '@ysg/contract';
 
 export interface Opening { weekday: number; opens: string; closes: string }
 
@@ -45,7 +45,8 @@ const PHONE = /^[0-9+\-() #转]{1,20}$/;
 /** The first problem of the form, or null. */
 export function checkShopForm(form: ShopForm): string | null {
   if (!form.name.trim()) return '请输入门店名称';
-  if (!form.cityName.trim()) return '请输入城市';
+  if (!form.cityName.trim()) return '请选择城市';
+  if (!(SHOP_CITIES as readonly string[]).includes(form.cityName.trim())) return `城市“${form.cityName.trim()}”不在顾客端的城市列表中，请重新选择`;
   if (!form.address.trim()) return '请输入地址';
   // A cleared number field holds null.
   if (typeof form.longitude !== 'number' || typeof form.latitude !== 'number') return '请输入经度和纬度（BD09）';

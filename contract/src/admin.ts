@@ -185,6 +185,12 @@ export const SHOP_PHONES_MAX = 5;
 export const SHOP_OPENINGS_MAX = 28;
 const ShopPhone = Type.String({ minLength: 1, maxLength: 20, pattern: '^[0-9+\\-() #转]+$' });
 
+/**
+ * The cities of the guest's city choice, as it writes them (with "市"): a shop in any other city
+ * could never be picked there, so a shop's city is one of these.
+ */
+export const SHOP_CITIES = ['北京市', '包头市', '成都市', '福州市', '杭州市', '哈尔滨市', '呼和浩特市', '南京市', '青岛市', '苏州市', '沈阳市', '上海市', '深圳市', '天津市', '太原市', '无锡市', '武汉市', '郑州市'] as const;
+
 /** A shop as the back office edits it. Coordinates are BD09, as the guest's app reads them. */
 export const AdminShop = Type.Object({
   shopId: Type.Integer(),
@@ -206,7 +212,7 @@ export const ShopIdBody = Type.Object({ shopId: Id });
 const ShopLogo = Type.Object({ type: PictureType, data: PictureData });
 const shopFields = {
   name: Type.String({ minLength: 1, maxLength: 32 }),
-  /** As the guest's city list writes it, with "市". */
+  /** One of SHOP_CITIES (checked by the server, with a message staff can read). */
   cityName: Type.String({ minLength: 1, maxLength: 16 }),
   address: Type.String({ minLength: 1, maxLength: 100 }),
   longitude: Type.Number({ minimum: 73, maximum: 136 }),

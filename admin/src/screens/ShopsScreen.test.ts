@@ -20,6 +20,12 @@ const chooseLogo = async (s: Screen, file: File) => {
   await s.settle();
 };
 const webp = () => new File([new Uint8Array([82, 73, 70, 70])], 'logo.webp', { type: 'image/webp' });
+/** Picks a city as the city select would. */
+const pickCity = async (s: Screen, city: string) => {
+  const select = s.wrapper.findAllComponents({ name: 'ElSelect' }).find((c) => c.props('placeholder') === '选择顾客端城市列表中的城市')!;
+  select.vm.$emit('update:modelValue', city);
+  await s.settle();
+};
 const typeNumber = async (s: Screen, label: string, value: string) => {
   const input = s.wrapper.find(`input[aria-label="${label}"]`);
   await input.setValue(value);
@@ -72,6 +78,7 @@ describe('a shop\'s logo', () => {
     expect(s.wrapper.text()).toContain('更换标志');
     await chooseLogo(s, webp());
     expect(s.wrapper.text()).toContain('已选择 logo.webp');
+    expect(s.wrapper.find('img').attributes('alt')).toBe('新选择的标志');
     await saveButton(s)!.trigger('click');
     await s.settle();
     expect(JSON.parse(s.server.bodies('/shops/update')[0]!).logo).toEqual({ type: 'image/webp', data: 'UklGRg==' });
@@ -103,7 +110,7 @@ describe('a new shop', () => {
     expect((s.wrapper.find('input[name="shopName"]').element as HTMLInputElement).value).toBe('');
     expect(s.wrapper.find('img').exists()).toBe(false);
     await s.wrapper.find('input[name="shopName"]').setValue(' 西湖店 ');
-    await s.wrapper.find('input[name="cityName"]').setValue('杭州市');
+    await pickCity(s, '杭州市');
     await s.wrapper.find('input[name="address"]').setValue('北山街 2 号');
     await button(s, '创建')!.trigger('click');
     await s.settle();
@@ -132,7 +139,7 @@ describe('a new shop', () => {
     const s = await mountScreen(ShopsScreen, { ...routes, '/shops/create': { code: 400, message: '图片无法读取：文件已损坏或不完整' } });
     await button(s, '新建门店')!.trigger('click');
     await s.wrapper.find('input[name="shopName"]').setValue('西湖店');
-    await s.wrapper.find('input[name="cityName"]').setValue('杭州市');
+    await pickCity(s, '杭州市');
     await s.wrapper.find('input[name="address"]').setValue('北山街 2 号');
     await typeNumber(s, '经度', '120.15');
     await typeNumber(s, '纬度', '30.26');

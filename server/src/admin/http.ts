@@ -2,7 +2,7 @@
 // body and reply schemas from the back office's contract by path, checks the body, and answers
 // with the envelope. Every handler is handed the signed-in member of staff, except sign-in.
 // A route with a raised body limit (a picture upload, some 11 MB) checks the session before its
-// body is read, so only signed-in staff can make the server read that much.
+// body is read, so only signed-in staff can make the server take in and parse that much.
 import { ADMIN_API_PREFIX, adminDeclared, Envelope as EnvelopeSchema, type AdminBodyOf, type AdminContentOf, type AdminPath } from '@ysg/contract';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/schema.ts';
@@ -37,16 +37,21 @@ export function registerAdminRoutes(app: FastifyInstance, db: Db, now: () => num
   // Sessions resolved before the body was read, handed on to the route's handler.
   const early = new WeakMap<FastifyRequest, Promise<StaffSession>>();
   /**
-   * onRequest runs before the body is read: without a live session the refusal goes out at once
-   * and the connection is closed rather than kept, so the rest of the body is never taken in.
+   * onRequest runs before the body is read: without a live session the refusal goes out at once,
+   * and the body is never buffered or parsed. A body of a length the route takes is let run out
+   * on the kept connection, its bytes thrown away as they come (a browser reads the answer only
+   * once its upload is sent: cut off, it would report a network failure in place of the sign-in);
+   * one of no length or a greater one closes the connection.
    */
-  const signedInFirst = async (request: FastifyRequest, fastifyReply: FastifyReply) => {
+  const signedInFirst = (limit: number) => async (request: FastifyRequest, fastifyReply: FastifyReply) => {
     const session = resolveStaff(db, request, now());
     try {
       await session;
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
-      return fastifyReply.header('cache-control', 'no-store').header('connection', 'close').send(error.envelope());
+      const length = Number(request.headers['content-length']);
+      if (!(Number.isSafeInteger(length) && length <= limit)) void fastifyReply.header('connection', 'close');
+      return fastifyReply.header('cache-control', 'no-store').send(error.envelope());
     }
     early.set(request, session);
     return undefined;
@@ -57,7 +62,7 @@ export function registerAdminRoutes(app: FastifyInstance, db: Db, now: () => num
     const check = body ? bodyCheck<unknown>(body) : null;
     const schema = {
       ...(reply ? { schema: { response: { 200: EnvelopeSchema(reply) } } } : {}),
-      ...(route.bodyLimit ? { bodyLimit: route.bodyLimit, onRequest: signedInFirst } : {}),
+      ...(route.bodyLimit ? { bodyLimit: route.bodyLimit, onRequest: signedInFirst(route.bodyLimit) } : {}),
     };
     app.post(url, schema, async (request, fastifyReply): Promise<Envelope> => {
       // Staff answers must never be kept by a shared cache.

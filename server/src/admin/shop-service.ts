@@ -3,7 +3,7 @@
 // writes its audit row in its transaction; afterwards the public read caches are dropped, so the
 // guest's app shows the change at once. A logo rides with the save: it is converted and written
 // before the transaction and removed again when the change does not happen.
-import type { AdminShop, AdminBodyOf } from '@ysg/contract';
+import { SHOP_CITIES, type AdminShop, type AdminBodyOf } from '@ysg/contract';
 import type { Db, Executor } from '../db/schema.ts';
 import { Code, Refusal } from '../http/envelope.ts';
 import { writeAudit } from './audit.ts';
@@ -17,12 +17,13 @@ export const SHOP_NOT_FOUND = '门店不存在';
 type ShopFields = Omit<AdminBodyOf<'/shops/create'>, 'logo'>;
 type Logo = AdminBodyOf<'/shops/create'>['logo'];
 
-/** The form's texts trimmed, blank phones dropped, the hours checked; a refusal for what is missing. */
+/** The form's texts trimmed, blank phones dropped, the city and hours checked; a refusal for what is missing or wrong. */
 function checked(body: ShopFields): ShopFields {
   const name = body.name.trim();
   const cityName = body.cityName.trim();
   const address = body.address.trim();
   if (name === '' || cityName === '' || address === '') throw new Refusal('门店名称、城市和地址不能为空', Code.badRequest);
+  if (!(SHOP_CITIES as readonly string[]).includes(cityName)) throw new Refusal(`城市“${cityName}”不在顾客端的城市列表中，顾客无法选到该门店`, Code.badRequest);
   checkOpenings(body.openings);
   return { ...body, name, cityName, address, phones: body.phones.map((p) => p.trim()).filter((p) => p !== '') };
 }

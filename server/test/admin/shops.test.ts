@@ -95,6 +95,7 @@ describe('changing a shop', () => {
     ['hours that end before they start', { openings: [{ weekday: 2, opens: '14:00', closes: '11:00' }] }, /结束应晚于开始/],
     ['hours that overlap', { openings: [{ weekday: 2, opens: '11:00', closes: '15:00' }, { weekday: 2, opens: '14:00', closes: '20:00' }] }, /重叠/],
     ['a blank name', { name: '   ' }, /不能为空/],
+    ['a city the guest cannot choose (no 市)', { cityName: '上海' }, /不在顾客端的城市列表中/],
     ['an unknown shop', { shopId: 2147483647 }, /门店不存在/],
     ['a position outside China', { longitude: 10 }, /longitude/],
     ['a time of 24:00', { openings: [{ weekday: 2, opens: '11:00', closes: '24:00' }] }, /closes/],
@@ -193,6 +194,7 @@ describe('a new shop', () => {
     ['no logo', () => { const { logo: _none, ...rest } = create(); return rest; }, 400],
     ['a logo that is not a picture', () => create({ logo: logo(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')) }), 400],
     ['a blank address', () => create({ address: '  ' }), 400],
+    ['a city outside the guest\'s city list', () => create({ cityName: '西安市' }), 400],
     ['hours that end before they start', () => create({ openings: [{ weekday: 0, opens: '22:00', closes: '10:00' }] }), 400],
     ['a position outside China', () => create({ latitude: 60 }), 400],
   ] as const)('refuses %s, with no row written and no file left behind', async (_case, body, code) => {
@@ -208,14 +210,14 @@ describe('a new shop', () => {
 
 describe('an upload\'s body', () => {
   /**
-   * Starts a POST that announces a body just under the picture limit, sends its first 64 KB and
-   * waits for the answer; the rest is never sent, so an answer means the server did not wait for it.
+   * Starts a POST that announces a body of `length` bytes, sends its first 64 KB and waits for the
+   * answer; the rest is never sent, so an answer means the server did not wait for it.
    */
-  const answerBeforeBody = (base: string, path: string, cookie: string | null) =>
-    new Promise<{ status: number; json: { code: number; message: string } }>((resolve, reject) => {
+  const answerBeforeBody = (base: string, path: string, cookie: string | null, length: number) =>
+    new Promise<{ status: number; connection: string | undefined; json: { code: number; message: string } }>((resolve, reject) => {
       const req = httpRequest(base + ADMIN_API_PREFIX + path, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', 'content-length': String(PICTURE_BODY_LIMIT - 16), ...(cookie ? { cookie } : {}) },
+        headers: { 'content-type': 'application/json', 'content-length': String(length), ...(cookie ? { cookie } : {}) },
       });
       req.on('response', (res) => {
         let text = '';
@@ -223,10 +225,10 @@ describe('an upload\'s body', () => {
         res.on('data', (chunk: string) => (text += chunk));
         res.on('end', () => {
           req.destroy();
-          resolve({ status: res.statusCode!, json: JSON.parse(text) });
+          resolve({ status: res.statusCode!, connection: res.headers.connection, json: JSON.parse(text) });
         });
       });
-      // The server closes the connection after its answer; writes after that may fail.
+      // The server may close the connection after its answer; writes after that may fail.
       req.on('error', (error) => (req.destroyed ? undefined : reject(error)));
       req.write(`{"name":"大店","logo":{"type":"image/png","data":"${'A'.repeat(64 * 1024)}`);
     });
@@ -240,8 +242,12 @@ describe('an upload\'s body', () => {
       const base = await live.app.listen({ port: 0, host: '127.0.0.1' });
       const before = await dumpTables(live);
       for (const path of ['/shops/create', '/shops/update', '/menu/dish/picture'] as const) {
-        const reply = await answerBeforeBody(base, path, cookie);
-        expect([path, reply.status, reply.json.code, reply.json.message]).toEqual([path, 200, 401, '请先登录后台']);
+        // A length the route takes: the connection stays, so a browser still reads the answer
+        // (the rest of the body is thrown away unread); a greater one closes it.
+        for (const [length, connection] of [[PICTURE_BODY_LIMIT - 16, 'keep-alive'], [1024 * 1024 * 1024, 'close']] as const) {
+          const reply = await answerBeforeBody(base, path, cookie, length);
+          expect([path, reply.status, reply.connection, reply.json.code, reply.json.message]).toEqual([path, 200, connection, 401, '请先登录后台']);
+        }
       }
       expect(await dumpTables(live)).toEqual(before);
 
