@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AdminShop } from '@ysg/contract';
-import { mountScreen, ok } from '../../test/harness';
+import { button, click, mountScreen, ok, pickFile, type Screen } from '../../test/harness';
 import ShopsScreen from './ShopsScreen.vue';
 
 const shop: AdminShop = {
@@ -10,15 +10,8 @@ const shop: AdminShop = {
 const routes = { '/shops/mine': ok([{ shopId: 4, name: '五角场店', cityName: '上海市', enabled: true }]), '/shops/detail': ok(shop) };
 const manager = { staffId: 2, login: 'wjc', name: '张经理', role: 'manager' as const, shopId: 4, enabled: true };
 
-type Screen = Awaited<ReturnType<typeof mountScreen>>;
-const button = (s: Screen, text: string) => s.wrapper.findAll('button').find((b) => b.text() === text);
-const saveButton = (s: Screen) => button(s, '保存');
-const chooseLogo = async (s: Screen, file: File) => {
-  const input = s.wrapper.find('input[type="file"][aria-label="选择门店标志"]');
-  Object.defineProperty(input.element, 'files', { value: [file], configurable: true });
-  await input.trigger('change');
-  await s.settle();
-};
+const hasButton = (s: Screen, text: string) => s.wrapper.findAll('button').some((b) => b.text() === text);
+const chooseLogo = (s: Screen, file: File) => pickFile(s, '选择门店标志', file);
 const webp = () => new File([new Uint8Array([82, 73, 70, 70])], 'logo.webp', { type: 'image/webp' });
 /** Picks a city as the city select would. */
 const pickCity = async (s: Screen, city: string) => {
@@ -38,10 +31,9 @@ describe('a shop\'s details', () => {
     expect(s.server.bodies('/shops/detail')).toEqual(['{"shopId":4}']);
     expect(s.wrapper.find('img').attributes('src')).toBe('/dirovaz/logo/wjc.png');
     await s.wrapper.find('input[name="address"]').setValue('淞沪路 10 号');
-    await s.wrapper.findAll('button').find((b) => b.text() === '添加电话')!.trigger('click');
+    await button(s, '添加电话').trigger('click');
     await s.wrapper.find('[role="switch"]').trigger('click');
-    await saveButton(s)!.trigger('click');
-    await s.settle();
+    await click(s, '保存');
     expect(s.server.bodies('/shops/update')).toEqual([
       '{"shopId":4,"name":"五角场店","cityName":"上海市","address":"淞沪路 10 号","longitude":121.52,"latitude":31.31,"phones":["021-65551234"],"openings":[{"weekday":1,"opens":"10:00","closes":"22:00"}],"enabled":false,"sortOrder":2}',
     ]);
@@ -52,13 +44,11 @@ describe('a shop\'s details', () => {
   it('checks the hours before sending and shows the server\'s refusal', async () => {
     const s = await mountScreen(ShopsScreen, { ...routes, '/shops/update': { code: 1, message: '城市不在城市列表中' } });
     await s.wrapper.find('[aria-label="时段 1 结束"]').setValue('09:00');
-    await saveButton(s)!.trigger('click');
-    await s.settle();
+    await click(s, '保存');
     expect(s.wrapper.find('[role="alert"]').text()).toBe('周一 10:00–09:00：结束须晚于开始');
     expect(s.server.bodies('/shops/update')).toEqual([]);
     await s.wrapper.find('[aria-label="时段 1 结束"]').setValue('22:00');
-    await saveButton(s)!.trigger('click');
-    await s.settle();
+    await click(s, '保存');
     expect(s.wrapper.find('[role="alert"]').text()).toBe('城市不在城市列表中');
   });
 
@@ -66,8 +56,8 @@ describe('a shop\'s details', () => {
     const s = await mountScreen(ShopsScreen, routes, {}, manager);
     expect(s.wrapper.find('input[name="shopName"]').attributes('disabled')).toBeDefined();
     expect(s.wrapper.find('img').attributes('alt')).toBe('五角场店的标志');
-    expect(saveButton(s)).toBeUndefined();
-    expect(button(s, '新建门店')).toBeUndefined();
+    expect(hasButton(s, '保存')).toBe(false);
+    expect(hasButton(s, '新建门店')).toBe(false);
     expect(s.wrapper.find('input[type="file"]').exists()).toBe(false);
   });
 });
@@ -78,16 +68,14 @@ describe('a shop\'s logo', () => {
     expect(s.wrapper.text()).toContain('更换标志');
     await chooseLogo(s, webp());
     expect(s.wrapper.text()).toContain('已选择 logo.webp');
-    expect(s.wrapper.find('img').attributes('alt')).toBe('新选择的标志');
-    await saveButton(s)!.trigger('click');
-    await s.settle();
+    expect(s.wrapper.find('img').attributes()).toMatchObject({ alt: '新选择的标志', src: 'data:image/webp;base64,UklGRg==' });
+    await click(s, '保存');
     expect(JSON.parse(s.server.bodies('/shops/update')[0]!).logo).toEqual({ type: 'image/webp', data: 'UklGRg==' });
     expect(s.wrapper.find('img').attributes('src')).toBe('/dirovaz/shops/9f3a.webp');
     expect(s.wrapper.text()).not.toContain('已选择');
 
     // The next save keeps it: no logo in the body.
-    await saveButton(s)!.trigger('click');
-    await s.settle();
+    await click(s, '保存');
     expect(JSON.parse(s.server.bodies('/shops/update')[1]!)).not.toHaveProperty('logo');
   });
 
@@ -95,8 +83,7 @@ describe('a shop\'s logo', () => {
     const s = await mountScreen(ShopsScreen, routes);
     await chooseLogo(s, new File(['GIF89a'], 'x.gif', { type: 'image/gif' }));
     expect(s.wrapper.find('[role="alert"]').text()).toBe('图片须为 PNG、JPEG 或 WebP 格式');
-    await saveButton(s)!.trigger('click');
-    await s.settle();
+    await click(s, '保存');
     expect(JSON.parse(s.server.bodies('/shops/update')[0]!)).not.toHaveProperty('logo');
   });
 });
@@ -106,25 +93,22 @@ describe('a new shop', () => {
 
   it('is created from an empty form with its logo, joins the list and opens', async () => {
     const s = await mountScreen(ShopsScreen, { ...routes, '/shops/create': ok(created), '/shops/detail': ok(shop) });
-    await button(s, '新建门店')!.trigger('click');
+    await click(s, '新建门店');
     expect((s.wrapper.find('input[name="shopName"]').element as HTMLInputElement).value).toBe('');
     expect(s.wrapper.find('img').exists()).toBe(false);
     await s.wrapper.find('input[name="shopName"]').setValue(' 西湖店 ');
     await pickCity(s, '杭州市');
     await s.wrapper.find('input[name="address"]').setValue('北山街 2 号');
-    await button(s, '创建')!.trigger('click');
-    await s.settle();
+    await click(s, '创建');
     expect(s.wrapper.find('[role="alert"]').text()).toBe('请输入经度和纬度（BD09）');
     await typeNumber(s, '经度', '120.15');
     await typeNumber(s, '纬度', '30.26');
-    await button(s, '创建')!.trigger('click');
-    await s.settle();
+    await click(s, '创建');
     expect(s.wrapper.find('[role="alert"]').text()).toBe('请选择门店标志');
     expect(s.server.bodies('/shops/create')).toEqual([]);
 
     await chooseLogo(s, webp());
-    await button(s, '创建')!.trigger('click');
-    await s.settle();
+    await click(s, '创建');
     expect(s.server.bodies('/shops/create')).toEqual([
       '{"name":"西湖店","cityName":"杭州市","address":"北山街 2 号","longitude":120.15,"latitude":30.26,"phones":[],"openings":[],"enabled":true,"sortOrder":2,"logo":{"type":"image/webp","data":"UklGRg=="}}',
     ]);
@@ -132,24 +116,22 @@ describe('a new shop', () => {
     expect(s.wrapper.find('nav').text()).toContain('西湖店（杭州市）');
     expect(s.wrapper.find('[aria-current="true"]').text()).toContain('西湖店');
     expect(s.wrapper.find('img').attributes('src')).toBe('/dirovaz/shops/ab.webp');
-    expect(saveButton(s)).toBeDefined();
+    expect(hasButton(s, '保存')).toBe(true);
   });
 
   it('shows the server\'s refusal and keeps the form; cancel goes back to the first shop', async () => {
     const s = await mountScreen(ShopsScreen, { ...routes, '/shops/create': { code: 400, message: '图片无法读取：文件已损坏或不完整' } });
-    await button(s, '新建门店')!.trigger('click');
+    await click(s, '新建门店');
     await s.wrapper.find('input[name="shopName"]').setValue('西湖店');
     await pickCity(s, '杭州市');
     await s.wrapper.find('input[name="address"]').setValue('北山街 2 号');
     await typeNumber(s, '经度', '120.15');
     await typeNumber(s, '纬度', '30.26');
     await chooseLogo(s, webp());
-    await button(s, '创建')!.trigger('click');
-    await s.settle();
+    await click(s, '创建');
     expect(s.wrapper.find('[role="alert"]').text()).toBe('图片无法读取：文件已损坏或不完整');
     expect((s.wrapper.find('input[name="shopName"]').element as HTMLInputElement).value).toBe('西湖店');
-    await button(s, '取消')!.trigger('click');
-    await s.settle();
+    await click(s, '取消');
     expect((s.wrapper.find('input[name="shopName"]').element as HTMLInputElement).value).toBe('五角场店');
   });
 });
