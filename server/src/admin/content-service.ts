@@ -115,32 +115,32 @@ export class AdminContentService {
     requireRole(staff, 'admin', 'editor');
     const title = trimmed(body.title, '标题');
     const shown = window(body);
-    const saved = await this.db.transaction().execute(async (trx) => {
-      const before = body.contentId === 0 ? null : await this.content(trx, body.contentId);
-      if (body.contentId !== 0 && !before) throw new Refusal(CONTENT_NOT_FOUND, Code.notFound);
-      const fields = {
-        title,
-        icon: await this.picture(body.pic, before?.entry.pic ?? null),
-        detail: body.detail,
-        video_url: videoAddress(body.videoUrl, before?.videoStored ?? null),
-        sort_order: body.sortOrder,
-        ...shown,
-        updated_at: now,
-      };
-      let contentId = body.contentId;
-      if (!before) {
+    return this.saveOne(staff, now, {
+      action: 'content',
+      target: 'content',
+      id: body.contentId,
+      notFound: CONTENT_NOT_FOUND,
+      read: (db, id) => this.content(db, id),
+      shown: (found) => found.entry,
+      write: async (trx, before) => {
+        const fields = {
+          title,
+          icon: await this.picture(body.pic, before?.entry.pic ?? null),
+          detail: body.detail,
+          video_url: videoAddress(body.videoUrl, before?.videoStored ?? null),
+          sort_order: body.sortOrder,
+          ...shown,
+          updated_at: now,
+        };
+        if (before) {
+          await trx.updateTable('content').set(fields).where('content_id', '=', body.contentId).execute();
+          return body.contentId;
+        }
         await this.label(trx, body.labelId);
         const row = await trx.insertInto('content').values({ ...fields, label_id: body.labelId, published_at: now, created_at: now }).returning('content_id').executeTakeFirstOrThrow();
-        contentId = row.content_id;
-      } else {
-        await trx.updateTable('content').set(fields).where('content_id', '=', contentId).execute();
-      }
-      const after = (await this.content(trx, contentId))!.entry;
-      await writeAudit(trx, { staffId: staff.staffId, action: before ? 'content.update' : 'content.create', target: `content:${contentId}`, before: before?.entry ?? null, after }, now);
-      return after;
+        return row.content_id;
+      },
     });
-    this.changed();
-    return saved;
   }
 
   async carousel(staff: StaffRow, groupId: number): Promise<AdminCarouselPicture[]> {
@@ -152,27 +152,29 @@ export class AdminContentService {
   async saveCarouselPicture(staff: StaffRow, body: AdminBodyOf<'/content/carousel/save'>, now: number): Promise<AdminCarouselPicture> {
     requireRole(staff, 'admin', 'editor');
     const shown = window(body);
-    const saved = await this.db.transaction().execute(async (trx) => {
-      const beforeRow = body.pictureId === 0 ? undefined : await this.carouselQuery(trx).where('picture_id', '=', body.pictureId).executeTakeFirst();
-      if (body.pictureId !== 0 && !beforeRow) throw new Refusal(CAROUSEL_PICTURE_NOT_FOUND, Code.notFound);
-      const before = beforeRow ? toCarousel(beforeRow) : null;
-      // The carousel keeps paths under the image root without its prefix.
-      const pic = (await this.picture(body.pic, before?.pic ?? null)).slice(IMAGE_PREFIX.length);
-      const fields = { picture_url: pic, sort_order: body.sortOrder, ...shown };
-      let pictureId = body.pictureId;
-      if (!before) {
+    return this.saveOne(staff, now, {
+      action: 'carousel',
+      target: 'picture',
+      id: body.pictureId,
+      notFound: CAROUSEL_PICTURE_NOT_FOUND,
+      read: async (db, id) => {
+        const row = await this.carouselQuery(db).where('picture_id', '=', id).executeTakeFirst();
+        return row && toCarousel(row);
+      },
+      shown: (found) => found,
+      write: async (trx, before) => {
+        // The carousel keeps paths under the image root without its prefix.
+        const pic = (await this.picture(body.pic, before?.pic ?? null)).slice(IMAGE_PREFIX.length);
+        const fields = { picture_url: pic, sort_order: body.sortOrder, ...shown };
+        if (before) {
+          await trx.updateTable('show_picture').set(fields).where('picture_id', '=', body.pictureId).execute();
+          return body.pictureId;
+        }
         const chain = await this.chain(trx);
         const row = await trx.insertInto('show_picture').values({ ...fields, ent_id: chain, group_id: body.groupId, created_at: now }).returning('picture_id').executeTakeFirstOrThrow();
-        pictureId = row.picture_id;
-      } else {
-        await trx.updateTable('show_picture').set(fields).where('picture_id', '=', pictureId).execute();
-      }
-      const after = toCarousel((await this.carouselQuery(trx).where('picture_id', '=', pictureId).executeTakeFirst())!);
-      await writeAudit(trx, { staffId: staff.staffId, action: before ? 'carousel.update' : 'carousel.create', target: `picture:${pictureId}`, before, after }, now);
-      return after;
+        return row.picture_id;
+      },
     });
-    this.changed();
-    return saved;
   }
 
   async lessons(staff: StaffRow): Promise<AdminLessonItem[]> {
@@ -192,38 +194,38 @@ export class AdminContentService {
     requireRole(staff, 'admin', 'editor');
     const name = trimmed(body.name, '课程名称');
     const shown = window(body);
-    const saved = await this.db.transaction().execute(async (trx) => {
-      const before = body.lessonId === 0 ? null : await this.lessonRow(trx, body.lessonId);
-      if (body.lessonId !== 0 && !before) throw new Refusal(LESSON_NOT_FOUND, Code.notFound);
-      const fields = {
-        name,
-        sub_name: body.subName.trim(),
-        star: body.star,
-        descript: body.descript.trim(),
-        time_cooking: body.timeCooking,
-        time_baking: body.timeBaking,
-        time_standing: body.timeStanding,
-        detail: body.detail,
-        icon: await this.picture(body.pic, before?.lesson.pic ?? null),
-        video_url: videoAddress(body.videoUrl, before?.videoStored ?? null),
-        score: body.score,
-        sort_order: body.sortOrder,
-        ...shown,
-        updated_at: now,
-      };
-      let lessonId = body.lessonId;
-      if (!before) {
+    return this.saveOne(staff, now, {
+      action: 'lesson',
+      target: 'lesson',
+      id: body.lessonId,
+      notFound: LESSON_NOT_FOUND,
+      read: (db, id) => this.lessonRow(db, id),
+      shown: (found) => found.lesson,
+      write: async (trx, before) => {
+        const fields = {
+          name,
+          sub_name: body.subName.trim(),
+          star: body.star,
+          descript: body.descript.trim(),
+          time_cooking: body.timeCooking,
+          time_baking: body.timeBaking,
+          time_standing: body.timeStanding,
+          detail: body.detail,
+          icon: await this.picture(body.pic, before?.lesson.pic ?? null),
+          video_url: videoAddress(body.videoUrl, before?.videoStored ?? null),
+          score: body.score,
+          sort_order: body.sortOrder,
+          ...shown,
+          updated_at: now,
+        };
+        if (before) {
+          await trx.updateTable('lesson').set(fields).where('lesson_id', '=', body.lessonId).execute();
+          return body.lessonId;
+        }
         const row = await trx.insertInto('lesson').values({ ...fields, ent_id: await this.chain(trx), created_at: now }).returning('lesson_id').executeTakeFirstOrThrow();
-        lessonId = row.lesson_id;
-      } else {
-        await trx.updateTable('lesson').set(fields).where('lesson_id', '=', lessonId).execute();
-      }
-      const after = (await this.lessonRow(trx, lessonId))!.lesson;
-      await writeAudit(trx, { staffId: staff.staffId, action: before ? 'lesson.update' : 'lesson.create', target: `lesson:${lessonId}`, before: before?.lesson ?? null, after }, now);
-      return after;
+        return row.lesson_id;
+      },
     });
-    this.changed();
-    return saved;
   }
 
   /** Withdraws an entry from the guest's screens, or puts it back; a second press changes nothing. */
@@ -251,6 +253,32 @@ export class AdminContentService {
       throw error;
     }
     return { pic };
+  }
+
+  /**
+   * Creates (id 0) or updates one entry in a transaction with its audit entry ('<action>.create' /
+   * '<action>.update' on '<target>:<id>'), then drops the read caches; answers the entry as saved.
+   */
+  private async saveOne<F, T>(staff: StaffRow, now: number, entry: {
+    action: string;
+    target: string;
+    id: number;
+    notFound: string;
+    read: (db: Executor, id: number) => Promise<F | undefined>;
+    shown: (found: F) => T;
+    /** Writes the entry (`before` null: a new one) and answers its id. */
+    write: (trx: Executor, before: F | null) => Promise<number>;
+  }): Promise<T> {
+    const saved = await this.db.transaction().execute(async (trx) => {
+      const before = entry.id === 0 ? null : ((await entry.read(trx, entry.id)) ?? null);
+      if (entry.id !== 0 && !before) throw new Refusal(entry.notFound, Code.notFound);
+      const id = await entry.write(trx, before);
+      const after = entry.shown((await entry.read(trx, id))!);
+      await writeAudit(trx, { staffId: staff.staffId, action: `${entry.action}.${before ? 'update' : 'create'}`, target: `${entry.target}:${id}`, before: before && entry.shown(before), after }, now);
+      return after;
+    });
+    this.changed();
+    return saved;
   }
 
   private async changeState(staff: StaffRow, kind: ContentKind, id: number, action: string, set: { enabled?: number; visible_from?: number | null; visible_until?: number | null }, now: number): Promise<ContentState> {

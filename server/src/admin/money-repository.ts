@@ -1,7 +1,7 @@
 // The reconciliation's SQL: payment mismatches, the bills paid at the payment service that must
 // be refunded, and the restaurant bills paid through the app.
 import type { MoneyBillKind, MoneyMismatch, MoneyRefund, RestaurantBillEntry } from '@ysg/contract';
-import { sql } from 'kysely';
+import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Executor } from '../db/schema.ts';
 import { TAKEAWAY_BILL } from '../takeaway/bill-repository.ts';
 
@@ -12,21 +12,28 @@ export const REFUNDED_PAY_STATUS = 4;
 const asKind = (k: string): MoneyBillKind => (k === 'tg' || k === 'dh' || k === 'md' ? k : 'wm');
 const ms = (v: unknown): number | null => (v === null || v === undefined ? null : Number(v));
 
+/**
+ * A page of the reconciliation's lists, newest first: `size` rows below `beforeId` (0: from the
+ * newest) of those done or not (by the `doneAt` column), or the row of `id` alone.
+ */
+function page<DB, TB extends keyof DB, O>(q: SelectQueryBuilder<DB, TB, O>, idColumn: string, doneAt: string, done: boolean, beforeId: number, size: number, id?: number): SelectQueryBuilder<DB, TB, O> {
+  const key = sql.ref<number>(idColumn);
+  let paged = q.orderBy(key, 'desc').limit(size);
+  paged = id !== undefined ? paged.where(key, '=', id) : paged.where(sql.ref(doneAt), done ? 'is not' : 'is', null);
+  return beforeId > 0 ? paged.where(key, '<', beforeId) : paged;
+}
+
 export class MoneyRepository {
   constructor(private readonly db: Executor) {}
 
   /** Unsettled or settled mismatches (or the one of `id`), newest first, `size` a page, below `beforeId` (0: from the newest). */
   async mismatches(settled: boolean, beforeId: number, size: number, id?: number): Promise<MoneyMismatch[]> {
-    let q = this.db
+    const q = this.db
       .selectFrom('payment_mismatch as p')
       .innerJoin('member as m', 'm.member_id', 'p.member_id')
       .leftJoin('staff as s', 's.staff_id', 'p.settled_by')
-      .select(['p.id', 'p.bill_kind', 'p.bill_id', 'p.bill_no', 'm.mobile', 'p.amount_seen', 'p.amount_expected', 'p.service', 'p.reference', 'p.channel', 'p.seen_at', 'p.settled_at', 's.login', 'p.settle_note'])
-      .orderBy('p.id', 'desc')
-      .limit(size);
-    q = id !== undefined ? q.where('p.id', '=', id) : q.where('p.settled_at', settled ? 'is not' : 'is', null);
-    if (beforeId > 0) q = q.where('p.id', '<', beforeId);
-    return (await q.execute()).map((r) => ({
+      .select(['p.id', 'p.bill_kind', 'p.bill_id', 'p.bill_no', 'm.mobile', 'p.amount_seen', 'p.amount_expected', 'p.service', 'p.reference', 'p.channel', 'p.seen_at', 'p.settled_at', 's.login', 'p.settle_note']);
+    return (await page(q, 'p.id', 'p.settled_at', settled, beforeId, size, id).execute()).map((r) => ({
       id: r.id, billKind: asKind(r.bill_kind), billId: r.bill_id, billNo: r.bill_no, memberMobile: r.mobile, amountSeen: Number(r.amount_seen),
       amountExpected: Number(r.amount_expected), service: r.service, reference: r.reference, channel: r.channel, seenAt: Number(r.seen_at),
       settledAt: ms(r.settled_at), settledBy: r.login ?? null, note: r.settle_note,
@@ -85,7 +92,7 @@ export class MoneyRepository {
 
   /** Refunds to make or made, newest first, `size` a page, below `beforeId` (0: from the newest). */
   async refunds(refunded: boolean, beforeId: number, size: number, id?: number): Promise<MoneyRefund[]> {
-    let q = this.db
+    const q = this.db
       .selectFrom('payment_refund as r')
       .innerJoin('member as m', 'm.member_id', 'r.member_id')
       .leftJoin('staff as s', 's.staff_id', 'r.refunded_by')
@@ -93,12 +100,8 @@ export class MoneyRepository {
       .select([
         'r.id', 'r.bill_kind', 'r.bill_id', 'r.bill_no', 'b.bill_name', 'b.bill_type', 'b.pay_status', 'b.kitchen_state', 'r.shop_id', 'm.mobile', 'r.amount', 'r.cause', 'r.reason',
         'r.service', 'r.channel', 'r.reference', 'r.paid_at', 'r.seen_at', 'r.refunded_at', 's.login', 'r.refund_note',
-      ])
-      .orderBy('r.id', 'desc')
-      .limit(size);
-    q = id !== undefined ? q.where('r.id', '=', id) : q.where('r.refunded_at', refunded ? 'is not' : 'is', null);
-    if (beforeId > 0) q = q.where('r.id', '<', beforeId);
-    return (await q.execute()).map((r) => {
+      ]);
+    return (await page(q, 'r.id', 'r.refunded_at', refunded, beforeId, size, id).execute()).map((r) => {
       const kind = asKind(r.bill_kind);
       // Only the bill kinds kept in `bill` are refunded here; the join is right for them alone.
       const bill = (kind === 'wm' && r.bill_type === TAKEAWAY_BILL) || (kind === 'tg' && r.bill_type === GROUPBUY_BILL) ? r : null;

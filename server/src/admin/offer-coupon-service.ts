@@ -8,7 +8,7 @@ import type { Db, Executor } from '../db/schema.ts';
 import { Code, Refusal } from '../http/envelope.ts';
 import { writeAudit } from './audit.ts';
 import { requireRole } from './auth.ts';
-import { chainOf, checkWindow, trimmed } from './offer-service.ts';
+import { chainOf, checkWindow, switchEnabled, trimmed } from './offer-service.ts';
 import { SHOP_NOT_FOUND } from './shop-service.ts';
 import type { StaffRow } from './staff-repository.ts';
 
@@ -74,17 +74,13 @@ export class AdminCouponService {
   }
 
   async setEnabled(staff: StaffRow, couponId: number, enabled: boolean, now: number): Promise<AdminShopCoupon> {
-    requireRole(staff, 'admin', 'editor');
-    const result = await this.db.transaction().execute(async (trx) => {
-      const before = await coupon(trx, couponId);
-      if (!before) throw new Refusal(COUPON_NOT_FOUND, Code.notFound);
-      if (before.enabled === enabled) return { coupon: before, changed: false };
-      await trx.updateTable('shop_coupon').set({ enabled: enabled ? 1 : 0, updated_at: now }).where('coupon_id', '=', couponId).execute();
-      await writeAudit(trx, { staffId: staff.staffId, action: enabled ? 'coupon.restore' : 'coupon.withdraw', target: `coupon:${couponId}`, before: { enabled: before.enabled }, after: { enabled } }, now);
-      return { coupon: { ...before, enabled }, changed: true };
-    });
-    if (result.changed) this.changed();
-    return result.coupon;
+    return switchEnabled(this.db, this.changed, staff, {
+      noun: 'coupon',
+      id: couponId,
+      notFound: COUPON_NOT_FOUND,
+      read: (db) => coupon(db, couponId),
+      write: (trx, set) => trx.updateTable('shop_coupon').set(set).where('coupon_id', '=', couponId).execute(),
+    }, enabled, now);
   }
 
   /** A discount coupon for the member of that mobile number, usable to the end of `validUntil` (China time). */

@@ -9,7 +9,7 @@ import type { Db, Executor } from '../db/schema.ts';
 import { Code, Refusal } from '../http/envelope.ts';
 import { writeAudit } from './audit.ts';
 import { requireRole } from './auth.ts';
-import { chainOf, checkWindow, pictureOf, stockRefusal, trimmed } from './offer-service.ts';
+import { chainOf, checkWindow, pictureOf, stockRefusal, switchEnabled, trimmed } from './offer-service.ts';
 import type { StaffRow } from './staff-repository.ts';
 
 export const GIFT_NOT_FOUND = '礼品不存在';
@@ -86,17 +86,13 @@ export class AdminGiftService {
   }
 
   async setEnabled(staff: StaffRow, giftId: number, enabled: boolean, now: number): Promise<AdminGift> {
-    requireRole(staff, 'admin', 'editor');
-    const result = await this.db.transaction().execute(async (trx) => {
-      const before = await gift(trx, giftId);
-      if (!before) throw new Refusal(GIFT_NOT_FOUND, Code.notFound);
-      if (before.enabled === enabled) return { gift: before, changed: false };
-      await trx.updateTable('gift').set({ enabled: enabled ? 1 : 0, updated_at: now }).where('gift_id', '=', giftId).execute();
-      await writeAudit(trx, { staffId: staff.staffId, action: enabled ? 'gift.restore' : 'gift.withdraw', target: `gift:${giftId}`, before: { enabled: before.enabled }, after: { enabled } }, now);
-      return { gift: (await gift(trx, giftId))!, changed: true };
-    });
-    if (result.changed) this.changed();
-    return result.gift;
+    return switchEnabled(this.db, this.changed, staff, {
+      noun: 'gift',
+      id: giftId,
+      notFound: GIFT_NOT_FOUND,
+      read: (db) => gift(db, giftId),
+      write: (trx, set) => trx.updateTable('gift').set(set).where('gift_id', '=', giftId).execute(),
+    }, enabled, now);
   }
 }
 

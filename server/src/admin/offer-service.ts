@@ -31,6 +31,35 @@ export async function pictureOf(dataDir: string, kind: 'offers' | 'gifts', pictu
   return storePicture(dataDir, kind, picture.type, bytes);
 }
 
+/** What withdrawing or restoring one row of an offer table needs: its audit names, its read and its write. */
+export interface Switchable<T extends { enabled: boolean }> {
+  /** The audit action's noun ('offer' → 'offer.withdraw' / 'offer.restore') and the target's prefix. */
+  noun: string;
+  id: number;
+  notFound: string;
+  read: (db: Executor) => Promise<T | undefined>;
+  write: (trx: Executor, set: { enabled: 0 | 1; updated_at: number }) => Promise<unknown>;
+}
+
+/**
+ * Withdraws (enabled false) or restores one row in a transaction with its audit entry, then drops
+ * the read caches through `changed`; the same state again writes nothing and answers the row.
+ */
+export async function switchEnabled<T extends { enabled: boolean }>(db: Db, changed: () => void, staff: StaffRow, row: Switchable<T>, enabled: boolean, now: number): Promise<T> {
+  requireRole(staff, 'admin', 'editor');
+  const result = await db.transaction().execute(async (trx) => {
+    const before = await row.read(trx);
+    if (!before) throw new Refusal(row.notFound, Code.notFound);
+    if (before.enabled === enabled) return { row: before, changed: false };
+    await row.write(trx, { enabled: enabled ? 1 : 0, updated_at: now });
+    const after = (await row.read(trx))!;
+    await writeAudit(trx, { staffId: staff.staffId, action: `${row.noun}.${enabled ? 'restore' : 'withdraw'}`, target: `${row.noun}:${row.id}`, before: { enabled: before.enabled }, after: { enabled } }, now);
+    return { row: after, changed: true };
+  });
+  if (result.changed) changed();
+  return result.row;
+}
+
 /** The chain whose catalogue staff edit: the first enterprise. */
 export async function chainOf(db: Executor): Promise<number> {
   const chain = await db.selectFrom('enterprise').select('ent_id').orderBy('ent_id').executeTakeFirst();
@@ -165,18 +194,16 @@ export class AdminOfferService {
 
   /** Withdrawn (enabled false) or back on the guest's screens; the same state again writes nothing. */
   async setEnabled(staff: StaffRow, groupbuyId: number, enabled: boolean, now: number): Promise<AdminOffer> {
-    requireRole(staff, 'admin', 'editor');
-    const result = await this.db.transaction().execute(async (trx) => {
-      const before = await offer(trx, groupbuyId);
-      if (!before) throw new Refusal(OFFER_NOT_FOUND, Code.notFound);
-      if (before.enabled === enabled) return { offer: audited(before), changed: false };
-      await trx.updateTable('groupbuy').set({ enabled: enabled ? 1 : 0, updated_at: now }).where('groupbuy_id', '=', groupbuyId).execute();
-      const after = audited((await offer(trx, groupbuyId))!);
-      await writeAudit(trx, { staffId: staff.staffId, action: enabled ? 'offer.restore' : 'offer.withdraw', target: `offer:${groupbuyId}`, before: { enabled: before.enabled }, after: { enabled } }, now);
-      return { offer: after, changed: true };
-    });
-    if (result.changed) this.changed();
-    return result.offer;
+    return switchEnabled(this.db, this.changed, staff, {
+      noun: 'offer',
+      id: groupbuyId,
+      notFound: OFFER_NOT_FOUND,
+      read: async (db) => {
+        const found = await offer(db, groupbuyId);
+        return found && audited(found);
+      },
+      write: (trx, set) => trx.updateTable('groupbuy').set(set).where('groupbuy_id', '=', groupbuyId).execute(),
+    }, enabled, now);
   }
 
   /**

@@ -194,6 +194,7 @@ describe('what the guest sees', () => {
     const stored = pic.slice(IMAGE_PREFIX.length);
     expect(await carouselPaths()).toEqual([...before, stored]);
     const id = saved.content!.pictureId;
+    expect(await lastAudit()).toMatchObject({ action: 'carousel.create', target: `picture:${id}`, before: null });
     await admin.post('/content/schedule', { kind: 'picture', id, visibleFrom: Date.now() + DAY, visibleUntil: null });
     expect(await carouselPaths()).toEqual(before);
     expect((await lastAudit()).action).toBe('carousel.schedule');

@@ -246,6 +246,39 @@ describe('group-buy offers', () => {
   });
 });
 
+describe('withdraw and restore', () => {
+  type Switch = [what: string, withdraw: AdminPath, restore: AdminPath, make: () => Promise<{ body: Record<string, number>; id: number }>];
+  const cases: Switch[] = [
+    ['offer', '/offers/withdraw', '/offers/restore', async () => {
+      const id = await newOffer(t.db, Date.now(), { name: '开关套餐', shops: [shopA] });
+      return { body: { groupbuyId: id }, id };
+    }],
+    ['gift', '/gifts/withdraw', '/gifts/restore', async () => {
+      const id = await newGift(t.db, { name: '开关礼品', stock: 3 });
+      return { body: { giftId: id }, id };
+    }],
+    ['coupon', '/coupons/withdraw', '/coupons/restore', async () => {
+      const made = await editor.post('/coupons/save', { couponId: 0, shopId: shopA, name: '开关券', value: 500, sortOrder: 0, visibleFrom: null, visibleUntil: null });
+      return { body: { couponId: made.content!.couponId }, id: made.content!.couponId };
+    }],
+  ];
+
+  it.each(cases)('%s: each press is one audit row named for what it did; the same press again writes nothing', async (what, withdraw, restore, make) => {
+    const { body, id } = await make();
+    const out = await editor.post(withdraw, body as never);
+    expect([out.code, (out.content as { enabled: boolean }).enabled]).toEqual([0, false]);
+    const audit = await lastAudit();
+    expect([audit.action, audit.target, JSON.parse(audit.before!), JSON.parse(audit.after!)]).toEqual([`${what}.withdraw`, `${what}:${id}`, { enabled: true }, { enabled: false }]);
+
+    const before = await dumpTables(t);
+    expect((await editor.post(withdraw, body as never)).code).toBe(0);
+    expect(await dumpTables(t)).toEqual(before);
+
+    expect(((await editor.post(restore, body as never)).content as { enabled: boolean }).enabled).toBe(true);
+    expect([(await lastAudit()).action, (await lastAudit()).target]).toEqual([`${what}.restore`, `${what}:${id}`]);
+  });
+});
+
 describe('discount coupons', () => {
   const shopCoupon = async (shopId: number) => {
     const reply = await guest().post('/enterprise/subList', { entId: '101', wechatid: 'nimingperson' });
