@@ -85,3 +85,24 @@ export async function makeEditor(browser: Browser, server: RunningServer, editor
   await page.getByRole('row').filter({ hasText: editor.login }).filter({ hasText: '内容编辑' }).waitFor();
   await page.context().close();
 }
+
+/** The administrator's shops screen: a new shop's form filled in and created, with its logo. */
+export async function createShop(page: Page, shop: { name: string; city: string; address: string; longitude: string; latitude: string; phone: string; logo: Buffer }): Promise<void> {
+  await page.getByRole('menuitem', { name: '门店', exact: true }).click();
+  await page.getByRole('button', { name: '新建门店' }).click();
+  const form = page.getByRole('form', { name: '新建门店' });
+  await form.locator('input[name="shopName"]').fill(shop.name);
+  await form.getByRole('combobox', { name: '城市' }).click();
+  await page.getByRole('option', { name: shop.city, exact: true }).click();
+  await form.locator('input[name="address"]').fill(shop.address);
+  for (const [label, value] of [['经度', shop.longitude], ['纬度', shop.latitude]] as const) {
+    await form.getByLabel(label, { exact: true }).fill(value);
+    await form.getByLabel(label, { exact: true }).blur();
+  }
+  await form.getByRole('textbox', { name: '电话 1' }).fill(shop.phone);
+  await form.getByLabel('选择门店标志').setInputFiles({ name: 'logo.png', mimeType: 'image/png', buffer: shop.logo });
+  await form.getByRole('img', { name: '新选择的标志' }).waitFor();
+  await form.getByRole('button', { name: '创建' }).click();
+  // Created, the form turns into the shop's own.
+  await page.getByRole('form', { name: `${shop.name}的资料` }).waitFor();
+}
