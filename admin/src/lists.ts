@@ -5,23 +5,34 @@ import { ref, type Ref } from 'vue';
 import type { CallResult } from './api';
 import type { Notify } from './services';
 
+/** Sends requests of which only the latest one's answer counts (null for an older one); `loading` is on while it is out. */
+function latestOnly() {
+  const loading = ref(false);
+  let generation = 0;
+  async function send<C>(request: Promise<CallResult<C>>): Promise<CallResult<C> | null> {
+    const mine = ++generation;
+    loading.value = true;
+    const result = await request;
+    if (mine !== generation) return null;
+    loading.value = false;
+    return result;
+  }
+  return { loading, send };
+}
+
 /**
  * One reply read and held: `load()` reads it again (the reply held stays when a read is refused);
  * `now` is when it was read (for the shown state of what it holds).
  */
 export function useRead<T>(read: () => Promise<CallResult<T>> | null, initial: T, notify: Notify) {
   const value = ref(initial) as Ref<T>;
-  const loading = ref(false);
+  const { loading, send } = latestOnly();
   const now = ref(Date.now());
-  let generation = 0;
   async function load(): Promise<void> {
     const request = read();
     if (!request) return;
-    const mine = ++generation;
-    loading.value = true;
-    const result = await request;
-    if (mine !== generation) return;
-    loading.value = false;
+    const result = await send(request);
+    if (!result) return;
     now.value = Date.now();
     if (result.kind === 'ok') value.value = result.content;
     else notify.error(result.message);
@@ -47,17 +58,13 @@ export interface Page<T> {
 export function usePagedList<T>(read: (beforeId: number) => Promise<CallResult<Page<T>>> | null, idOf: (row: T) => number, notify: Notify) {
   const items = ref([]) as Ref<T[]>;
   const more = ref(false);
-  const loading = ref(false);
-  let generation = 0;
+  const { loading, send } = latestOnly();
   async function load(append = false): Promise<void> {
     const held = items.value;
     const request = read(append && held.length ? idOf(held[held.length - 1]!) : 0);
     if (!request) return;
-    const mine = ++generation;
-    loading.value = true;
-    const result = await request;
-    if (mine !== generation) return;
-    loading.value = false;
+    const result = await send(request);
+    if (!result) return;
     if (result.kind !== 'ok') {
       notify.error(result.message);
       return;
