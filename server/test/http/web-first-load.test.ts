@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appPagePolicy, bannerPreload, bootBanner, homeBannersScript } from '../../src/http/web.ts';
+import { signedIn } from '../admin/harness.ts';
 import { createTestApp, type TestApp } from '../helpers.ts';
 
 const SCRIPT = 'console.log("云杉阁");'.repeat(100);
@@ -60,6 +61,23 @@ describe('the first banner', () => {
     const carried = JSON.parse(block![1]!) as { contentIcon: string }[];
     // The page names pictures by path (no public address set here), as the start-up view does.
     expect(carried).toEqual(entries.map((e) => ({ contentid: e.contentid, contentTitle: e.contentTitle, contentIcon: new URL(e.contentIcon).pathname })));
+  });
+
+  it('leaves the page at once when staff withdraw it, and comes back when they restore it', async () => {
+    const carried = async () => {
+      const body = (await t.app.inject({ url: '/' })).body;
+      return JSON.parse(/<script id="ysg-home-banners" type="application\/json">(.*?)<\/script>/.exec(body)![1]!) as { contentid: number; contentIcon: string }[];
+    };
+    const [first, second] = await carried();
+    const editor = await signedIn(t.app, t.db, 'editor');
+    const withdraw = (withdrawn: boolean) => editor.client.post('/content/withdraw', { kind: 'content', id: first!.contentid, withdrawn });
+    expect((await withdraw(true)).code).toBe(0);
+    // Within the read cache's second: only a dropped cache shows the change.
+    const page = (await t.app.inject({ url: '/' })).body;
+    expect(page).toContain(`href="${second!.contentIcon}"`);
+    expect((await carried()).map((b) => b.contentid)).not.toContain(first!.contentid);
+    expect((await withdraw(false)).code).toBe(0);
+    expect((await carried())[0]!.contentid).toBe(first!.contentid);
   });
 
   it('writes a banner list that cannot end its block', () => {
