@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import type { AdminSeatType } from '@ysg/contract';
 import { checkShopForm, type ShopForm } from './shops';
 
 const good: ShopForm = {
   name: '五角场店', cityName: '上海市', address: '淞沪路 8 号', longitude: 121.52, latitude: 31.31,
   phones: ['021-65551234', ''], openings: [{ weekday: 1, opens: '10:00', closes: '14:00' }, { weekday: 1, opens: '17:00', closes: '22:00' }], sortOrder: 1,
 };
+
+const seat = (over: Partial<AdminSeatType>): AdminSeatType => ({ seatTypeId: 0, name: '大厅', tableCount: 6, seatsPerTable: 4, enabled: true, ...over });
 
 describe('the shop form, checked in field order', () => {
   it.each([
@@ -23,6 +26,10 @@ describe('the shop form, checked in field order', () => {
     ['closing before opening', { openings: [{ weekday: 0, opens: '22:00', closes: '10:00' }] }, '周日 22:00–10:00：结束须晚于开始'],
     ['overlapping periods of a day', { openings: [{ weekday: 1, opens: '10:00', closes: '14:30' }, { weekday: 1, opens: '14:00', closes: '22:00' }] }, '周一的营业时段重叠'],
     ['periods that touch', { openings: [{ weekday: 1, opens: '10:00', closes: '14:00' }, { weekday: 1, opens: '14:00', closes: '22:00' }] }, null],
+    ['two seat types of one name', { seatTypes: [seat({ name: '大厅' }), seat({ name: ' 大厅 ' })] }, '餐位类型“大厅”重复'],
+    ['a seat type without a name', { seatTypes: [seat({ name: ' ' })] }, '请输入餐位类型 1 的名称'],
+    ['tables of 51 seats', { seatTypes: [seat({ seatsPerTable: 51 })] }, '大厅的每桌人数须为 1 到 50'],
+    ['a seat type no longer offered, with no tables', { seatTypes: [seat({ tableCount: 0, enabled: false })] }, null],
     ['the same hours on two days', { openings: [{ weekday: 1, opens: '10:00', closes: '22:00' }, { weekday: 2, opens: '10:00', closes: '22:00' }] }, null],
   ])('%s', (_name, change, problem) => {
     expect(checkShopForm({ ...good, ...change } as ShopForm)).toBe(problem);

@@ -1,6 +1,6 @@
 // The shop form: its checks, in the order staff read the fields (the server applies the same
 // limits), the empty form of a new shop and the body a save sends.
-import { SHOP_CITIES, SHOP_OPENINGS_MAX, SHOP_PHONES_MAX, type AdminBodyOf, type AdminShop } from '@ysg/contract';
+import { SHOP_CITIES, SHOP_OPENINGS_MAX, SHOP_PHONES_MAX, SHOP_SEAT_TYPES_MAX, type AdminBodyOf, type AdminSeatType, type AdminShop } from '@ysg/contract';
 
 export interface Opening { weekday: number; opens: string; closes: string }
 
@@ -13,6 +13,8 @@ export interface ShopForm {
   latitude: number | undefined | null;
   phones: string[];
   openings: Opening[];
+  /** `seatTypeId` 0 for a type added in the form. */
+  seatTypes?: AdminSeatType[];
   sortOrder: number;
   enabled?: boolean;
 }
@@ -21,19 +23,20 @@ export type ShopFields = Omit<AdminBodyOf<'/shops/create'>, 'logo'>;
 
 /** The form of a new shop: one phone line to fill, no hours, enabled, after the shops there are. */
 export const newShopForm = (shopCount: number): Required<ShopForm> => ({
-  name: '', cityName: '', address: '', longitude: undefined, latitude: undefined, phones: [''], openings: [], sortOrder: shopCount + 1, enabled: true,
+  name: '', cityName: '', address: '', longitude: undefined, latitude: undefined, phones: [''], openings: [], seatTypes: [], sortOrder: shopCount + 1, enabled: true,
 });
 
 /** The form of a shop as the server keeps it. */
 export const shopForm = (s: AdminShop): Required<ShopForm> => ({
   name: s.name, cityName: s.cityName, address: s.address, longitude: s.longitude, latitude: s.latitude,
-  phones: s.phones.length ? [...s.phones] : [''], openings: s.openings.map((o) => ({ ...o })), sortOrder: s.sortOrder, enabled: s.enabled,
+  phones: s.phones.length ? [...s.phones] : [''], openings: s.openings.map((o) => ({ ...o })), seatTypes: s.seatTypes.map((t) => ({ ...t })), sortOrder: s.sortOrder, enabled: s.enabled,
 });
 
 /** What a save sends of a checked form: texts trimmed, blank phone lines dropped. */
 export const shopFields = (f: Required<ShopForm>): ShopFields => ({
   name: f.name.trim(), cityName: f.cityName.trim(), address: f.address.trim(), longitude: f.longitude!, latitude: f.latitude!,
   phones: f.phones.map((p) => p.trim()).filter(Boolean), openings: f.openings.map((o) => ({ weekday: o.weekday, opens: o.opens, closes: o.closes })),
+  seatTypes: f.seatTypes.map((t) => ({ seatTypeId: t.seatTypeId, name: t.name.trim(), tableCount: t.tableCount, seatsPerTable: t.seatsPerTable, enabled: t.enabled })),
   enabled: f.enabled, sortOrder: f.sortOrder,
 });
 
@@ -65,6 +68,15 @@ export function checkShopForm(form: ShopForm): string | null {
     for (let i = 1; i < periods.length; i++) {
       if (periods[i]!.opens < periods[i - 1]!.closes) return `${WEEKDAYS[day]}的营业时段重叠`;
     }
+  }
+  const seats = form.seatTypes ?? [];
+  if (seats.length > SHOP_SEAT_TYPES_MAX) return `餐位类型最多 ${SHOP_SEAT_TYPES_MAX} 个`;
+  const names = seats.map((t) => t.name.trim());
+  for (const [i, t] of seats.entries()) {
+    if (!names[i]) return `请输入餐位类型 ${i + 1} 的名称`;
+    if (names.indexOf(names[i]!) !== i) return `餐位类型“${names[i]}”重复`;
+    if (!Number.isInteger(t.tableCount) || t.tableCount < 0 || t.tableCount > 999) return `${names[i]}的桌数须为 0 到 999`;
+    if (!Number.isInteger(t.seatsPerTable) || t.seatsPerTable < 1 || t.seatsPerTable > 50) return `${names[i]}的每桌人数须为 1 到 50`;
   }
   return null;
 }

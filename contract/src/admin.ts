@@ -191,6 +191,26 @@ const ShopPhone = Type.String({ minLength: 1, maxLength: 20, pattern: '^[0-9+\\-
  */
 export const SHOP_CITIES = ['北京市', '包头市', '成都市', '福州市', '杭州市', '哈尔滨市', '呼和浩特市', '南京市', '青岛市', '苏州市', '沈阳市', '上海市', '深圳市', '天津市', '太原市', '无锡市', '武汉市', '郑州市'] as const;
 
+export const SHOP_SEAT_TYPES_MAX = 10;
+/** A kind of table the shop takes bookings for: `tableCount` tables of `seatsPerTable` seats. */
+export const AdminSeatType = Type.Object({
+  seatTypeId: Type.Integer(),
+  name: Type.String(),
+  tableCount: Type.Integer(),
+  seatsPerTable: Type.Integer(),
+  /** Offered to guests; a type is never deleted, since bookings name it. */
+  enabled: Type.Boolean(),
+});
+export type AdminSeatType = Static<typeof AdminSeatType>;
+/** `seatTypeId` 0 adds one; the order of the list is the order guests see. */
+const SeatTypeInput = Type.Object({
+  seatTypeId: BeforeId,
+  name: Type.String({ minLength: 1, maxLength: 16 }),
+  tableCount: Type.Integer({ minimum: 0, maximum: 999 }),
+  seatsPerTable: Type.Integer({ minimum: 1, maximum: 50 }),
+  enabled: Type.Boolean(),
+});
+
 /** A shop as the back office edits it. Coordinates are BD09, as the guest's app reads them. */
 export const AdminShop = Type.Object({
   shopId: Type.Integer(),
@@ -203,6 +223,8 @@ export const AdminShop = Type.Object({
   logo: Type.String(),
   phones: Type.Array(Type.String()),
   openings: Type.Array(ShopOpeningSchema),
+  /** Every seat type of the shop, offered or not, in the guests' order. */
+  seatTypes: Type.Array(AdminSeatType),
   enabled: Type.Boolean(),
   sortOrder: Type.Integer(),
 });
@@ -219,12 +241,14 @@ const shopFields = {
   latitude: Type.Number({ minimum: 3, maximum: 54 }),
   phones: Type.Array(ShopPhone, { maxItems: SHOP_PHONES_MAX }),
   openings: Type.Array(ShopOpeningSchema, { maxItems: SHOP_OPENINGS_MAX }),
+  /** The shop's seat types; a type the list leaves out stays as it is. Absent: none changed. */
+  seatTypes: Type.Optional(Type.Array(SeatTypeInput, { maxItems: SHOP_SEAT_TYPES_MAX })),
   enabled: Type.Boolean(),
   sortOrder: Type.Integer({ minimum: 0, maximum: 9999 }),
 };
 /** Administrators only. Disabling takes the shop off the guest's lists and booking. */
 export const ShopUpdateBody = Type.Object({ shopId: Id, ...shopFields, logo: Type.Optional(ShopLogo) });
-/** Administrators only: a new shop of the chain, with its logo; its menu starts empty. */
+/** Administrators only: a new shop of the chain, with its logo; its menu starts empty, and it takes bookings for the seat types it is given. */
 export const ShopCreateBody = Type.Object({ ...shopFields, logo: ShopLogo });
 
 export const AdminCategory = Type.Object({ categoryId: Type.Integer(), name: Type.String(), sortOrder: Type.Integer() });

@@ -5,12 +5,13 @@ import ShopsScreen from './ShopsScreen.vue';
 
 const shop: AdminShop = {
   shopId: 4, name: '五角场店', cityName: '上海市', address: '淞沪路 8 号', longitude: 121.52, latitude: 31.31, logo: 'logo/wjc.png',
-  phones: ['021-65551234'], openings: [{ weekday: 1, opens: '10:00', closes: '22:00' }], enabled: true, sortOrder: 2,
+  phones: ['021-65551234'], openings: [{ weekday: 1, opens: '10:00', closes: '22:00' }],
+  seatTypes: [{ seatTypeId: 31, name: '大厅', tableCount: 8, seatsPerTable: 4, enabled: true }], enabled: true, sortOrder: 2,
 };
 const routes = { '/shops/mine': ok([{ shopId: 4, name: '五角场店', cityName: '上海市', enabled: true }]), '/shops/detail': ok(shop) };
 const manager = { staffId: 2, login: 'wjc', name: '张经理', role: 'manager' as const, shopId: 4, enabled: true };
 
-const hasButton = (s: Screen, text: string) => s.wrapper.findAll('button').some((b) => b.text() === text);
+const hasButton = (s: Screen, label: string) => s.wrapper.findAll('button').some((b) => b.attributes('aria-label') === label || b.text() === label);
 const chooseLogo = (s: Screen, file: File) => pickFile(s, '选择门店标志', file);
 const webp = () => new File([new Uint8Array([82, 73, 70, 70])], 'logo.webp', { type: 'image/webp' });
 /** Picks a city as the city select would. */
@@ -30,12 +31,14 @@ describe('a shop\'s details', () => {
     const s = await mountScreen(ShopsScreen, { ...routes, '/shops/update': (body) => ok({ ...shop, ...(body as object) }) });
     expect(s.server.bodies('/shops/detail')).toEqual(['{"shopId":4}']);
     expect(s.wrapper.find('img').attributes('src')).toBe('/dirovaz/logo/wjc.png');
+    // A saved seat type cannot be removed (bookings name it), only switched off.
+    expect(hasButton(s, '删除餐位类型 1')).toBe(false);
     await s.wrapper.find('input[name="address"]').setValue('淞沪路 10 号');
     await button(s, '添加电话').trigger('click');
-    await s.wrapper.find('[role="switch"]').trigger('click');
+    await s.wrapper.find('[role="switch"][aria-label="营业中"]').trigger('click');
     await click(s, '保存');
     expect(s.server.bodies('/shops/update')).toEqual([
-      '{"shopId":4,"name":"五角场店","cityName":"上海市","address":"淞沪路 10 号","longitude":121.52,"latitude":31.31,"phones":["021-65551234"],"openings":[{"weekday":1,"opens":"10:00","closes":"22:00"}],"enabled":false,"sortOrder":2}',
+      '{"shopId":4,"name":"五角场店","cityName":"上海市","address":"淞沪路 10 号","longitude":121.52,"latitude":31.31,"phones":["021-65551234"],"openings":[{"weekday":1,"opens":"10:00","closes":"22:00"}],"seatTypes":[{"seatTypeId":31,"name":"大厅","tableCount":8,"seatsPerTable":4,"enabled":true}],"enabled":false,"sortOrder":2}',
     ]);
     expect(s.notes.texts('ok')).toEqual(['已保存 五角场店']);
     expect(s.wrapper.text()).toContain('已停用');
@@ -89,7 +92,7 @@ describe('a shop\'s logo', () => {
 });
 
 describe('a new shop', () => {
-  const created: AdminShop = { ...shop, shopId: 9, name: '西湖店', cityName: '杭州市', address: '北山街 2 号', longitude: 120.15, latitude: 30.26, logo: '/shops/ab.webp', phones: [], openings: [] };
+  const created: AdminShop = { ...shop, shopId: 9, name: '西湖店', cityName: '杭州市', address: '北山街 2 号', longitude: 120.15, latitude: 30.26, logo: '/shops/ab.webp', phones: [], openings: [], seatTypes: [] };
 
   it('is created from an empty form with its logo, joins the list and opens', async () => {
     const s = await mountScreen(ShopsScreen, { ...routes, '/shops/create': ok(created), '/shops/detail': ok(shop) });
@@ -108,9 +111,16 @@ describe('a new shop', () => {
     expect(s.server.bodies('/shops/create')).toEqual([]);
 
     await chooseLogo(s, webp());
+    // A seat type added by mistake goes again.
+    await click(s, '添加餐位类型');
+    await click(s, '添加餐位类型');
+    await click(s, '删除餐位类型 1');
+    await s.wrapper.find('input[aria-label="餐位类型 1 名称"]').setValue('湖景包间');
+    await typeNumber(s, '餐位类型 1 桌数', '3');
+    await typeNumber(s, '餐位类型 1 每桌人数', '10');
     await click(s, '创建');
     expect(s.server.bodies('/shops/create')).toEqual([
-      '{"name":"西湖店","cityName":"杭州市","address":"北山街 2 号","longitude":120.15,"latitude":30.26,"phones":[],"openings":[],"enabled":true,"sortOrder":2,"logo":{"type":"image/webp","data":"UklGRg=="}}',
+      '{"name":"西湖店","cityName":"杭州市","address":"北山街 2 号","longitude":120.15,"latitude":30.26,"phones":[],"openings":[],"seatTypes":[{"seatTypeId":0,"name":"湖景包间","tableCount":3,"seatsPerTable":10,"enabled":true}],"enabled":true,"sortOrder":2,"logo":{"type":"image/webp","data":"UklGRg=="}}',
     ]);
     expect(s.notes.texts('ok')).toEqual(['已创建 西湖店']);
     expect(s.wrapper.find('nav').text()).toContain('西湖店（杭州市）');

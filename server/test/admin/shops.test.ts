@@ -208,6 +208,60 @@ describe('a new shop', () => {
   });
 });
 
+describe('seat types', () => {
+  const seatList = async (shopId: number) => {
+    const reply = await guest(t.app).post('/dishbill/seatTypeList', { entId: '101', wechatid: 'nimingperson', subEntId: String(shopId) });
+    return (reply.content ?? []).map((x) => `${x.seatTypeName} ${x.tableCount}×${x.seatsPerTable}`);
+  };
+
+  it('come with a new shop, which the guest can then book; later saves change, add and stop offering them in their order', async () => {
+    const created = await admin.post('/shops/create', create({
+      name: '滨江店',
+      seatTypes: [{ seatTypeId: 0, name: ' 大厅 ', tableCount: 6, seatsPerTable: 4, enabled: true }, { seatTypeId: 0, name: '包间', tableCount: 2, seatsPerTable: 10, enabled: false }],
+    }));
+    expect(created.code, created.message).toBe(0);
+    const shop = created.content!;
+    expect(shop.seatTypes.map((x) => [x.name, x.enabled])).toEqual([['大厅', true], ['包间', false]]);
+    expect(await seatList(shop.shopId)).toEqual(['大厅 6×4']);
+
+    const [hall, room] = shop.seatTypes;
+    const saved = await admin.post('/shops/update', {
+      ...create({ name: '滨江店' }), shopId: shop.shopId,
+      seatTypes: [
+        { seatTypeId: room!.seatTypeId, name: '包间', tableCount: 3, seatsPerTable: 10, enabled: true },
+        { seatTypeId: 0, name: '露台', tableCount: 4, seatsPerTable: 2, enabled: true },
+        { seatTypeId: hall!.seatTypeId, name: '大厅', tableCount: 6, seatsPerTable: 4, enabled: false },
+      ],
+    });
+    expect(saved.code, saved.message).toBe(0);
+    expect(await seatList(shop.shopId)).toEqual(['包间 3×10', '露台 4×2']);
+    expect(JSON.parse((await lastAudit()).before!).seatTypes).toHaveLength(2);
+
+    // A save without seat types leaves them as they are.
+    expect((await admin.post('/shops/update', { ...create({ name: '滨江店' }), shopId: shop.shopId })).content!.seatTypes).toEqual(saved.content!.seatTypes);
+  });
+
+  it.each([
+    ['a seat type of another shop', async () => [{ seatTypeId: (await firstSeatType())!, name: '借用', tableCount: 1, seatsPerTable: 2, enabled: true }], 404],
+    ['two seat types of one name', async () => [{ seatTypeId: 0, name: '大厅', tableCount: 1, seatsPerTable: 2, enabled: true }, { seatTypeId: 0, name: ' 大厅', tableCount: 2, seatsPerTable: 4, enabled: true }], 400],
+    ['a blank name', async () => [{ seatTypeId: 0, name: '  ', tableCount: 1, seatsPerTable: 2, enabled: true }], 400],
+    ['tables of 51 seats', async () => [{ seatTypeId: 0, name: '宴会', tableCount: 1, seatsPerTable: 51, enabled: true }], 400],
+  ] as const)('refuses %s and changes nothing', async (_case, seatTypes, code) => {
+    const body = { ...update(), seatTypes: await seatTypes() };
+    const before = await dumpTables(t);
+    const reply = await admin.raw('/shops/update', body);
+    expect(reply.json.code, reply.json.message).toBe(code);
+    expect(reply.json.message).not.toBe('');
+    expect(await dumpTables(t)).toEqual(before);
+  });
+});
+
+/** A seat type of a shop other than shop A. */
+async function firstSeatType(): Promise<number | undefined> {
+  const row = await t.db.selectFrom('seat_type').select('seat_type_id').where('shop_id', '<>', shopA).orderBy('seat_type_id').executeTakeFirst();
+  return row?.seat_type_id;
+}
+
 describe('an upload\'s body', () => {
   /**
    * Starts a POST that announces a body of `length` bytes, sends its first 64 KB and waits for the
