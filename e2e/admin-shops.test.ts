@@ -22,6 +22,8 @@ it('an administrator creates a shop and the guest\'s shop directory of its city 
   await expectNoSeriousViolations(desk, 'back office shops');
   await desk.getByRole('button', { name: '新建门店' }).click();
   await desk.getByRole('form', { name: '新建门店' }).waitFor();
+  await desk.getByRole('button', { name: '添加餐位类型' }).click();
+  await desk.getByLabel('餐位类型 1 名称').waitFor();
   await expectNoSeriousViolations(desk, 'back office new shop form');
   await desk.getByRole('button', { name: '取消' }).click();
 
