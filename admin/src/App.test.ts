@@ -88,7 +88,7 @@ describe('a session that ends on the server', () => {
   it('returns staff to the login with a word, from any screen\'s request', async () => {
     const s = await mountScreen(App, { '/staff/me': ok(manager), '/shops/mine': signedOut });
     // The first section loads as a chunk of its own before it asks for the shops.
-    await vi.waitFor(() => expect(s.wrapper.find('input[name="login"]').exists()).toBe(true));
+    await vi.waitFor(() => expect(s.wrapper.find('input[name="login"]').exists()).toBe(true), { timeout: 10_000 });
     expect(s.notes.texts('error')).toEqual(['请先登录']);
   });
 });

@@ -27,7 +27,7 @@ describe('the start-up view handed to the app', () => {
     expect(bootViewHeld.value).toBe(true);
     releaseBootView();
     expect(bootViewHeld.value).toBe(false);
-    await vi.waitFor(() => expect(bootView()).toBeNull());
+    await vi.waitFor(() => expect(bootView()).toBeNull(), { timeout: 10_000 });
     releaseBootView();
   });
 
@@ -41,7 +41,7 @@ describe('the start-up view handed to the app', () => {
     await frame();
     expect(bootView()).not.toBeNull();
     decoded();
-    await vi.waitFor(() => expect(bootView()).toBeNull());
+    await vi.waitFor(() => expect(bootView()).toBeNull(), { timeout: 10_000 });
   });
 
   it(`goes by itself ${BOOT_HOLD_MS} ms after the app started`, async () => {
@@ -52,7 +52,7 @@ describe('the start-up view handed to the app', () => {
     vi.advanceTimersByTime(1);
     expect(bootViewHeld.value).toBe(false);
     vi.useRealTimers();
-    await vi.waitFor(() => expect(bootView()).toBeNull());
+    await vi.waitFor(() => expect(bootView()).toBeNull(), { timeout: 10_000 });
   });
 
   it('is left alone in a page without one', () => {

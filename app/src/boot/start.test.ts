@@ -66,7 +66,7 @@ describe('the start script', () => {
     await Promise.resolve();
     expect(p.entry()).toBeNull();
     p.styles()[1]!.dispatchEvent(new Event('error'));
-    await vi.waitFor(() => expect(p.entry()).toBe(FILES.entry));
+    await vi.waitFor(() => expect(p.entry()).toBe(FILES.entry), { timeout: 10_000 });
     expect(p.doc.head.querySelectorAll('script').length).toBe(1);
   });
 

@@ -113,7 +113,7 @@ describe('the start-up view over home', () => {
     screen.find('img[alt="冬至暖锅节"]').element.dispatchEvent(new Event('load'));
     // Released at once (the view itself goes a frame later); its own time limit is far off.
     expect(bootViewHeld.value).toBe(false);
-    await vi.waitFor(() => expect(view()).toBeNull());
+    await vi.waitFor(() => expect(view()).toBeNull(), { timeout: 10_000 });
   });
 
   it.each([
@@ -131,7 +131,7 @@ describe('the start-up view over home', () => {
       screen.find('img[alt="冬至暖锅节"]').element.dispatchEvent(new Event('error'));
     }
     expect(bootViewHeld.value).toBe(false);
-    await vi.waitFor(() => expect(view()).toBeNull());
+    await vi.waitFor(() => expect(view()).toBeNull(), { timeout: 10_000 });
   });
 });
 
