@@ -3,7 +3,8 @@
 // coupons, adds the sales and takes the stock in the payment's own transaction.
 import type { Executor } from '../db/schema.ts';
 import { Refusal } from '../http/envelope.ts';
-import { payState, type BillKind } from '../payment/bill-kind.ts';
+import type { BillKind } from '../payment/bill-kind.ts';
+import { billsOfType } from '../takeaway/bill-repository.ts';
 import { CouponRepository } from './coupon-repository.ts';
 import { OfferRepository } from './offer-repository.ts';
 
@@ -74,29 +75,7 @@ export class GroupbuyBillRepository {
 
 /** Group-buy bills as the payment report sees them. */
 export const groupBuyBills: BillKind = {
-  async find(db, memberId, billId) {
-    const row = await db
-      .selectFrom('bill')
-      .select(['bill_id', 'ent_id', 'bill_amount', 'pay_status'])
-      .where('bill_id', '=', billId)
-      .where('bill_type', '=', GROUPBUY_BILL)
-      .where('member_id', '=', memberId)
-      .executeTakeFirst();
-    return row && { billId: row.bill_id, entId: row.ent_id, amount: row.bill_amount, state: payState(row.pay_status) };
-  },
-
-  async markPaid(db, memberId, bill, { channel, paidAt, now }) {
-    const result = await db
-      .updateTable('bill')
-      .set({ pay_status: 1, paid_at: paidAt, pay_channel: channel, updated_at: now })
-      .where('bill_id', '=', bill.billId)
-      .where('bill_type', '=', GROUPBUY_BILL)
-      .where('member_id', '=', memberId)
-      .where('pay_status', '=', 0)
-      .where('bill_amount', '=', bill.amount)
-      .executeTakeFirst();
-    return result.numUpdatedRows === 1n;
-  },
+  ...billsOfType(GROUPBUY_BILL),
 
   /**
    * Runs only after this transaction made the bill paid, so the coupons are issued once; the

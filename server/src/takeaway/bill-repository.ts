@@ -102,29 +102,38 @@ function lineRow(l: NewBillLine, i: number) {
   return { line_no: i + 1, dish_id: l.dishId, dish_name: l.dishName, unit: l.unit, price: l.price, count: l.count, amount: l.price * l.count, pic: l.pic };
 }
 
-/** Takeaway bills as the payment report sees them: `bill` rows of `bill_type` 1. */
-export const takeawayBills: BillKind = {
-  async find(db, memberId, billId) {
-    const row = await db
-      .selectFrom('bill')
-      .select(['bill_id', 'ent_id', 'bill_amount', 'pay_status'])
-      .where('bill_id', '=', billId)
-      .where('bill_type', '=', TAKEAWAY_BILL)
-      .where('member_id', '=', memberId)
-      .executeTakeFirst();
-    return row && { billId: row.bill_id, entId: row.ent_id, amount: row.bill_amount, state: payState(row.pay_status) };
-  },
+/**
+ * The bills of one `bill_type` of the `bill` table as the payment report sees them: the member's
+ * own, paid by one conditional update of an unpaid bill of the same amount. Takeaway and
+ * group-buy bills share the table and differ in their type alone.
+ */
+export function billsOfType(billType: number): BillKind {
+  return {
+    async find(db, memberId, billId) {
+      const row = await db
+        .selectFrom('bill')
+        .select(['bill_id', 'ent_id', 'bill_amount', 'pay_status'])
+        .where('bill_id', '=', billId)
+        .where('bill_type', '=', billType)
+        .where('member_id', '=', memberId)
+        .executeTakeFirst();
+      return row && { billId: row.bill_id, entId: row.ent_id, amount: row.bill_amount, state: payState(row.pay_status) };
+    },
 
-  async markPaid(db, memberId, bill, { channel, paidAt, now }) {
-    const result = await db
-      .updateTable('bill')
-      .set({ pay_status: 1, paid_at: paidAt, pay_channel: channel, updated_at: now })
-      .where('bill_id', '=', bill.billId)
-      .where('bill_type', '=', TAKEAWAY_BILL)
-      .where('member_id', '=', memberId)
-      .where('pay_status', '=', 0)
-      .where('bill_amount', '=', bill.amount)
-      .executeTakeFirst();
-    return result.numUpdatedRows === 1n;
-  },
-};
+    async markPaid(db, memberId, bill, { channel, paidAt, now }) {
+      const result = await db
+        .updateTable('bill')
+        .set({ pay_status: 1, paid_at: paidAt, pay_channel: channel, updated_at: now })
+        .where('bill_id', '=', bill.billId)
+        .where('bill_type', '=', billType)
+        .where('member_id', '=', memberId)
+        .where('pay_status', '=', 0)
+        .where('bill_amount', '=', bill.amount)
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
+    },
+  };
+}
+
+/** Takeaway bills as the payment report sees them: `bill` rows of `bill_type` 1. */
+export const takeawayBills: BillKind = billsOfType(TAKEAWAY_BILL);
