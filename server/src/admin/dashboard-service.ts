@@ -5,7 +5,9 @@ import type { Dashboard, DashboardRow, MoneyBillKind } from '@ysg/contract';
 import { dateText, dayOf } from '@ysg/contract/rules/booking';
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/schema.ts';
+import { GROUPBUY_BILL } from '../groupbuy/bill-repository.ts';
 import { Code, Refusal } from '../http/envelope.ts';
+import { TAKEAWAY_BILL } from '../takeaway/bill-repository.ts';
 import { requireRole, requireShop } from './auth.ts';
 import type { StaffRow } from './staff-repository.ts';
 
@@ -32,7 +34,7 @@ export function chinaDayRange(date: string): { from: number; to: number } | null
 
 const ORDER_STATES = ['new', 'accepted', 'refused', 'delivering', 'delivered'] as const;
 const BOOKING_FIELDS: Readonly<Record<number, 'handled' | 'cancelled' | 'waiting' | 'refunded'>> = { 1: 'handled', 2: 'cancelled', 3: 'waiting', 4: 'refunded' };
-const BILL_TYPE_KIND: Readonly<Record<number, MoneyBillKind>> = { 1: 'wm', 5: 'tg' };
+const BILL_TYPE_KIND: Readonly<Record<number, MoneyBillKind>> = { [TAKEAWAY_BILL]: 'wm', [GROUPBUY_BILL]: 'tg' };
 
 function emptyRow(shopId: number | null, name: string): DashboardRow {
   return {
@@ -77,7 +79,7 @@ export class DashboardService {
     let orders = this.db
       .selectFrom('bill')
       .select(['shop_id', 'kitchen_state', bucket('created_at').as('hour'), (eb) => eb.fn.countAll().as('n')])
-      .where('bill_type', '=', 1)
+      .where('bill_type', '=', TAKEAWAY_BILL)
       .where('created_at', '>=', from)
       .where('created_at', '<', to)
       .groupBy(['shop_id', 'kitchen_state', bucket('created_at')]);
@@ -89,7 +91,7 @@ export class DashboardService {
       .where('pay_status', '=', 1)
       .where('paid_at', '>=', from)
       .where('paid_at', '<', to)
-      .where('bill_type', 'in', [1, 5])
+      .where('bill_type', 'in', [TAKEAWAY_BILL, GROUPBUY_BILL])
       .groupBy(['shop_id', 'bill_type', bucket('paid_at')]);
     if (only !== null) paidBills = paidBills.where('shop_id', '=', only);
 

@@ -3,9 +3,9 @@
 import type { MoneyBillKind, MoneyMismatch, MoneyRefund, RestaurantBillEntry } from '@ysg/contract';
 import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Executor } from '../db/schema.ts';
+import { GROUPBUY_BILL } from '../groupbuy/bill-repository.ts';
 import { TAKEAWAY_BILL } from '../takeaway/bill-repository.ts';
 
-const GROUPBUY_BILL = 5;
 /** The bill's `pay_status` once refunded: the guest's lists show it as cancelled ("订单已取消"). */
 export const REFUNDED_PAY_STATUS = 4;
 
