@@ -126,32 +126,12 @@ export function registerWeb(app: FastifyInstance, config: Config, options: WebOp
     },
   });
 
-  app.register(fastifyStatic, {
-    root: config.appDistDir,
-    prefix: '/',
-    index: false,
-    list: false,
-    dotfiles: 'ignore',
-    decorateReply: false,
-    cacheControl: false,
-    suppressWarning: true,
-    // The build writes .br and .gz beside each text file; the one the browser accepts is sent as is.
-    preCompressed: true,
-    setHeaders: (reply, path) => {
-      // Vite names built assets by their content hash, so they never change under one name.
-      const hashed = /[\\/]assets[\\/]/.test(path.slice(config.appDistDir.length));
-      reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-    },
-  });
+  // The build writes .br and .gz beside each text file; the one the browser accepts is sent as is.
+  serveBuiltFiles(app, config.appDistDir, '/', { preCompressed: true });
 
   const serveApp: ServeApp = async (request, reply) => {
-    let html: string;
-    try {
-      html = await readFile(join(config.appDistDir, 'index.html'), 'utf8');
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-      return reply.code(503).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(NOT_BUILT_TEXT);
-    }
+    const html = await builtPage(config.appDistDir);
+    if (html === null) return notBuilt(reply, NOT_BUILT_TEXT);
     let banners: readonly ContentEntry[] | null = null;
     try {
       banners = (await options.homeBanners?.()) ?? null;
@@ -174,34 +154,51 @@ export function registerWeb(app: FastifyInstance, config: Config, options: WebOp
   return serveApp;
 }
 
-export const ADMIN_WEB_PREFIX = '/admin/';
-export const ADMIN_NOT_BUILT_TEXT = '管理后台还没有构建。请在仓库根目录运行 npm run build，然后刷新本页。\n';
-
-/** The built back office under /admin/: its assets, and its page for /admin/ itself. */
-function registerAdminWeb(app: FastifyInstance, config: Config): void {
+/**
+ * A build's files under `prefix`: no listing, no dot files, no index (the page is a route of its
+ * own); Vite names assets by their content hash, so they are kept for a year and the rest
+ * revalidated. No warning at start while the build is missing.
+ */
+function serveBuiltFiles(app: FastifyInstance, root: string, prefix: string, extra: { preCompressed?: boolean } = {}): void {
   app.register(fastifyStatic, {
-    root: config.adminDistDir,
-    prefix: ADMIN_WEB_PREFIX,
+    root,
+    prefix,
     index: false,
     list: false,
     dotfiles: 'ignore',
     decorateReply: false,
     cacheControl: false,
-    // Before the back office is built its page answers 503 with a hint; no warning at every start.
     suppressWarning: true,
+    ...extra,
     setHeaders: (reply, path) => {
-      const hashed = /[\\/]assets[\\/]/.test(path.slice(config.adminDistDir.length));
+      const hashed = /[\\/]assets[\\/]/.test(path.slice(root.length));
       reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
+}
+
+/** A build's index.html, or null while it is not built. */
+async function builtPage(dist: string): Promise<string | null> {
+  try {
+    return await readFile(join(dist, 'index.html'), 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    return null;
+  }
+}
+
+const notBuilt = (reply: FastifyReply, text: string) => reply.code(503).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(text);
+
+export const ADMIN_WEB_PREFIX = '/admin/';
+export const ADMIN_NOT_BUILT_TEXT = '管理后台还没有构建。请在仓库根目录运行 npm run build，然后刷新本页。\n';
+
+/** The built back office under /admin/: its assets, and its page for /admin/ itself. */
+function registerAdminWeb(app: FastifyInstance, config: Config): void {
+  // Before the back office is built its page answers 503 with a hint.
+  serveBuiltFiles(app, config.adminDistDir, ADMIN_WEB_PREFIX);
   const page = async (_request: FastifyRequest, reply: FastifyReply) => {
-    let html: string;
-    try {
-      html = await readFile(join(config.adminDistDir, 'index.html'), 'utf8');
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-      return reply.code(503).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(ADMIN_NOT_BUILT_TEXT);
-    }
+    const html = await builtPage(config.adminDistDir);
+    if (html === null) return notBuilt(reply, ADMIN_NOT_BUILT_TEXT);
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('content-security-policy', CONTENT_SECURITY_POLICY).send(html);
   };
   app.get(ADMIN_WEB_PREFIX, page);
