@@ -8,6 +8,7 @@ import type { Db, Executor } from '../db/schema.ts';
 import { Code, Refusal } from '../http/envelope.ts';
 import { writeAudit } from './audit.ts';
 import { requireRole, requireShop } from './auth.ts';
+import { AdminBookingRepository } from './booking-repository.ts';
 import { chainOf } from './offer-service.ts';
 import { decodePicture, storePicture, type StoredPicture } from './pictures.ts';
 import type { StaffRow } from './staff-repository.ts';
@@ -71,13 +72,7 @@ export async function shopDetail(db: Executor, shopId: number): Promise<AdminSho
   if (!row) return undefined;
   const phones = await db.selectFrom('shop_phone').select('phone').where('shop_id', '=', shopId).orderBy('sort_order').execute();
   const openings = await db.selectFrom('shop_opening').select(['weekday', 'opens', 'closes']).where('shop_id', '=', shopId).orderBy('weekday').orderBy('opens').execute();
-  const seats = await db
-    .selectFrom('seat_type')
-    .select(['seat_type_id', 'name', 'table_count', 'seats_per_table', 'enabled'])
-    .where('shop_id', '=', shopId)
-    .orderBy('sort_order')
-    .orderBy('seat_type_id')
-    .execute();
+  const seats = await new AdminBookingRepository(db).seatTypes(shopId);
   return {
     shopId: row.shop_id, name: row.name, cityName: row.city_name, address: row.address, longitude: Number(row.longitude), latitude: Number(row.latitude), logo: row.logo,
     phones: phones.map((p) => p.phone), openings,
