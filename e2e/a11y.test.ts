@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { expectNoSeriousViolations, withAxe } from './axe';
 import { phone } from './browser';
 import { useApp } from './fixture';
-import { DEMO, onTop, SHANGHAI, top } from './steps';
+import { DEMO, firstShopMenu, onTop, SHANGHAI, top } from './steps';
 
 const app = useApp();
 
@@ -25,15 +25,17 @@ async function tile(page: Page, name: RegExp, screen: string): Promise<void> {
 }
 
 async function menuWithShop(page: Page): Promise<void> {
-  await tile(page, /外卖/, '.city');
-  await page.locator('.city-chips').getByRole('button', { name: '上海市', exact: true }).click();
-  await onTop(page, '.menu');
-  await top(page, '.menu-shop').click();
-  await onTop(page, '.shops');
-  await top(page, '.shop').first().click();
-  await onTop(page, '.menu');
-  await top(page, '.dish').first().waitFor();
+  await home(page);
+  await firstShopMenu(page);
   await settled(page);
+}
+
+/** A dish in the cart and the order confirmation on top. */
+async function orderWithDish(page: Page): Promise<void> {
+  await menuWithShop(page);
+  await page.locator('.dish-add:not([inert] *)').first().click();
+  await top(page, '.cart-checkout').click();
+  await onTop(page, '.order');
 }
 
 async function logIn(context: BrowserContext): Promise<void> {
@@ -182,26 +184,17 @@ const memberVisits: Visit[] = [
     await page.getByRole('dialog', { name: '请选择日期' }).waitFor();
   }],
   ['orderDetail', async (page) => {
-    await menuWithShop(page);
-    await page.locator('.dish-add:not([inert] *)').first().click();
-    await top(page, '.cart-checkout').click();
-    await onTop(page, '.order');
+    await orderWithDish(page);
     await settled(page);
   }],
   ['addresses', async (page) => {
-    await menuWithShop(page);
-    await page.locator('.dish-add:not([inert] *)').first().click();
-    await top(page, '.cart-checkout').click();
-    await onTop(page, '.order');
+    await orderWithDish(page);
     await top(page, '.order-address').click();
     await onTop(page, '.addr');
     await settled(page);
   }],
   ['addAddress', async (page) => {
-    await menuWithShop(page);
-    await page.locator('.dish-add:not([inert] *)').first().click();
-    await top(page, '.cart-checkout').click();
-    await onTop(page, '.order');
+    await orderWithDish(page);
     await top(page, '.order-address').click();
     await onTop(page, '.addr');
     await top(page, '.addr-add').click();
