@@ -2,6 +2,7 @@
 // per-shop table, and the chart's option built from the hourly series (only the echarts parts
 // the screen registers: bars, a line, grid, tooltip, legend, aria).
 import type { Dashboard, DashboardRow } from '@ysg/contract';
+import { STATE_TEXT } from './orders';
 
 /** Fen as yuan with two decimals and thousands separators: 123456 → "¥1,234.56". */
 export function yuan(fen: number): string {
@@ -12,7 +13,6 @@ export function yuan(fen: number): string {
 }
 
 export const KIND_TEXT = { wm: '外卖', tg: '团购', dh: '礼品', md: '买单' } as const;
-export const ORDER_STATE_TEXT = { new: '新订单', accepted: '已接单', refused: '已拒单', delivering: '配送中', delivered: '已送达' } as const;
 export const BOOKING_STATUS_TEXT = { waiting: '待处理', handled: '已处理', cancelled: '已取消', refunded: '已退款' } as const;
 
 export interface Card {
@@ -30,7 +30,7 @@ const parts = <K extends string>(texts: Readonly<Record<K, string>>, values: Rea
 /** The three cards of a row (a shop, or the total). */
 export function cards(row: DashboardRow): Card[] {
   return [
-    { title: '外卖订单', value: `${row.orders.count} 单`, detail: parts(ORDER_STATE_TEXT, row.orders) },
+    { title: '外卖订单', value: `${row.orders.count} 单`, detail: parts(STATE_TEXT, row.orders) },
     { title: '营业额', value: yuan(row.revenue.total), detail: parts(KIND_TEXT, row.revenue, yuan) },
     { title: '订座', value: `${row.bookings.count} 桌`, detail: parts(BOOKING_STATUS_TEXT, row.bookings) },
   ];
