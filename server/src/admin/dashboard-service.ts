@@ -2,11 +2,12 @@
 // series for the chart. Every figure is read by a range on an indexed time (or the booking day)
 // and summed in SQL by shop, state and hour, so a day costs a few grouped reads whatever the chain's size.
 import type { Dashboard, DashboardRow, MoneyBillKind } from '@ysg/contract';
-import { dateText, dayOf } from '@ysg/contract/rules/booking';
+import { dayOf } from '@ysg/contract/rules/booking';
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/schema.ts';
 import { GROUPBUY_BILL } from '../groupbuy/bill-repository.ts';
 import { Code, Refusal } from '../http/envelope.ts';
+import { CHINA_OFFSET_MS, chinaDate } from '../shell/china-time.ts';
 import { TAKEAWAY_BILL } from '../takeaway/bill-repository.ts';
 import { requireRole, requireShop } from './auth.ts';
 import type { StaffRow } from './staff-repository.ts';
@@ -18,18 +19,11 @@ export const NO_SHOP_NAME = '未归属门店';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
-const CHINA_OFFSET = 8 * HOUR;
-
-/** The China day of `now` as "YYYY-MM-DD". */
-export function chinaToday(now: number): string {
-  const d = new Date(now + CHINA_OFFSET);
-  return dateText(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate());
-}
 
 /** The day as [from, to) in ms; null when the text names no day. */
 export function chinaDayRange(date: string): { from: number; to: number } | null {
   const midnight = dayOf(date);
-  return midnight === null ? null : { from: midnight - CHINA_OFFSET, to: midnight - CHINA_OFFSET + DAY };
+  return midnight === null ? null : { from: midnight - CHINA_OFFSET_MS, to: midnight - CHINA_OFFSET_MS + DAY };
 }
 
 const ORDER_STATES = ['new', 'accepted', 'refused', 'delivering', 'delivered'] as const;
@@ -55,7 +49,7 @@ export class DashboardService {
     // A manager's dashboard is their own shop's, whatever the body asks for "every shop".
     const only = staff.role === 'manager' && shopId === 0 ? staff.shopId : shopId === 0 ? null : shopId;
     if (staff.role === 'manager') requireShop(staff, only);
-    const day = date === '' ? chinaToday(now) : date;
+    const day = date === '' ? chinaDate(now) : date;
     const range = chinaDayRange(day);
     if (!range) throw new Refusal(BAD_DAY, Code.badRequest);
     const { from, to } = range;

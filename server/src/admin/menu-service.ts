@@ -6,6 +6,7 @@
 import type { AdminBodyOf, AdminContentOf, AdminDish, ShopMenuEntry } from '@ysg/contract';
 import type { Db, Executor } from '../db/schema.ts';
 import { Code, Refusal } from '../http/envelope.ts';
+import { endOfChinaDay } from '../shell/china-time.ts';
 import { writeAudit } from './audit.ts';
 import { requireRole, requireShop } from './auth.ts';
 import { decodePicture, storePicture } from './pictures.ts';
@@ -17,13 +18,6 @@ export const DISH_NOT_FOUND = '菜品不存在';
 /** Stars a new dish starts with; the guest's list shows them. */
 const NEW_DISH_STAR = 5;
 
-const CHINA_OFFSET = 8 * 60 * 60 * 1000;
-const DAY = 24 * 60 * 60 * 1000;
-
-/** The end of the China day `now` falls in: a dish marked sold out is back the next morning. */
-export function endOfChinaDay(now: number): number {
-  return Math.floor((now + CHINA_OFFSET) / DAY) * DAY + DAY - CHINA_OFFSET;
-}
 
 type Category = AdminContentOf<'/menu/category/save'>;
 type Entry = ShopMenuEntry;

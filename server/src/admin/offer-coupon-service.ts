@@ -4,8 +4,10 @@
 // given stay as they are whatever happens to the offers. Audit rows and cache drops as for offers.
 import type { AdminBodyOf, AdminContentOf, AdminShopCoupon } from '@ysg/contract';
 import { isMobile } from '@ysg/contract/rules/account';
+import { dayOf } from '@ysg/contract/rules/booking';
 import type { Db, Executor } from '../db/schema.ts';
 import { Code, Refusal } from '../http/envelope.ts';
+import { chinaDate } from '../shell/china-time.ts';
 import { writeAudit } from './audit.ts';
 import { requireRole } from './auth.ts';
 import { chainOf, checkWindow, switchEnabled, trimmed } from './offer-service.ts';
@@ -14,16 +16,6 @@ import type { StaffRow } from './staff-repository.ts';
 
 export const COUPON_NOT_FOUND = '优惠券不存在';
 const DAY = 24 * 60 * 60 * 1000;
-const CHINA_OFFSET = 8 * 60 * 60 * 1000;
-
-/** "YYYY-MM-DD" of a time stamp in China time. */
-export const chinaDay = (stamp: number): string => new Date(stamp + CHINA_OFFSET).toISOString().slice(0, 10);
-
-/** Whether "YYYY-MM-DD" names a day of the calendar (not 2026-02-30). */
-const isDay = (text: string): boolean => {
-  const stamp = Date.parse(`${text}T00:00:00Z`);
-  return Number.isFinite(stamp) && new Date(stamp).toISOString().slice(0, 10) === text;
-};
 
 const couponQuery = (db: Executor) => db.selectFrom('shop_coupon').select(['coupon_id', 'shop_id', 'name', 'value', 'enabled', 'sort_order', 'visible_from', 'visible_until']);
 type CouponRowOf = Awaited<ReturnType<ReturnType<typeof couponQuery>['executeTakeFirstOrThrow']>>;
@@ -89,9 +81,10 @@ export class AdminCouponService {
     const mobile = body.mobile.trim();
     const name = trimmed(body.name, '优惠券名称');
     if (!isMobile(mobile)) throw new Refusal('手机号格式有误', Code.badRequest);
-    if (!isDay(body.validUntil)) throw new Refusal('有效期须为日期，如 2026-12-31', Code.badRequest);
-    if (body.validUntil < chinaDay(now)) throw new Refusal('有效期不能早于今天', Code.badRequest);
-    if (body.validUntil > chinaDay(now + 3650 * DAY)) throw new Refusal('有效期不能超过十年', Code.badRequest);
+    // A day of the calendar (not 2026-02-30).
+    if (dayOf(body.validUntil) === null) throw new Refusal('有效期须为日期，如 2026-12-31', Code.badRequest);
+    if (body.validUntil < chinaDate(now)) throw new Refusal('有效期不能早于今天', Code.badRequest);
+    if (body.validUntil > chinaDate(now + 3650 * DAY)) throw new Refusal('有效期不能超过十年', Code.badRequest);
     return this.db.transaction().execute(async (trx) => {
       const entId = await chainOf(trx);
       const member = await trx.selectFrom('member').select('member_id').where('ent_id', '=', entId).where('mobile', '=', mobile).executeTakeFirst();

@@ -2,12 +2,11 @@
 import { ADDRESS_LIMITS, isAddressPhone } from '@ysg/contract/rules/address';
 import { BOOKING_LIMITS } from '@ysg/contract/rules/booking';
 import { Refusal } from '../http/envelope.ts';
-
-const CHINA_OFFSET = 8 * 60 * 60 * 1000;
+import { CHINA_OFFSET_MS } from '../shell/china-time.ts';
 
 /** "YYYY-MM-DD HH:MM" of `now` in China time. */
 export function chinaDateTime(now: number): { date: string; time: string } {
-  const iso = new Date(now + CHINA_OFFSET).toISOString();
+  const iso = new Date(now + CHINA_OFFSET_MS).toISOString();
   return { date: iso.slice(0, 10), time: iso.slice(11, 16) };
 }
 

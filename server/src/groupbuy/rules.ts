@@ -47,8 +47,3 @@ export function offerState(o: { buyStartTime: number; buyEndTime: number; stock:
   if (now >= o.buyEndTime) return OfferState.ended;
   return o.stock === 0 ? OfferState.soldOut : OfferState.onSale;
 }
-
-/** "YYYY-MM-DD" of a time stamp in China time. */
-export function chinaDate(stamp: number): string {
-  return new Date(stamp + 8 * 60 * 60 * 1000).toISOString().slice(0, 10);
-}

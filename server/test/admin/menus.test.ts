@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { UPLOADS_FOLDER } from '../../src/config.ts';
-import { endOfChinaDay } from '../../src/admin/menu-service.ts';
+import { endOfChinaDay } from '../../src/shell/china-time.ts';
 import { newCategory, newDish, newMenu, newShop } from '../builders.ts';
 import { api, createTestApp, dumpTables, type TestApp } from '../helpers.ts';
 import { signedIn, staffClient, type StaffClient } from './harness.ts';

@@ -7,7 +7,7 @@ import { readdirSync } from 'node:fs';
 import sharp from 'sharp';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chinaDay } from '../../src/admin/offer-coupon-service.ts';
+import { chinaDate } from '../../src/shell/china-time.ts';
 import { UPLOADS_FOLDER } from '../../src/config.ts';
 import { newEntityCard, newMember, newSession, newShop } from '../builders.ts';
 import { newGift } from '../gifts/fixture.ts';
@@ -19,7 +19,7 @@ import { photo } from './picture-fixtures.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 /** A day some months ahead, as the coupon form sends it. */
-const soon = chinaDay(Date.now() + 100 * DAY);
+const soon = chinaDate(Date.now() + 100 * DAY);
 const soonStamp = Date.now() + 100 * DAY;
 let t: TestApp;
 let admin: StaffClient;

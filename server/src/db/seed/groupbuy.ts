@@ -3,6 +3,7 @@
 // group-buy coupons in every state. The offers themselves come with the shops seed.
 import { IMAGE_PREFIX } from '@ysg/contract';
 import { newCouponCode } from '../../groupbuy/codes.ts';
+import { chinaDate } from '../../shell/china-time.ts';
 import type { Db } from '../schema.ts';
 import type { Seed } from './seed.ts';
 import { ENT_ID, LABELS } from './shell.ts';
@@ -187,7 +188,6 @@ const COUPONS: readonly { offer: string; validFor: number; status: 1 | 2 | 3 | 4
   { offer: '家宴团圆席（4人起订）', validFor: 120 * DAY, status: 4 },
 ];
 
-const chinaDate = (stamp: number) => new Date(stamp + 8 * HOUR).toISOString().slice(0, 10);
 
 /**
  * The demo member's coupons, written once per mobile (claimed in `seed_state` like a seed), after

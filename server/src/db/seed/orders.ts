@@ -1,6 +1,7 @@
 // The demo member's orders: takeaway and group-buy bills in every state the order centre shows,
 // bookings and gift records, enough for three pages in the "全部" panels. Written once per
 // mobile number, in one transaction, after the demo member exists.
+import { chinaDate } from '../../shell/china-time.ts';
 import type { Db, Trx } from '../schema.ts';
 
 const MINUTE = 60 * 1000;
@@ -38,10 +39,6 @@ const GROUPBUY_STATES: BillState[] = [
 ];
 const BOOKING_STATES = [1, 2, 4, 3, 1, 3, 3];
 const GIFT_STATES = [2, 4, 1, 3, 2, 1, 1];
-
-function chinaDate(stamp: number): string {
-  return new Date(stamp + 8 * HOUR).toISOString().slice(0, 10);
-}
 
 export async function seedDemoOrders(db: Db, mobile: string, now: number = Date.now()): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
