@@ -24,7 +24,5 @@ export function capacityRows(capacity: readonly SlotCapacity[]): CapacityRow[] {
     .map((c) => ({ ...c, free: Math.max(0, c.tableCount - c.taken), full: c.taken >= c.tableCount }));
 }
 
-/** "YYYY-MM-DD" of `ms` in China time (UTC+8, no daylight saving), the day the shops book by. */
-export function chinaDate(ms: number): string {
-  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 10);
-}
+/** "YYYY-MM-DD" of `ms` in China time, the day the shops book by. */
+export { chinaDate } from '@ysg/contract/rules/china-time';

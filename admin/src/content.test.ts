@@ -29,10 +29,10 @@ describe('the window staff pick', () => {
     expect(readWindow(from, until)).toEqual(expected);
   });
 
-  it('reads as one line, local time', () => {
-    const from = new Date(2026, 11, 24, 8, 5).getTime();
+  it('reads as one line, in China time whatever zone the desk is in', () => {
+    const from = Date.UTC(2026, 11, 24, 0, 5);
     expect(windowText({ visibleFrom: from, visibleUntil: null })).toBe('2026-12-24 08:05 起');
-    expect(windowText({ visibleFrom: from, visibleUntil: new Date(2027, 0, 1, 0, 0).getTime() })).toBe('2026-12-24 08:05 起，至 2027-01-01 00:00 止');
+    expect(windowText({ visibleFrom: from, visibleUntil: Date.UTC(2026, 11, 31, 16, 0) })).toBe('2026-12-24 08:05 起，至 2027-01-01 00:00 止');
     expect(windowText({ visibleFrom: null, visibleUntil: null })).toBe('');
   });
 });

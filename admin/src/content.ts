@@ -1,6 +1,7 @@
 // Content rules of the back office: whether an entry shows on the guest's screens now, its
 // window as staff read and type it, video addresses, and the sandboxed preview of a rich body.
 import { CONTENT_TIME_MAX, CONTENT_TIME_MIN, CONTENT_LABELS, type AdminCarouselPicture } from '@ysg/contract';
+import { chinaDateTime } from '@ysg/contract/rules/china-time';
 
 export interface Shown {
   enabled: boolean;
@@ -25,12 +26,8 @@ export const SHOWN_TEXT: Record<ShownState, { text: string; tag: 'success' | 'in
   ended: { text: '已过期', tag: 'danger' },
 };
 
-const two = (n: number) => String(n).padStart(2, '0');
-/** "YYYY-MM-DD HH:MM" in the desk's local time. */
-export function stampText(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
-}
+/** "YYYY-MM-DD HH:MM" in China time. */
+export const stampText = (ms: number): string => chinaDateTime(ms);
 
 /** The window as a line: "2026-12-24 08:00 起，至 2026-12-31 23:59 止"; "" without bounds. */
 export function windowText(entry: Pick<Shown, 'visibleFrom' | 'visibleUntil'>): string {

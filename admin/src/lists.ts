@@ -24,16 +24,16 @@ function latestOnly() {
  * One reply read and held: `load()` reads it again (the reply held stays when a read is refused);
  * `now` is when it was read (for the shown state of what it holds).
  */
-export function useRead<T>(read: () => Promise<CallResult<T>> | null, initial: T, notify: Notify) {
+export function useRead<T>(read: () => Promise<CallResult<T>> | null, initial: T, notify: Notify, clock: () => number = Date.now) {
   const value = ref(initial) as Ref<T>;
   const { loading, send } = latestOnly();
-  const now = ref(Date.now());
+  const now = ref(clock());
   async function load(): Promise<void> {
     const request = read();
     if (!request) return;
     const result = await send(request);
     if (!result) return;
-    now.value = Date.now();
+    now.value = clock();
     if (result.kind === 'ok') value.value = result.content;
     else notify.error(result.message);
   }
@@ -41,8 +41,8 @@ export function useRead<T>(read: () => Promise<CallResult<T>> | null, initial: T
 }
 
 /** A whole list, read again by `load()`. */
-export function useList<T>(read: () => Promise<CallResult<T[]>> | null, notify: Notify) {
-  const { value: items, ...rest } = useRead<T[]>(read, [], notify);
+export function useList<T>(read: () => Promise<CallResult<T[]>> | null, notify: Notify, clock?: () => number) {
+  const { value: items, ...rest } = useRead<T[]>(read, [], notify, clock);
   return { items, ...rest };
 }
 

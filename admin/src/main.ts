@@ -19,5 +19,6 @@ app.provide(servicesKey, {
     info: (text) => void ElMessage.info(text),
   },
   sessionEnded,
+  now: Date.now,
 });
 app.mount('#app');

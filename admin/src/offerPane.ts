@@ -9,6 +9,8 @@ import type { Notify } from './services';
 
 export function useOfferPane<T extends { enabled: boolean; name: string }>(options: {
   notify: Notify;
+  /** The desk's clock, for the rows' shown states. */
+  now: () => number;
   /** What is saved, as staff read it: 已保存{what} … */
   what: string;
   list: () => Promise<CallResult<T[]>>;
@@ -16,7 +18,7 @@ export function useOfferPane<T extends { enabled: boolean; name: string }>(optio
   toggle: (row: T) => Promise<CallResult<{ enabled: boolean }>>;
 }) {
   const { notify, what } = options;
-  const list = useList(options.list, notify);
+  const list = useList(options.list, notify, options.now);
   const { busy: saving, send } = useFormSend();
   const { confirming, ask: askToggle, run } = useConfirm<T>(notify);
 

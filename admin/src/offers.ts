@@ -7,6 +7,7 @@ import {
 } from '@ysg/contract';
 import { isMobile } from '@ysg/contract/rules/account';
 import { readPrice, yuanText, type PictureType } from './menu';
+import { chinaDate, chinaDateTime } from '@ysg/contract/rules/china-time';
 
 export type Picture = { type: PictureType; data: string };
 type Result<B> = { body: B } | { error: string };
@@ -214,15 +215,11 @@ export function giftBody(f: GiftForm, picture: Picture | null): Result<AdminBody
   };
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-/** A time stamp as staff read it, in the desk's time zone: "2026-03-02 10:00". */
-export function timeText(stamp: number): string {
-  const d = new Date(stamp);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
-}
+/** A time stamp as staff read it, in China time: "2026-03-02 10:00". */
+export const timeText = (stamp: number): string => chinaDateTime(stamp);
 
 /** The applicable shops in a list cell: up to two names, then how many in all. */
 export const shopsText = (names: readonly string[]): string => (names.length <= 2 ? names.join('、') : `${names.slice(0, 2).join('、')} 等 ${names.length} 家`);
 
-/** The day of a time stamp, in the desk's time zone: "2026-03-02". */
-export const dayText = (stamp: number): string => timeText(stamp).slice(0, 10);
+/** The China day of a time stamp: "2026-03-02". */
+export const dayText = (stamp: number): string => chinaDate(stamp);

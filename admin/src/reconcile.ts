@@ -1,6 +1,7 @@
 // Reconciliation's rules: the words for bill kinds, channels and causes, the time text, and how a
 // marked entry replaces its row (it leaves an "open" list and joins a "done" one).
 import type { MoneyBillKind, MoneyMismatch, MoneyRefund } from '@ysg/contract';
+import { chinaDateTime } from '@ysg/contract/rules/china-time';
 
 export const BILL_KIND_TEXT: Record<MoneyBillKind, string> = { wm: '外卖订单', tg: '团购', dh: '礼品', md: '买单' };
 export const CAUSE_TEXT: Record<MoneyRefund['cause'], string> = { unfulfilled: '已付款未出货', refused: '付款后被拒单' };
@@ -11,13 +12,8 @@ export function channelText(channel: string | null): string {
   return channel || '未知渠道';
 }
 
-/** "MM-DD HH:MM" in the desk's own time; "—" for none. */
-export function timeText(ms: number | null): string {
-  if (ms === null) return '—';
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
-}
+/** "YYYY-MM-DD HH:MM" in China time; "—" for none. */
+export const timeText = (ms: number | null): string => (ms === null ? '—' : chinaDateTime(ms));
 
 /** The list after `entry` was marked: it stays only in the list of its new state. */
 export function afterMark<T extends MoneyMismatch | MoneyRefund>(list: readonly T[], entry: T, showingDone: boolean): T[] {

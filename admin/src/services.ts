@@ -16,6 +16,8 @@ export interface Services {
   notify: Notify;
   /** Counts the replies that said the session is gone (expired, revoked, account disabled). */
   sessionEnded: Ref<number>;
+  /** The desk's clock: what "now" and "today" are for the shown states and the day pickers. */
+  now: () => number;
 }
 
 export const servicesKey: InjectionKey<Services> = Symbol('services');

@@ -72,6 +72,11 @@ export function recordedNotes() {
   };
 }
 
+/** 2026-03-02 10:00 in China: the desk's clock in every screen test unless the test moves it. */
+export const TEST_NOW = Date.UTC(2026, 2, 2, 2, 0);
+/** The desk's clock as the screens read it; reset to TEST_NOW after each test (test/setup.ts). */
+export const testClock = { time: TEST_NOW };
+
 /** The member of staff a screen sees as signed in, unless a test names another. */
 export const ADMIN_STAFF: Staff = { staffId: 1, login: 'admin', name: '管理员', role: 'admin', shopId: null, enabled: true };
 
@@ -80,7 +85,7 @@ export async function mountScreen(component: Component, routes: Partial<Record<A
   const live = fakeLive();
   const notes = recordedNotes();
   const sessionEnded = ref(0);
-  const services: Services = { call: createCall({ fetch: server.fetch, onSignedOut: () => sessionEnded.value++ }), openLive: live.openLive, notify: notes.notify, sessionEnded };
+  const services: Services = { call: createCall({ fetch: server.fetch, onSignedOut: () => sessionEnded.value++ }), openLive: live.openLive, notify: notes.notify, sessionEnded, now: () => testClock.time };
   const wrapper: VueWrapper = mount(component, { props, global: { provide: { [servicesKey as symbol]: services, [staffKey as symbol]: ref(staff) } }, attachTo: document.body });
   await flushPromises();
   return { wrapper, server, live, notes, signedOut: () => sessionEnded.value, settle: flushPromises };

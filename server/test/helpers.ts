@@ -64,19 +64,21 @@ export interface TestAppOptions {
   config?: Partial<Config>;
   migrate?: boolean;
   seed?: boolean;
+  /** The app's clock (and the seed's); tests that judge a day set it instead of using the real one. */
+  now?: () => number;
 }
 
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const base = await freshDatabase();
   try {
     if (options.migrate !== false) await migrateToLatest(base.db, base.dialect);
-    if (options.migrate !== false && options.seed !== false) await runSeeds(base.db);
+    if (options.migrate !== false && options.seed !== false) await runSeeds(base.db, (options.now ?? Date.now)());
     const config: Config = {
       ...loadConfig({ DATA_DIR: base.dataDir, APP_DIST: join(base.dataDir, 'no-dist'), LOG_LEVEL: 'warn', ...options.env }),
       ...options.config,
     };
     const logs: string[] = [];
-    const app = buildApp(config, base.db, { logStream: { write: (line) => void logs.push(line) } });
+    const app = buildApp(config, base.db, { now: options.now, logStream: { write: (line) => void logs.push(line) } });
     return {
       ...base,
       app,

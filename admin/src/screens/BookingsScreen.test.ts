@@ -1,11 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { AdminBooking } from '@ysg/contract';
-import { button, mountScreen, ok, type Screen } from '../../test/harness';
+import { button, mountScreen, ok, testClock, type Screen } from '../../test/harness';
 import BookingsScreen from './BookingsScreen.vue';
 
 const shops = ok([{ shopId: 1, name: '静安店', cityName: '上海', enabled: true }]);
 // 2026-01-05 09:30 in Shanghai.
 const now = () => Date.UTC(2026, 0, 5, 1, 30);
+beforeEach(() => void (testClock.time = now()));
 
 const booking = (bookingId: number, status: AdminBooking['status'], extra: Partial<AdminBooking> = {}): AdminBooking => ({
   bookingId, shopId: 1, reserveDate: '2026-01-05', slotStart: '11:00', slotEnd: '13:00', seatTypeId: 2, typeName: '包间',
@@ -23,7 +24,7 @@ const capacityText = (s: Screen) => s.wrapper.findAll('.capacity .el-table__row'
 
 describe('the booking desk', () => {
   it('opens today of the first shop with each slot\'s capacity and the bookings', async () => {
-    const s = await mountScreen(BookingsScreen, { '/shops/mine': shops, '/bookings/list': day([booking(7, 3)], 1) }, { now });
+    const s = await mountScreen(BookingsScreen, { '/shops/mine': shops, '/bookings/list': day([booking(7, 3)], 1) });
     expect(s.server.bodies('/bookings/list')).toEqual(['{"shopId":1,"date":"2026-01-05","status":-1}']);
     expect(capacityText(s)[0]).toContain('1 / 2');
     expect(capacityText(s)[0]).toContain('余 1 桌');
@@ -36,7 +37,7 @@ describe('the booking desk', () => {
   });
 
   it('accepts a waiting booking and reads the day again, its slot now full', async () => {
-    const s = await mountScreen(BookingsScreen, { '/shops/mine': shops, '/bookings/list': day([booking(7, 3)], 1), '/bookings/accept': ok(booking(7, 1)) }, { now });
+    const s = await mountScreen(BookingsScreen, { '/shops/mine': shops, '/bookings/list': day([booking(7, 3)], 1), '/bookings/accept': ok(booking(7, 1)) });
     s.server.routes['/bookings/list'] = day([booking(7, 1)], 2);
     await button(s, '确认订座 #7').trigger('click');
     await s.settle();
@@ -49,7 +50,7 @@ describe('the booking desk', () => {
   });
 
   it('declines only after confirming, and shows a refusal', async () => {
-    const s = await mountScreen(BookingsScreen, { '/shops/mine': shops, '/bookings/list': day([booking(7, 3)], 1), '/bookings/decline': { code: 409, message: '该订座已处理' } }, { now });
+    const s = await mountScreen(BookingsScreen, { '/shops/mine': shops, '/bookings/list': day([booking(7, 3)], 1), '/bookings/decline': { code: 409, message: '该订座已处理' } });
     await button(s, '拒绝订座 #7').trigger('click');
     await s.settle();
     expect(s.server.bodies('/bookings/decline')).toEqual([]);
@@ -61,7 +62,7 @@ describe('the booking desk', () => {
   });
 
   it('tells staff when the day cannot be read', async () => {
-    const s = await mountScreen(BookingsScreen, { '/shops/mine': shops, '/bookings/list': 'offline' }, { now });
+    const s = await mountScreen(BookingsScreen, { '/shops/mine': shops, '/bookings/list': 'offline' });
     expect(s.notes.texts('error')).toEqual(['网络异常，请检查网络连接']);
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AdminContent, AdminContentItem, AdminLesson } from '@ysg/contract';
-import { click, mountScreen, ok, pickFile } from '../../test/harness';
+import { chinaDateIn, chinaDateTime, fromChinaDateTime } from '@ysg/contract/rules/china-time';
+import { click, mountScreen, ok, pickFile, testClock } from '../../test/harness';
 import ContentScreen from './ContentScreen.vue';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -19,7 +20,7 @@ const routes = (more: Parameters<typeof mountScreen>[1] = {}) => ({ '/content/la
 
 describe('content tabs', () => {
   it('opens the home banners first, the carousel beside them and the lessons last, each entry with its state', async () => {
-    const later = Date.now() + DAY;
+    const later = testClock.time + DAY;
     const s = await mountScreen(ContentScreen, routes({
       '/content/entries': ok([item(), item({ contentId: 8, title: '春茶', visibleFrom: later }), item({ contentId: 9, title: '会员礼', enabled: false })]),
     }));
@@ -127,12 +128,13 @@ describe('withdrawing and scheduling', () => {
   });
 
   it('schedules with the pickers, checking the window before it is sent', async () => {
-    const start = Date.UTC(2027, 0, 1, 0, 0);
+    // Ten days ahead of the desk's clock, at 09:30 China time, as staff pick it.
+    const start = fromChinaDateTime(`${chinaDateIn(testClock.time, 10)} 09:30`)!;
     const s = await mountScreen(ContentScreen, routes({ '/content/schedule': (body) => ok({ kind: 'content', id: 7, enabled: true, ...(body as object) }) }));
     await click(s, '定时 围炉暖锅');
     const [from, until] = s.wrapper.findAllComponents({ name: 'ElDatePicker' }).filter((p) => String(p.attributes('aria-label') ?? p.props('ariaLabel') ?? '').startsWith('定时'));
-    from!.vm.$emit('update:modelValue', String(start));
-    until!.vm.$emit('update:modelValue', String(start - DAY));
+    from!.vm.$emit('update:modelValue', chinaDateTime(start, true));
+    until!.vm.$emit('update:modelValue', chinaDateTime(start - DAY, true));
     await s.settle();
     await click(s, '保存');
     expect(s.wrapper.find('[role="alert"]').text()).toBe('下线时间须晚于上线时间');

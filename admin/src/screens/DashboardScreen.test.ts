@@ -2,7 +2,7 @@ import type { Dashboard, DashboardRow } from '@ysg/contract';
 import { ElSelect } from 'element-plus';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { mountScreen, ok } from '../../test/harness';
+import { mountScreen, ok, testClock } from '../../test/harness';
 import DashboardScreen from './DashboardScreen.vue';
 
 // The chart draws on a canvas that happy-dom has not; the stub shows what it was handed.
@@ -32,8 +32,7 @@ afterEach(() => vi.useRealTimers());
 describe('the dashboard', () => {
   it('asks for the China day of every shop, and shows the totals as cards, chart, hourly table and a row per shop', async () => {
     // 01:00 in China on 5 March is still 4 March in UTC.
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(Date.UTC(2026, 2, 4, 17));
+    testClock.time = Date.UTC(2026, 2, 4, 17);
     const total = row(null, '合计', 5, 1234567, 2);
     const s = await mountScreen(DashboardScreen, {
       '/shops/mine': shops,

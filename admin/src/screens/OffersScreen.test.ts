@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AdminGift, AdminOffer } from '@ysg/contract';
-import { button, click, mountScreen, ok, pickFile, type Screen } from '../../test/harness';
+import { chinaDateIn } from '@ysg/contract/rules/china-time';
+import { button, click, mountScreen, ok, pickFile, testClock, type Screen } from '../../test/harness';
 import OffersScreen from './OffersScreen.vue';
 
 const T = Date.UTC(2026, 2, 2, 2, 0);
@@ -8,7 +9,7 @@ const DAY = 86_400_000;
 const shops = ok([{ shopId: 2, name: '静安店', cityName: '上海市', enabled: true }, { shopId: 5, name: '外滩店', cityName: '上海市', enabled: true }]);
 const offer = (fields: Partial<AdminOffer> = {}): AdminOffer => ({
   groupbuyId: 7, name: '双人套餐', pic: '/offers/a.webp', description: '两荤一素', detail: '', nowPrice: 9900, prePrice: 12800, needBook: false,
-  buyStartTime: T - DAY, buyEndTime: Date.now() + 30 * DAY, startTime: T, endTime: Date.now() + 60 * DAY, stock: 12, sellNum: 3, shopIds: [2, 5], enabled: true, sortOrder: 1, ...fields,
+  buyStartTime: T - DAY, buyEndTime: testClock.time + 30 * DAY, startTime: T, endTime: testClock.time + 60 * DAY, stock: 12, sellNum: 3, shopIds: [2, 5], enabled: true, sortOrder: 1, ...fields,
 });
 const gift = (fields: Partial<AdminGift> = {}): AdminGift => ({
   giftId: 4, name: '青花茶杯', pic: '/gifts/b.webp', needScore: 800, amount: 3900, productType: 2, description: '<p>一对</p>', stock: 6, enabled: true, sortOrder: 1, visibleFrom: null, visibleUntil: null, ...fields,
@@ -19,7 +20,9 @@ const tab = async (s: Screen, label: string) => {
   await s.settle();
 };
 const alert = (s: Screen) => s.wrapper.findAll('[role="alert"]').filter((a) => a.isVisible()).map((a) => a.text());
-const picker = (s: Screen, label: string) => s.wrapper.findAllComponents({ name: 'ElDatePicker' }).find((p) => p.attributes('aria-label') === label || p.props('ariaLabel') === label)!;
+// The date-time pickers (in China time, their model a time stamp) and the plain day pickers.
+const picker = (s: Screen, label: string) =>
+  s.wrapper.findAllComponents({ name: 'ChinaTimePicker' }).find((p) => p.props('label') === label) ?? s.wrapper.findAllComponents({ name: 'ElDatePicker' }).find((p) => p.props('ariaLabel') === label)!;
 
 describe('group-buy offers', () => {
   it('lists the offers with their state, yuan prices, stock and shops by name', async () => {
@@ -124,7 +127,7 @@ describe('gifts', () => {
   });
 
   it('schedules a gift: the picked start is sent, and a gift waiting for its start says so', async () => {
-    const later = Date.now() + 2 * DAY;
+    const later = testClock.time + 2 * DAY;
     const s = await mountScreen(OffersScreen, { '/offers/shops': shops, '/gifts/list': ok([gift({ visibleFrom: later })]), '/gifts/save': (body) => ok({ ...gift(), ...(body as object) }) });
     await tab(s, '礼品');
     expect(s.wrapper.find('.el-table__row').text()).toContain('未开始');
@@ -170,10 +173,11 @@ describe('coupons', () => {
     await s.wrapper.find('input[name="issueAmount"]').setValue('20');
     await click(s, '发放');
     expect(alert(s)).toEqual(['请选择有效期']);
-    picker(s, '有效期至').vm.$emit('update:modelValue', '2026-12-31');
+    const until = chinaDateIn(testClock.time, 30);
+    picker(s, '有效期至').vm.$emit('update:modelValue', until);
     await s.settle();
     await click(s, '发放');
-    expect(s.server.bodies('/coupons/issue')).toEqual(['{"mobile":"13800000000","name":"生日礼券","amount":2000,"validUntil":"2026-12-31"}']);
+    expect(s.server.bodies('/coupons/issue')).toEqual([`{"mobile":"13800000000","name":"生日礼券","amount":2000,"validUntil":"${until}"}`]);
     expect(alert(s)).toEqual(['没有手机号为 13800000000 的会员']);
   });
 });

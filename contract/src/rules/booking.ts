@@ -36,28 +36,8 @@ export function partySize(text: string): number | null {
 /** Days ahead of today the latest bookable date lies, unless the server is told otherwise. */
 export const DEFAULT_BOOKING_DAYS_AHEAD = 30;
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "YYYY-MM-DD" of a calendar day given by its parts (month 1 to 12). */
-export function dateText(year: number, month: number, day: number): string {
-  return `${String(year).padStart(4, '0')}-${pad(month)}-${pad(day)}`;
-}
-
-/** The calendar day a "YYYY-MM-DD" text names, as its UTC midnight in ms; null when it names none. */
-export function dayOf(text: string): number | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return null;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const ms = Date.UTC(y, mo - 1, d);
-  const back = new Date(ms);
-  return back.getUTCFullYear() === y && back.getUTCMonth() === mo - 1 && back.getUTCDate() === d ? ms : null;
-}
-
-/** The day `days` after the day `text` names, as a date text; `text` must name a day. */
-export function addDays(text: string, days: number): string {
-  const at = new Date((dayOf(text) ?? NaN) + days * 24 * 60 * 60 * 1000);
-  return dateText(at.getUTCFullYear(), at.getUTCMonth() + 1, at.getUTCDate());
-}
+// Booking dates are China dates; their helpers live with the chain's clock.
+export { addDays, dateText, dayOf } from './china-time.ts';
 
 /** The shop id as bodies carry it: the chain's own id 101 goes as "0". */
 export function sentShopId(shopId: string): string {

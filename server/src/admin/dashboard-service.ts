@@ -2,12 +2,11 @@
 // series for the chart. Every figure is read by a range on an indexed time (or the booking day)
 // and summed in SQL by shop, state and hour, so a day costs a few grouped reads whatever the chain's size.
 import type { Dashboard, DashboardRow, MoneyBillKind } from '@ysg/contract';
-import { dayOf } from '@ysg/contract/rules/booking';
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/schema.ts';
 import { GROUPBUY_BILL } from '../groupbuy/bill-repository.ts';
 import { Code, Refusal } from '../http/envelope.ts';
-import { CHINA_OFFSET_MS, chinaDate } from '../shell/china-time.ts';
+import { chinaDate, startOfChinaDay } from '../shell/china-time.ts';
 import { TAKEAWAY_BILL } from '../takeaway/bill-repository.ts';
 import { requireRole, requireShop } from './auth.ts';
 import type { StaffRow } from './staff-repository.ts';
@@ -22,8 +21,8 @@ const DAY = 24 * HOUR;
 
 /** The day as [from, to) in ms; null when the text names no day. */
 export function chinaDayRange(date: string): { from: number; to: number } | null {
-  const midnight = dayOf(date);
-  return midnight === null ? null : { from: midnight - CHINA_OFFSET_MS, to: midnight - CHINA_OFFSET_MS + DAY };
+  const from = startOfChinaDay(date);
+  return from === null ? null : { from, to: from + DAY };
 }
 
 const ORDER_STATES = ['new', 'accepted', 'refused', 'delivering', 'delivered'] as const;

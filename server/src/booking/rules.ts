@@ -2,12 +2,11 @@
 import { ADDRESS_LIMITS, isAddressPhone } from '@ysg/contract/rules/address';
 import { BOOKING_LIMITS } from '@ysg/contract/rules/booking';
 import { Refusal } from '../http/envelope.ts';
-import { CHINA_OFFSET_MS } from '../shell/china-time.ts';
+import { chinaClock, chinaDate } from '@ysg/contract/rules/china-time';
 
-/** "YYYY-MM-DD HH:MM" of `now` in China time. */
+/** The China date and "HH:MM" of `now`. */
 export function chinaDateTime(now: number): { date: string; time: string } {
-  const iso = new Date(now + CHINA_OFFSET_MS).toISOString();
-  return { date: iso.slice(0, 10), time: iso.slice(11, 16) };
+  return { date: chinaDate(now), time: chinaClock(now) };
 }
 
 // C0/C1 control characters and line breaks have no place in a contact or a one-line remark.

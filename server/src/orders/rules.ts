@@ -1,11 +1,9 @@
 // The order centre's shared rules: how a page is cut, what a bill's state means, and the time
 // texts of the lists.
-import { CHINA_OFFSET_MS } from '../shell/china-time.ts';
+import { chinaDateTime as chinaStamp } from '../shell/china-time.ts';
 
 /** "YYYY-MM-DD HH:MM:SS" in China time (UTC+8, no summer time). */
-export function chinaDateTime(stamp: number): string {
-  return new Date(stamp + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
-}
+export const chinaDateTime = (stamp: number): string => chinaStamp(stamp, true);
 
 /** The cursor as the body carries it: `pageStart` 0 asks for the first page. */
 export interface PageCursor {

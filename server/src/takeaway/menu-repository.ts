@@ -108,8 +108,8 @@ export class MenuRepository {
    * their sales in `month` ("YYYY-MM"): the menu row's figure if it is of that month, plus the
    * dish's counter rows of that month.
    */
-  async takeoutDishes(menuId: number, categoryId: number, offset: number, limit: number, month: string): Promise<MenuDishRow[]> {
-    return this.onTakeoutMenu(menuId)
+  async takeoutDishes(menuId: number, categoryId: number, offset: number, limit: number, month: string, now: number): Promise<MenuDishRow[]> {
+    return this.onTakeoutMenu(menuId, now)
       .select((eb) =>
         sql<number>`(case when md.sell_month = ${month} then md.month_sell else 0 end) + coalesce(${eb
           .selectFrom('dish_sale as ds')
@@ -127,20 +127,20 @@ export class MenuRepository {
   }
 
   /** The dishes among `dishIds` that can be ordered for takeaway from the menu. */
-  async orderable(menuId: number, dishIds: readonly number[]): Promise<OrderableDishRow[]> {
+  async orderable(menuId: number, dishIds: readonly number[], now: number): Promise<OrderableDishRow[]> {
     if (dishIds.length === 0) return [];
-    return this.onTakeoutMenu(menuId).where('d.dish_id', 'in', dishIds).execute();
+    return this.onTakeoutMenu(menuId, now).where('d.dish_id', 'in', dishIds).execute();
   }
 
   /** The dishes the menu lists for takeaway: what the guest is shown is exactly what can be ordered. */
-  private onTakeoutMenu(menuId: number) {
+  private onTakeoutMenu(menuId: number, now: number) {
     return this.db
       .selectFrom('menu_dish as md')
       .innerJoin('dish as d', 'd.dish_id', 'md.dish_id')
       .select(dishColumns)
       .where('md.menu_id', '=', menuId)
       .where('md.takeout', '=', 1)
-      .where('md.sold_out_until', '<=', Date.now())
+      .where('md.sold_out_until', '<=', now)
       .where('d.enabled', '=', 1);
   }
 

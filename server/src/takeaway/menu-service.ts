@@ -69,7 +69,7 @@ export class MenuService {
     const menuId = outlet?.menuId ?? null;
     if (menuId === null) return { start: 0, end: offset, items: [] };
     const limit = Math.min(size, MAX_PAGE);
-    const rows = await this.menus.takeoutDishes(menuId, categoryId, offset, limit + 1, chinaMonth(now));
+    const rows = await this.menus.takeoutDishes(menuId, categoryId, offset, limit + 1, chinaMonth(now), now);
     const page = rows.slice(0, limit);
     const end = offset + page.length;
     return { start: rows.length > limit ? end : 0, end, items: page.map(dishRecord) };

@@ -119,7 +119,7 @@ export class OrderService {
     const wanted = wantedCounts(body.contents);
     const ids = [...wanted.keys()];
     const { menuId } = outlet;
-    const rows = menuId === null ? [] : await menus.orderable(menuId, ids);
+    const rows = menuId === null ? [] : await menus.orderable(menuId, ids, now);
     const byId = new Map(rows.map((r) => [r.dishId, r]));
     const missing = ids.filter((id) => !byId.has(id));
     if (menuId === null || missing.length > 0) {
