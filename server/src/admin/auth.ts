@@ -67,12 +67,12 @@ export async function resolveStaff(db: Executor, request: FastifyRequest, now: n
 }
 
 /** Refuses (403) a member of staff whose role is not among `roles`. */
-export function requireRole(staff: StaffRow, ...roles: StaffRole[]): void {
+export function requireRole(staff: Pick<StaffRow, 'role'>, ...roles: StaffRole[]): void {
   if (!roles.includes(staff.role)) throw new Refusal(NO_RIGHT, Code.forbidden);
 }
 
 /** Orders and bookings of a shop: the administrators, and that shop's manager only. */
-export function requireShop(staff: StaffRow, shopId: number | null): void {
+export function requireShop(staff: Pick<StaffRow, 'role' | 'shopId'>, shopId: number | null): void {
   if (staff.role === 'admin') return;
   if (staff.role === 'manager' && shopId !== null && staff.shopId === shopId) return;
   throw new Refusal(NO_RIGHT, Code.forbidden);

@@ -32,10 +32,19 @@ export class OrderRepository {
     return q.orderBy('bill_id', 'desc').limit(size).execute();
   }
 
-  /** Orders of a shop, or of a member, changed at or after `since`, oldest change first. */
-  async changedSince(by: { shopId: number } | { memberId: number }, since: number, limit: number) {
-    let q = this.db.selectFrom('bill').select(COLUMNS).where('bill_type', '=', TAKEAWAY_BILL).where('updated_at', '>=', since);
-    q = 'shopId' in by ? q.where('shop_id', '=', by.shopId) : q.where('member_id', '=', by.memberId);
+  /**
+   * Orders changed after `after` in the order (change time, bill id), oldest first: of a shop, of a
+   * member, or of every shop (null). A page ends where the next begins, so a reader goes on from
+   * its last row.
+   */
+  async changedAfter(by: { shopId: number } | { memberId: number } | null, after: { at: number; billId: number }, limit: number) {
+    let q = this.db
+      .selectFrom('bill')
+      .select(COLUMNS)
+      .where('bill_type', '=', TAKEAWAY_BILL)
+      .where('updated_at', '>=', after.at)
+      .where((eb) => eb.or([eb('updated_at', '>', after.at), eb('bill_id', '>', after.billId)]));
+    if (by) q = 'shopId' in by ? q.where('shop_id', '=', by.shopId) : q.where('member_id', '=', by.memberId);
     return q.orderBy('updated_at').orderBy('bill_id').limit(limit).execute();
   }
 

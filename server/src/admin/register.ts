@@ -2,16 +2,16 @@
 // routes, the shop's order stream for staff and the member's order stream for the guest's app.
 import { ADMIN_API_PREFIX, ADMIN_ORDER_STREAM, API_PREFIX, LIVE_ORDERS_PATH, LiveOrdersBody } from '@ysg/contract';
 import type { FastifyInstance } from 'fastify';
-import { resolveMember } from '../account/identity.ts';
+import { resolveMember, tokenHash } from '../account/identity.ts';
 import type { AppContext } from '../context.ts';
 import { Code, Refusal, refuse } from '../http/envelope.ts';
 import { bodyCheck } from '../http/validate.ts';
 import { requireRole, requireShop, resolveStaff } from './auth.ts';
 import { registerAdminRoutes } from './http.ts';
 import { adminRoutes } from './routes.ts';
-import { guestReplayStart, installLiveStreams, liveBill, parseCursor } from './stream.ts';
+import { guestReplayStart, installLiveStreams, parseCursor } from './stream.ts';
 
-/** How often a stream looks for changed orders. */
+/** How often the shared poll of the instance's streams looks for changed orders. */
 export const LIVE_POLL_MS = 1000;
 /** A staff stream opened without a cursor starts this far back, covering the list it was opened beside. */
 const STAFF_REPLAY_MS = 60 * 1000;
@@ -19,7 +19,7 @@ const STAFF_REPLAY_MS = 60 * 1000;
 export function registerAdmin(app: FastifyInstance, ctx: AppContext, pollMs: number = LIVE_POLL_MS): string[] {
   const { db, now } = ctx;
   const paths = registerAdminRoutes(app, db, now, adminRoutes(ctx));
-  const streams = installLiveStreams(app, db, pollMs);
+  const streams = installLiveStreams(app, db, pollMs, now);
 
   const staffStream = ADMIN_API_PREFIX + ADMIN_ORDER_STREAM;
   app.get(staffStream, async (request, reply) => {
@@ -30,12 +30,7 @@ export function registerAdmin(app: FastifyInstance, ctx: AppContext, pollMs: num
       if (shopId === null || shopId === 0 || shopId > 2147483647) return refuse('请求参数有误：shopId 应为门店编号', { code: Code.badRequest });
       requireShop(session.staff, shopId);
       const last = parseCursor(request.headers['last-event-id'] as string | undefined);
-      streams.open(request, reply, {
-        scope: { shopId },
-        since: last ?? now() - STAFF_REPLAY_MS,
-        event: async (rows, repo) => (await repo.withLines(rows)).map((data) => ({ name: 'order', data })),
-        stillAllowed: () => resolveStaff(db, request, now()).then((s) => s.staff.role === 'admin' || s.staff.shopId === shopId, () => false),
-      });
+      streams.open(request, reply, { watch: { kind: 'staff', shopId, sessionId: session.sessionId }, since: last ?? now() - STAFF_REPLAY_MS });
       return reply;
     } catch (error) {
       if (error instanceof Refusal) return error.envelope();
@@ -52,10 +47,8 @@ export function registerAdmin(app: FastifyInstance, ctx: AppContext, pollMs: num
     try {
       const member = await resolveMember(db, wechatid, now());
       streams.open(request, reply, {
-        scope: { memberId: member.memberId },
+        watch: { kind: 'member', memberId: member.memberId, tokenHash: tokenHash(wechatid.trim()) },
         since: parseCursor(since) ?? guestReplayStart(now()),
-        event: async (rows) => rows.map((r) => ({ name: 'bill', data: liveBill(r) })),
-        stillAllowed: () => resolveMember(db, wechatid, now()).then(() => true, () => false),
       });
       return reply;
     } catch (error) {
