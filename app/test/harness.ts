@@ -349,7 +349,12 @@ export interface HarnessOptions {
   pushClientId?: string | null;
   position?: PositionResult | 'pending';
   ip?: string;
+  /** The device's clock at the start (default TEST_NOW); the test moves `clock.time`. */
+  now?: number;
 }
+
+/** 2026-03-02 10:00 in China (a Monday): the device's clock in screen tests unless a test sets another. */
+export const TEST_NOW = Date.UTC(2026, 2, 2, 2, 0);
 
 export interface Harness {
   server: ScriptedServer;
@@ -359,6 +364,8 @@ export interface Harness {
   device: FakeDevice;
   position: FakePosition;
   payment: FakePaymentKit;
+  /** The device's clock the screen reads through the runtime. */
+  clock: { time: number };
   runtime: Runtime;
   /** Mounts the screen and lets its first requests and replies run. */
   start(screen: Component): Promise<VueWrapper>;
@@ -393,7 +400,9 @@ export function harness(options: HarnessOptions): Harness {
   const device = new FakeDevice(options.os ?? { name: 'android', version: '13' }, options.pushClientId ?? null);
   const position = new FakePosition(options.position ?? { ok: false, failure: 'unavailable', text: '无法获取位置' });
   const payment = new FakePaymentKit();
+  const clock = { time: options.now ?? TEST_NOW };
   const runtime: Runtime = {
+    now: () => clock.time,
     settings: { serverBase: SERVER, ip: options.ip ?? 'ysg.test', paymentAppId: PAYMENT_APP_ID, paymentPhone: '13800138000', hotline: '400-820-1234', bookingDaysAhead: 30 },
     windows,
     dialogs,
@@ -414,7 +423,7 @@ export function harness(options: HarnessOptions): Harness {
     return root;
   };
   return {
-    server, store, dialogs, windows, device, position, payment, runtime, flush,
+    server, store, dialogs, windows, device, position, payment, clock, runtime, flush,
     async start(screen: Component) {
       mounted = mount(screen, { global: { provide: { [runtimeKey as symbol]: runtime } }, attachTo: document.body });
       await flush();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { harness, ok, refuse, type Reply } from '../../test/harness';
 import Bookseat from './Bookseat.vue';
@@ -10,6 +10,7 @@ const MEMBER = { memberId: '50000001', name: '王小明', mobile: '13911112222',
 
 interface Open {
   store?: Record<string, string>;
+  now?: number;
   shops?: Reply;
   seats?: Reply;
   member?: Reply;
@@ -17,7 +18,7 @@ interface Open {
 }
 
 async function openBooking(options: Open = {}) {
-  const h = harness({ page: 'bookseat', store: { wechatid: TOKEN, cityName: '上海市', ...options.store } });
+  const h = harness({ page: 'bookseat', now: options.now, store: { wechatid: TOKEN, cityName: '上海市', ...options.store } });
   h.server.on('/enterprise/getSubByName', options.shops ?? ok(SHOPS));
   h.server.on('/dishbill/seatTypeList', options.seats ?? ((json) => ((json as { subEntId: string }).subEntId === '-1' ? ok() : ok(SEATS))));
   h.server.on('/member/info', options.member ?? ok(MEMBER));
@@ -29,14 +30,6 @@ async function openBooking(options: Open = {}) {
 const options = (screen: VueWrapper, name: string) => screen.findAll(`select[name="${name}"] option`).map((o) => o.text());
 const value = (screen: VueWrapper, name: string) => (screen.find(`[name="${name}"]`).element as HTMLInputElement).value;
 const dateRow = (screen: VueWrapper) => screen.find('.bookseat-date .bookseat-value').text();
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2026, 2, 2, 9, 30));
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 describe('opening the booking screen', () => {
   it('shows today, asks for the city\'s shops and the member, then the seat types of "no shop"', async () => {
@@ -114,8 +107,7 @@ describe('the contact prefill', () => {
 
 describe('the date', () => {
   it('offers today to today plus the server\'s booking window, and writes an October day with "10"', async () => {
-    vi.setSystemTime(new Date(2026, 8, 28, 9, 30));
-    const { h, screen } = await openBooking();
+    const { h, screen } = await openBooking({ now: Date.UTC(2026, 8, 28, 1, 30) });
     h.runtime.settings.bookingDaysAhead = 45;
     await screen.find('.bookseat-date').trigger('click');
     expect(h.dialogs.shown.at(-1)).toEqual({ type: 'date', options: { title: '请选择日期', value: '2026-09-28', min: '2026-09-28', max: '2026-11-12' } });

@@ -10,11 +10,6 @@ export const NO_DATE = '您没有选择日期';
 /** The shop and seat-type value of "no choice". */
 export const NONE = '-1';
 
-/** The device's local calendar day as a date text. */
-export function localDateText(at: Date): string {
-  return dateText(at.getFullYear(), at.getMonth() + 1, at.getDate());
-}
-
 /** A picked "YYYY-MM-DD" written with two-digit month and day; null when it names no day. */
 export function pickedDateText(picked: string): string | null {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(picked);

@@ -55,7 +55,7 @@ describe('group-buy rules', () => {
   });
 
   it('writes the validity line without the century, empty for no stamp', () => {
-    expect(validLine(new Date(2016, 0, 1, 0, 0).getTime())).toBe('限16-01-01 00:00过期');
+    expect(validLine(Date.UTC(2015, 11, 31, 16, 0))).toBe('限16-01-01 00:00过期');
     expect(validLine(0)).toBe('限过期');
   });
 });

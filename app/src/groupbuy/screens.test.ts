@@ -139,13 +139,11 @@ describe('groupCounpon_buy', () => {
 
 describe('myCoupon and myGroupCoupon', () => {
   it('badges by days left and writes the validity line', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    const now = new Date(2026, 2, 2, 10, 0).getTime();
-    vi.setSystemTime(now);
-    const h = harness({ page: 'myGroupCoupon', windowId: 'myCoupon', store: { wechatid: 'tok-1' } });
+    const now = Date.UTC(2026, 2, 2, 2, 0);
+    const h = harness({ page: 'myGroupCoupon', windowId: 'myCoupon', store: { wechatid: 'tok-1' }, now });
     const coupon = (validTime: number, status: number) => ({ groupbuyId: 1, nowPrice: 58, groupbuyName: '暖锅', validTime, groupbuyCode: '1234567890123456', status });
     h.server.on('/coupon/myGroupbuy', ok({ start: 0, end: 4, items: [
-      coupon(now + 9.5 * 86400000, 1), coupon(now + 10 * 86400000, 1), coupon(now - 3600000, 1), coupon(new Date(2016, 0, 1).getTime(), 3),
+      coupon(now + 9.5 * 86400000, 1), coupon(now + 10 * 86400000, 1), coupon(now - 3600000, 1), coupon(Date.UTC(2015, 11, 31, 16, 0), 3),
     ] }));
     const screen = await h.start(MyCoupon);
     expect(screen.findAll('.mc-badge').map((b) => b.text())).toEqual(['即将到期', '未使用', '已过期', '已使用']);

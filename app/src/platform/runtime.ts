@@ -227,6 +227,8 @@ export interface RuntimeSettings {
 
 export interface Runtime {
   settings: RuntimeSettings;
+  /** The device's clock in ms since the epoch; the China dates a screen judges are taken from it. */
+  now(): number;
   windows: Windows;
   dialogs: Dialogs;
   store: Store;

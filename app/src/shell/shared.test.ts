@@ -74,26 +74,16 @@ describe('image addresses', () => {
 });
 
 describe('toTime', () => {
-  it('writes 13 December 2015, 09:46:40 UTC as 2015-12-13 17:46 on a device in UTC+8', () => {
-    const zone = process.env.TZ;
-    process.env.TZ = 'Asia/Shanghai';
-    try {
-      expect(toTime(Date.UTC(2015, 11, 13, 9, 46, 40))).toBe('2015-12-13 17:46');
-    } finally {
-      if (zone === undefined) delete process.env.TZ;
-      else process.env.TZ = zone;
-    }
+  it.each([
+    [Date.UTC(2015, 11, 13, 9, 46, 40), '2015-12-13 17:46'],
+    // Late evening in UTC is the next morning in China: the date a phone set to another zone shows is still China's.
+    [Date.UTC(2026, 11, 31, 16, 30), '2027-01-01 00:30'],
+  ])('writes %i as %s, China time to the minute, on a phone in any zone', (stamp, text) => {
+    expect(toTime(stamp)).toBe(text);
+    expect(toTime(String(stamp))).toBe(text);
   });
 
-  it('writes the local date and time to the minute', () => {
-    const stamp = Date.UTC(2015, 11, 13, 9, 46, 40);
-    const local = new Date(stamp);
-    const pad = (n: number) => String(n).padStart(2, '0');
-    expect(toTime(stamp)).toBe(`${local.getFullYear()}-${pad(local.getMonth() + 1)}-${pad(local.getDate())} ${pad(local.getHours())}:${pad(local.getMinutes())}`);
-    expect(toTime(String(stamp))).toBe(toTime(stamp));
-  });
-
-  it.each([0, 1.5, -5, '', '00', 'abc', null, undefined, '12a'])('%s gives the empty text', (stamp) => {
+  it.each([0, 1.5, -5, '', '00', 'abc', null, undefined, '12a', '99999999999999999999'])('%s gives the empty text', (stamp) => {
     expect(toTime(stamp)).toBe('');
   });
 });

@@ -6,6 +6,7 @@ import { IMAGE_PREFIX } from '@ysg/contract/endpoints';
 import { ANONYMOUS } from '@ysg/contract/rules/identity';
 import { appTitle, imageUrl, type AppConfig } from './config';
 import { isUnset, K } from './storeKeys';
+import { CHINA_OFFSET_MS, chinaDateTime } from '@ysg/contract/rules/china-time';
 
 export function getCityNameByLocal(store: Store): string {
   const city = store.get(K.cityName);
@@ -50,13 +51,11 @@ export function addImgHttp(html: string, config: AppConfig): string {
   return html.replaceAll('src="', 'src="' + config.img_url).replaceAll('localhost', config.ip);
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
+/** The stamp's date and time in China time, the chain's, whatever zone the phone is set to. */
 export function toTime(stamp: unknown): string {
   if (stamp === null || stamp === undefined) return '';
   const text = String(stamp);
   if (!/^\d+$/.test(text) || !/[1-9]/.test(text)) return '';
-  const date = new Date(Number(text));
-  if (Number.isNaN(date.getTime())) return '';
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+  const ms = Number(text);
+  return Number.isFinite(ms) && ms <= 8.64e15 - CHINA_OFFSET_MS ? chinaDateTime(ms) : '';
 }

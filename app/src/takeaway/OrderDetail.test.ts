@@ -11,9 +11,10 @@ const record = (over: Partial<AddressRecord> = {}): AddressRecord => ({
   addressId: 3, linkMan: '张三', mobile: '13800138000', zipCode: '200001', address: '上海市黄浦区,南京东路1号,101室', isDefault: 1, ...over,
 });
 
-async function confirmOrder(options: { store?: Record<string, string>; address?: Reply; order?: Reply } = {}) {
+async function confirmOrder(options: { store?: Record<string, string>; address?: Reply; order?: Reply; now?: number } = {}) {
   const h = harness({
     page: 'orderDetail',
+    now: options.now,
     openWindows: ['orderFood'],
     store: { wechatid: 'tok-1', dishInfo: CART, dishNum: '3', totalPrice: '144.50', orderEntSub: '7', payType: '1', ...options.store },
   });
@@ -166,9 +167,8 @@ describe('the takeaway order confirmation', () => {
   });
 
   it('the delivery time is picked from half an hour on, shown, and never sent', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2024, 4, 1, 8, 35));
-    const { h, screen, submit } = await confirmOrder();
+    // 08:35 in China.
+    const { h, screen, submit } = await confirmOrder({ now: Date.UTC(2024, 4, 1, 0, 35) });
     const time = () => screen.find('.order-time .van-cell__value').text();
     expect(time()).toBe('尽快送出');
 

@@ -10,6 +10,7 @@ import type { Dialogs, PickerColumnOption } from '../runtime';
 import { onBackDismiss } from '../dismiss';
 import MessageBox from './MessageBox.vue';
 import type { SheetSpec } from './PickerSheet.vue';
+import { chinaClock, chinaDate } from '@ysg/contract/rules/china-time';
 
 type ToastHandle = ReturnType<typeof showToast>;
 
@@ -158,11 +159,13 @@ export function createDialogs(options: DialogsOptions = {}): Dialogs {
     },
 
     async pickDate(settings = {}) {
-      const year = new Date().getFullYear();
+      // Without a value the picker opens on today as the chain counts days (China time).
+      const today = parseDay(chinaDate(Date.now()))!;
+      const year = today.getFullYear();
       let min = parseDay(settings.min) ?? new Date(year - 10, 0, 1);
       let max = parseDay(settings.max) ?? new Date(year + 10, 11, 31);
       if (min > max) [min, max] = [max, min];
-      let value = parseDay(settings.value) ?? new Date();
+      let value = parseDay(settings.value) ?? today;
       if (value < min) value = min;
       if (value > max) value = max;
       const picked = await sheet({ kind: 'date', title: settings.title ?? '选择日期', value: dayParts(value), min, max });
@@ -170,8 +173,7 @@ export function createDialogs(options: DialogsOptions = {}): Dialogs {
     },
 
     async pickTime(settings = {}) {
-      const now = new Date();
-      const value = parseTime(settings.value) ?? [pad(now.getHours()), pad(now.getMinutes())];
+      const value = parseTime(settings.value) ?? (chinaClock(Date.now()).split(':') as [string, string]);
       const picked = await sheet({ kind: 'time', title: settings.title ?? '选择时间', value });
       return picked ? picked.join(':') : null;
     },

@@ -31,6 +31,7 @@ export function startApp(el: HTMLElement, registry: ScreenRegistry): WindowStack
   const settings = readSettings(document, location, log);
   const http = createHttp();
   const base: BaseRuntime = {
+    now: () => Date.now(),
     settings,
     dialogs: createDialogs({ log }),
     store: createStore(() => window.localStorage, log),
