@@ -8,11 +8,13 @@ import type { SmsProvider } from './account/sms.ts';
 import { registerAdmin } from './admin/register.ts';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
+import { databaseHealth } from './db/health.ts';
 import type { Db } from './db/schema.ts';
 import { groupBuyBills } from './groupbuy/bill-repository.ts';
 import { Code, refuse } from './http/envelope.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { BODY_LIMIT, registerJsonBody } from './http/json-body.ts';
+import { installLifecycle } from './http/lifecycle.ts';
 import { registerApiRoutes } from './http/route.ts';
 import { installSecurityHeaders, registerWeb } from './http/web.ts';
 import { giftBills } from './gifts/bill-kind.ts';
@@ -70,6 +72,8 @@ export function buildApp(config: Config, db: Db, options: BuildOptions = {}): Fa
     logger: { level: config.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
     bodyLimit: BODY_LIMIT,
     genReqId: () => randomUUID(),
+    // A request that arrives during the drain gets the envelope (http/lifecycle.ts), not Fastify's own 503.
+    return503OnClosing: false,
     // The URL could not be read at all: still the envelope.
     frameworkErrors: (_error, _request, reply) => {
       void (reply as FastifyReply).code(400).send(refuse('请求地址有误', { code: Code.badRequest }));
@@ -88,15 +92,16 @@ export function buildApp(config: Config, db: Db, options: BuildOptions = {}): Fa
   };
 
   installSecurityHeaders(app);
+  installLifecycle(app, databaseHealth(db));
   registerJsonBody(app);
   const apiPaths = new Set(registerApiRoutes(app, allRoutes(ctx), { publicUrl: config.publicUrl }));
   for (const path of registerAdmin(app, ctx, options.livePollMs)) apiPaths.add(path);
   registerSandbox(app, ctx);
   if (options.settleSweepMs) installSettleSweep(app, ctx, options.settleSweepMs);
-  const serveApp = registerWeb(app, config, {
+  registerWeb(app, config, {
     // The page's banners (preload, start-up view, home's first list) read like the banner list: the same clock, dropped on a staff change.
     homeBanners: homeBanners(new ContentService(new ContentRepository(db), now), config.publicUrl, ctx.readCaches.make()),
   });
-  installErrorHandling(app, { apiPaths, serveApp });
+  installErrorHandling(app, { apiPaths });
   return app;
 }

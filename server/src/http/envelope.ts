@@ -14,6 +14,7 @@ export const Code = {
   tooLarge: 413,
   unsupportedType: 415,
   internal: 500,
+  unavailable: 503,
 } as const;
 
 export interface ReplyFlags {

@@ -1,12 +1,22 @@
 // Every failure still answers with the envelope: bad input names what is wrong (HTTP 200, so the
-// app shows the message), unknown paths get 404, and internal errors are logged with the
-// request's context and answered without their details.
+// app shows the message), unknown paths get 404, a database that cannot serve now gets 503 (a
+// load balancer tries another instance; the request changed nothing), and internal errors are
+// logged with the request's context and answered without their details.
 import { ADMIN_API_PREFIX, API_PREFIX, IMAGE_PREFIX } from '@ysg/contract';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { databaseUnavailable } from '../db/database.ts';
 import { Code, Refusal, refuse } from './envelope.ts';
 import { BadBody, BODY_LIMIT } from './json-body.ts';
 
 export const INTERNAL_ERROR_MESSAGE = '服务器内部错误';
+export const UNAVAILABLE_MESSAGE = '服务暂不可用，请稍后再试';
+/** Seconds a client is asked to wait before it tries again. */
+export const RETRY_AFTER_SECONDS = 5;
+
+/** The 503 envelope of a server that cannot serve the request now. */
+export function unavailable(reply: FastifyReply): FastifyReply {
+  return reply.code(503).header('retry-after', String(RETRY_AFTER_SECONDS)).send(refuse(UNAVAILABLE_MESSAGE, { code: Code.unavailable }));
+}
 
 /** Malformed requests the client can correct. */
 function badInput(error: FastifyError, bodyLimit: number): { code: number; message: string } | null {
@@ -36,8 +46,6 @@ const STATUS_MESSAGES: Record<number, string> = {
 export interface NotFoundOptions {
   /** Full paths of the API routes, to tell a wrong method from an unknown path. */
   apiPaths: ReadonlySet<string>;
-  /** Answers page navigations with the app (SPA fallback). */
-  serveApp(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply>;
 }
 
 export function installErrorHandling(app: FastifyInstance, options: NotFoundOptions): void {
@@ -47,6 +55,11 @@ export function installErrorHandling(app: FastifyInstance, options: NotFoundOpti
     if (bad) {
       request.log.info({ reason: error.code ?? error.name }, bad.message);
       return reply.code(200).send(refuse(bad.message, { code: bad.code }));
+    }
+    const reason = databaseUnavailable(error);
+    if (reason !== null) {
+      request.log.warn({ reason, method: request.method, url: request.url, reqId: request.id }, 'database unavailable');
+      return unavailable(reply);
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
@@ -67,10 +80,8 @@ export function installErrorHandling(app: FastifyInstance, options: NotFoundOpti
     if (path.startsWith(`${IMAGE_PREFIX}/`)) {
       return reply.code(404).send(refuse('图片不存在', { code: Code.notFound }));
     }
-    const last = path.slice(path.lastIndexOf('/') + 1);
-    if ((request.method === 'GET' || request.method === 'HEAD') && !last.includes('.')) {
-      return options.serveApp(request, reply);
-    }
+    // The app's screens are addressed after '#', so no page lives at any other path: an unknown
+    // one is 404, which a load balancer's check does not take for a healthy server.
     return reply.code(404).send(refuse('资源不存在', { code: Code.notFound }));
   });
 }

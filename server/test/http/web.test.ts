@@ -26,7 +26,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 describe('the built app', () => {
-  it.each(['/', '/index.html', '/orderFood', '/some/deep/page'])('%s answers index.html with the settings and no-cache', async (url) => {
+  it.each(['/', '/index.html', '/?from=share'])('%s answers index.html with the settings and no-cache', async (url) => {
     const res = await t.app.inject({ url });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
@@ -49,11 +49,16 @@ describe('the built app', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 
-  it('answers a missing asset with 404, not with the page', async () => {
-    const res = await t.app.inject({ url: '/assets/index-000000.js' });
-    expect(res.statusCode).toBe(404);
-    expect(res.body).not.toContain('<html');
-  });
+  // Screens are addressed after '#': no page lives at another path, and a load balancer's check
+  // of an unknown path must not read as a healthy server.
+  it.each(['/assets/index-000000.js', '/orderFood', '/some/deep/page', '/anything', '/health', '/admin/orders', '/index.htm'])(
+    'answers %s with the 404 envelope, not with the page',
+    async (url) => {
+      const res = await t.app.inject({ url });
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual({ code: 404, message: '资源不存在' });
+    },
+  );
 
   it('escapes the settings so that a value cannot end the script element', async () => {
     const hostile = { appServerBase: 'https://a.example/</script><script>alert(1)</script>', appImageHost: '</SCRIPT <!--&\u2028' };
