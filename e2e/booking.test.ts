@@ -1,20 +1,24 @@
+import { chinaDateIn } from '@ysg/contract/rules/china-time';
 import { expect, it } from 'vitest';
-import { phone } from './browser';
+import { FAR_FROM_CHINA, phone } from './browser';
 import { shot, useApp } from './fixture';
 import { DEMO, logInThrough, onTop, rows, top } from './steps';
 
 const app = useApp();
 
-/** Tomorrow in China time, as the guest's phone (set to Asia/Shanghai) sees it. */
-function tomorrow(): { text: string; month: string; day: string; sameMonth: boolean } {
-  const china = (ms: number) => new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 10);
-  const today = china(Date.now());
-  const text = china(Date.now() + 24 * 3600 * 1000);
-  return { text, month: `${text.slice(5, 7)}月`, day: `${text.slice(8, 10)}日`, sameMonth: today.slice(0, 7) === text.slice(0, 7) };
+/** Tomorrow in China time: the day the booking screen offers after today, whatever zone the phone is in. */
+function tomorrow(): { today: string; text: string; year: string; month: string; day: string; sameYear: boolean; sameMonth: boolean } {
+  const today = chinaDateIn(Date.now(), 0);
+  const text = chinaDateIn(Date.now(), 1);
+  return {
+    today, text, year: `${text.slice(0, 4)}年`, month: `${text.slice(5, 7)}月`, day: `${text.slice(8, 10)}日`,
+    sameYear: today.slice(0, 4) === text.slice(0, 4), sameMonth: today.slice(0, 7) === text.slice(0, 7),
+  };
 }
 
 it('logs in from the home tile 订座, books a table for tomorrow and sees it waiting in the order centre\'s booking list', async () => {
-  const context = await phone(app.browser);
+  // A phone set to a zone where it is still yesterday for much of China's day.
+  const context = await phone(app.browser, { timezoneId: FAR_FROM_CHINA });
   const page = await context.newPage();
   await page.goto(app.server.url + '/');
   await page.evaluate(() => localStorage.setItem('cityName', '上海市'));
@@ -31,11 +35,14 @@ it('logs in from the home tile 订座, books a table for tomorrow and sees it wa
   // The demo member's name and number come from the member record.
   await expect.poll(() => screen.locator('input[name="mobile"]').inputValue()).toBe(DEMO.mobile);
 
+  // The screen opens on China's today, not the phone's own date.
   const day = tomorrow();
+  expect(await screen.locator('.bookseat-date').textContent()).toContain(day.today);
   await screen.locator('.bookseat-date').click();
   const sheet = page.getByRole('dialog', { name: '请选择日期' });
   await sheet.waitFor();
   const columns = sheet.locator('.van-picker-column');
+  if (!day.sameYear) await columns.nth(0).getByText(day.year, { exact: true }).click();
   if (!day.sameMonth) await columns.nth(1).getByText(day.month, { exact: true }).click();
   await columns.nth(2).getByText(day.day, { exact: true }).click();
   await sheet.getByRole('button', { name: '确定' }).click();

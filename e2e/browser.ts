@@ -40,6 +40,9 @@ async function checkedShots(context: BrowserContext): Promise<void> {
   context.on('page', wrap);
 }
 
+/** A zone far from China's, for the journeys whose dates must be China's whatever the phone is set to. */
+export const FAR_FROM_CHINA = 'America/Los_Angeles';
+
 export async function phone(browser: Browser, options: Parameters<Browser['newContext']>[0] = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 667 },

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { phone } from './browser';
+import { FAR_FROM_CHINA, phone } from './browser';
 import { shot, useApp } from './fixture';
 import { logInThrough, onTop, orderCenterTab, payAtCashier, rows, top } from './steps';
 
@@ -12,7 +12,7 @@ const codesAfter = (billId: number) =>
 const lastBill = (): number => Number(rows(app.server.dataDir, 'SELECT coalesce(max(bill_id), 0) AS id FROM bill')[0]!.id);
 
 it('buys two coupons of an offer, pays in the sandbox and finds both codes in 我的团购券 and the bill paid in the order centre', async () => {
-  const context = await phone(app.browser);
+  const context = await phone(app.browser, { timezoneId: FAR_FROM_CHINA });
   const page = await context.newPage();
   await page.goto(app.server.url + '/');
   // Log in through the gated "优惠" of the bottom bar.

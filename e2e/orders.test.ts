@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { phone } from './browser';
+import { FAR_FROM_CHINA, phone } from './browser';
 import { shot, useApp } from './fixture';
 import { onTop, openOrderCenter, payAtCashier, rows, SHANGHAI, submitOnlineOrder, top } from './steps';
 
@@ -10,7 +10,7 @@ const app = useApp();
 const entries = (page: Page) => page.locator('.bill-list:not([inert] *) .bill-entry');
 
 it('shows a takeaway order paid in the sandbox as paid, rates it, and pulls up through the pages', async () => {
-  const context = await phone(app.browser, { geolocation: SHANGHAI, permissions: ['geolocation'] });
+  const context = await phone(app.browser, { geolocation: SHANGHAI, permissions: ['geolocation'], timezoneId: FAR_FROM_CHINA });
   const page = await context.newPage();
   await page.goto(app.server.url + '/');
 
