@@ -55,6 +55,8 @@ export interface TestApp extends TestDatabase {
   config: Config;
   /** Log lines at warn level and above. */
   logs: string[];
+  /** Queries the app has run (the test's own, through `db`, are not counted). */
+  appQueries(): number;
 }
 
 export interface TestAppOptions {
@@ -66,6 +68,8 @@ export interface TestAppOptions {
   seed?: boolean;
   /** The app's clock (and the seed's); tests that judge a day set it instead of using the real one. */
   now?: () => number;
+  /** How often the live streams' shared poll runs (ms). */
+  livePollMs?: number;
 }
 
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
@@ -78,12 +82,15 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       ...options.config,
     };
     const logs: string[] = [];
-    const app = buildApp(config, base.db, { now: options.now, logStream: { write: (line) => void logs.push(line) } });
+    let queries = 0;
+    const counted = base.db.withPlugin({ transformQuery: ({ node }) => (queries += 1, node), transformResult: async ({ result }) => result });
+    const app = buildApp(config, counted, { now: options.now, livePollMs: options.livePollMs, logStream: { write: (line) => void logs.push(line) } });
     return {
       ...base,
       app,
       config,
       logs,
+      appQueries: () => queries,
       close: async () => {
         await app.close();
         await base.close();

@@ -69,6 +69,19 @@ export interface SseEvent {
   data: string;
 }
 
+function parseBlock(block: string): SseEvent {
+  const e: SseEvent = { id: '', event: 'message', data: '' };
+  for (const line of block.split('\n')) {
+    const colon = line.indexOf(':');
+    if (colon <= 0) continue;
+    const [field, value] = [line.slice(0, colon), line.slice(colon + 1).replace(/^ /, '')];
+    if (field === 'id') e.id = value;
+    else if (field === 'event') e.event = value;
+    else if (field === 'data') e.data += value;
+  }
+  return e;
+}
+
 /** Reads a text/event-stream body event by event. */
 export class EventReader {
   private buffer = '';
@@ -82,21 +95,26 @@ export class EventReader {
       while ((cut = this.buffer.indexOf('\n\n')) >= 0) {
         const block = this.buffer.slice(0, cut);
         this.buffer = this.buffer.slice(cut + 2);
-        const e: SseEvent = { id: '', event: 'message', data: '' };
-        for (const line of block.split('\n')) {
-          const colon = line.indexOf(':');
-          if (colon <= 0) continue;
-          const [field, value] = [line.slice(0, colon), line.slice(colon + 1).replace(/^ /, '')];
-          if (field === 'id') e.id = value;
-          else if (field === 'event') e.event = value;
-          else if (field === 'data') e.data += value;
-        }
+        const e = parseBlock(block);
         if (e.data && match(e)) return e;
       }
       const { done, value } = await this.reader.read();
       if (done) throw new Error('the event stream ended');
       this.buffer += this.decoder.decode(value, { stream: true });
     }
+  }
+
+  /** Reads to the end of the stream: the events with data, and the whole text read (retry hints and comments too). */
+  async toEnd(): Promise<{ events: SseEvent[]; text: string }> {
+    let text = this.buffer;
+    for (;;) {
+      const { done, value } = await this.reader.read();
+      if (done) break;
+      text += this.decoder.decode(value, { stream: true });
+    }
+    this.buffer = '';
+    const events = text.split('\n\n').map(parseBlock).filter((e) => e.data);
+    return { events, text };
   }
 
   async close(): Promise<void> {

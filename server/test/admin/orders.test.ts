@@ -1,13 +1,13 @@
-// The shops' takeaway orders in the back office: who reaches which endpoint, the moves of an
-// order with their audit rows, and the live streams of staff and guests.
-import { ADMIN_API_PREFIX, ADMIN_ORDER_STREAM, ADMIN_SESSION_COOKIE, API_PREFIX, LIVE_ORDERS_PATH, type AdminPath, type LiveBill } from '@ysg/contract';
+// The shops' takeaway orders in the back office: who reaches which endpoint and the moves of an
+// order with their audit rows. The live streams are in streams.test.ts.
+import type { AdminPath } from '@ysg/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NO_RIGHT } from '../../src/admin/auth.ts';
 import { ORDER_MOVED, ORDER_NOT_FOUND, NOT_PAID } from '../../src/admin/order-service.ts';
 import type { Executor } from '../../src/db/schema.ts';
 import { newBill, newMember, newSession, newShop } from '../builders.ts';
 import { api, createTestApp, dumpTables, type TestApp } from '../helpers.ts';
-import { EventReader, signedIn, staffClient, type StaffClient } from './harness.ts';
+import { signedIn, staffClient, type StaffClient } from './harness.ts';
 
 let t: TestApp;
 let shopA: number;
@@ -146,90 +146,5 @@ describe('an order through the kitchen', () => {
     expect(reply.status).toBe(200);
     expect(reply.json.code).toBe(code);
     expect(await dumpTables(t)).toEqual(before);
-  });
-});
-
-describe('live streams', () => {
-  let base: string;
-  let live: TestApp;
-  let cookie: string;
-
-  beforeAll(async () => {
-    live = await createTestApp();
-    // The streams read the database the test writes to: one app, listening.
-    base = await live.app.listen({ port: 0, host: '127.0.0.1' });
-    const s = await signedIn(live.app, live.db, 'manager', await newShop(live.db));
-    cookie = `${ADMIN_SESSION_COOKIE}=${s.client.token}`;
-    (live as TestApp & { manager?: typeof s }).manager = s;
-  });
-  afterAll(async () => live?.close());
-
-  const manager = () => (live as TestApp & { manager: Awaited<ReturnType<typeof signedIn>> }).manager;
-  const shopOf = async () => (await live.db.selectFrom('staff').select('shop_id').where('staff_id', '=', manager().staffId).executeTakeFirstOrThrow()).shop_id!;
-
-  const postGuest = (token: string, since = '') =>
-    fetch(base + API_PREFIX + LIVE_ORDERS_PATH, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ entId: 101, wechatid: token, since }) });
-  async function guestStream(token: string, since = ''): Promise<{ reader: EventReader }> {
-    const res = await postGuest(token, since);
-    expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/);
-    return { reader: new EventReader(res.body!.getReader()) };
-  }
-
-  it('the shop\'s stream shows a new order; the guest\'s stream shows it accepted; a reconnect catches up', async () => {
-    const shopId = await shopOf();
-    const { memberId } = await newMember(live.db);
-    const token = await newSession(live.db, memberId, Date.now());
-
-    const staffRes = await fetch(`${base}${ADMIN_API_PREFIX}${ADMIN_ORDER_STREAM}?shopId=${shopId}`, { headers: { cookie } });
-    expect(staffRes.headers.get('content-type')).toMatch(/^text\/event-stream/);
-    const staff = new EventReader(staffRes.body!.getReader());
-    const { reader: guest } = await guestStream(token);
-
-    const billId = await order(live.db, memberId, shopId);
-    const arrived = await staff.until((e) => e.event === 'order' && JSON.parse(e.data).billId === billId);
-    expect(JSON.parse(arrived.data)).toMatchObject({ state: 'new', acceptable: true });
-    await guest.until((e) => e.event === 'bill' && JSON.parse(e.data).billId === billId);
-
-    expect((await manager().client.post('/orders/accept', { billId })).code).toBe(0);
-    const accepted = await guest.until((e) => e.event === 'bill' && (JSON.parse(e.data) as LiveBill).state === 'accepted');
-    expect(JSON.parse(accepted.data)).toEqual({ billId, status: 3, payStatus: 1, evaluationStatus: 0, state: 'accepted', reason: '' });
-    await guest.close();
-
-    // Offline while the order went out: the reconnect from the last id sees it delivering.
-    expect((await manager().client.post('/orders/delivering', { billId })).code).toBe(0);
-    const { reader: again } = await guestStream(token, accepted.id);
-    const caughtUp = await again.until((e) => (JSON.parse(e.data) as LiveBill).state === 'delivering');
-    expect(Number(caughtUp.id)).toBeGreaterThanOrEqual(Number(accepted.id));
-    await again.close();
-
-    // Another member's stream never carries this order.
-    const { memberId: otherId } = await newMember(live.db);
-    const { reader: other } = await guestStream(await newSession(live.db, otherId, Date.now()));
-    const ownBill = await order(live.db, otherId, shopId, 0);
-    const first = await other.until((e) => e.event === 'bill');
-    expect(JSON.parse(first.data).billId).toBe(ownBill);
-    await other.close();
-    await staff.close();
-  });
-
-  it.each([
-    ['no token', ''],
-    ['the anonymous user', 'nimingperson'],
-    ['a revoked token', 'B'.repeat(43)],
-  ])('a guest stream with %s is refused with the envelope', async (_case, token) => {
-    const res = await postGuest(token);
-    expect(res.headers.get('content-type')).toMatch(/application\/json/);
-    expect(((await res.json()) as { code: number }).code).not.toBe(0);
-  });
-
-  it('a malformed guest stream body, a signed-out or other shop\'s staff stream are refused with the envelope', async () => {
-    const bad = await fetch(base + API_PREFIX + LIVE_ORDERS_PATH, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"entId":101,"wechatid":"x","since":"1; drop"}' });
-    expect(await bad.json()).toMatchObject({ code: 400 });
-    const signedOut = await fetch(`${base}${ADMIN_API_PREFIX}${ADMIN_ORDER_STREAM}?shopId=${await shopOf()}`);
-    expect(await signedOut.json()).toMatchObject({ code: 401 });
-    const otherShop = await fetch(`${base}${ADMIN_API_PREFIX}${ADMIN_ORDER_STREAM}?shopId=${(await shopOf()) + 1000}`, { headers: { cookie } });
-    expect(await otherShop.json()).toMatchObject({ code: 403 });
-    const noShop = await fetch(`${base}${ADMIN_API_PREFIX}${ADMIN_ORDER_STREAM}?shopId=abc`, { headers: { cookie } });
-    expect(await noShop.json()).toMatchObject({ code: 400 });
   });
 });
