@@ -1,7 +1,9 @@
 // The screen registry: every page of the app with its title, its usual window id and a lazy
 // loader, so each screen is a chunk of its own. A page without a loader is not built yet:
-// opening it writes a console line and opens nothing.
+// opening it writes a console line and opens nothing. The page names are also listed in
+// pageNames.ts, for code that must not load the screens; the type below keeps the two in step.
 import type { ScreenEntry } from '../platform/runtime';
+import type { PageName } from './pageNames';
 
 const screen = (title: string, windowId: string, more: Partial<ScreenEntry> = {}): ScreenEntry => ({ title, windowId, ...more });
 
@@ -56,6 +58,6 @@ export const screens = {
   videoPlay: screen('厨艺视频', 'videoPlay', { load: () => import('../content/VideoPlay.vue') }),
   shops: screen('门店', 'shops', { load: () => import('./ShopList.vue') }),
   shopDetail: screen('门店详情', 'shopDetail', { load: () => import('../content/ShopDetail.vue') }),
-} satisfies Record<string, ScreenEntry>;
+} satisfies Record<PageName, ScreenEntry>;
 
-export type PageName = keyof typeof screens;
+export type { PageName };

@@ -87,8 +87,11 @@ describe('the star rating', () => {
   it('sets a whole number of stars when tapped', async () => {
     const stars = mount(StarRating, { props: { modelValue: 3, label: '口味评分' } });
     expect(stars.attributes('aria-label')).toBe('口味评分：3星');
+    expect(stars.findAll('[role="radio"]').map((star) => star.attributes('aria-label'))).toEqual(['口味评分 1星', '口味评分 2星', '口味评分 3星', '口味评分 4星', '口味评分 5星']);
     await stars.findAll('[role="radio"]')[4]!.trigger('click');
     expect(stars.emitted('update:modelValue')).toEqual([[5]]);
+    await stars.setProps({ modelValue: 5 });
+    expect(stars.findAll('[role="radio"]')[4]!.attributes('aria-label')).toBe('口味评分 5星');
   });
 
   it('read-only stars are one named image that does not change and takes no focus', async () => {
