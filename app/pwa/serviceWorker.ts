@@ -5,15 +5,56 @@
 //   installs beside the running one and waits: it takes over at the next start, once no page of
 //   the old build is open, so a session never mixes the files of two builds.
 // - The public reads a guest browses (shops, the menu's categories and dishes, home banners) go
-//   to the network first and keep their last reply; without a network that reply is given, so
-//   the shell and the last menu open offline. Pictures are kept once seen.
+//   to the network first and keep their last successful reply (by the endpoint's success test:
+//   a refusal is never kept, so offline the app never replays an old refusal as if the server
+//   had just given it). Without a network that reply is given, marked with OFFLINE_COPY_HEADER,
+//   so the shell and the last menu open offline and the page knows the server was not reached.
+//   Pictures are kept once seen.
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 // By path: the build config loads this file with Node, which cannot load the contract package's TypeScript.
-import { API_PREFIX, IMAGE_PREFIX } from '../../contract/src/endpoints.ts';
+import { API_PREFIX, IMAGE_PREFIX, endpoints, type EndpointPath, type SuccessTest } from '../../contract/src/endpoints.ts';
+import { OFFLINE_COPY_HEADER } from '../src/platform/browser/offlineCopy.ts';
 
 /** The API reads whose last reply is kept for offline use, by path under the API root. */
-export const OFFLINE_READS = ['/product/categoryList', '/product/dishList', '/enterprise/subList', '/enterprise/subEnt', '/showInfo/showContentList'];
+export const OFFLINE_READS: readonly EndpointPath[] = ['/product/categoryList', '/product/dishList', '/enterprise/subList', '/enterprise/subEnt', '/showInfo/showContentList'];
+
+/** The success tests a reply of `path` must pass to be kept: the endpoint's own and every screen's, as any screen may replay it. */
+export function keptTests(path: EndpointPath): SuccessTest[] {
+  const info = endpoints[path] as { success: SuccessTest; byScreen?: Record<string, { success?: SuccessTest }> };
+  const tests = new Set<SuccessTest>([info.success]);
+  for (const screen of Object.values(info.byScreen ?? {})) if (screen.success) tests.add(screen.success);
+  return [...tests];
+}
+
+/**
+ * Whether the worker keeps a reply: an HTTP success whose envelope passes every one of `tests`,
+ * read as the app's request helper reads it (a field of the wrong type counts as absent).
+ * Written into sw.js as it is, so it names nothing outside itself.
+ */
+export function replyKept(tests: readonly string[], httpStatus: number, body: string): boolean {
+  if (httpStatus < 200 || httpStatus > 299 || tests.length === 0) return false;
+  let value: unknown;
+  try {
+    value = JSON.parse(body);
+  } catch {
+    return false;
+  }
+  const envelope = (typeof value === 'object' && value !== null && !Array.isArray(value) ? value : {}) as Record<string, unknown>;
+  const code = typeof envelope.code === 'number' ? envelope.code : undefined;
+  const status = typeof envelope.status === 'number' ? envelope.status : undefined;
+  const content = envelope.content;
+  return tests.every((test) => {
+    switch (test) {
+      case 'code': return code === 0;
+      case 'code+status': return code === 0 && status === 0;
+      case 'content': return content !== undefined && content !== null;
+      case 'none': return true;
+      case 'code1fails': return code !== 1;
+      default: return false;
+    }
+  });
+}
 
 /** The files of `public/` the page names besides the build's own. */
 const PUBLIC_FILES = ['/favicon.svg', '/manifest.webmanifest', '/icons/icon.svg', '/icons/icon-192.png', '/icons/icon-512.png'];
@@ -24,8 +65,11 @@ const SHELL = 'ysg-shell-${version}';
 const READS = 'ysg-reads';
 const PICTURES = 'ysg-pictures';
 const FILES = ${JSON.stringify(['/', ...files])};
-const OFFLINE_READS = new Set(${JSON.stringify(OFFLINE_READS.map((p) => apiRoot + p))});
+// Each kept read's address with the success tests its replies must pass to be kept.
+const OFFLINE_READS = new Map(${JSON.stringify(OFFLINE_READS.map((p) => [apiRoot + p, keptTests(p)]))});
+const OFFLINE_COPY_HEADER = ${JSON.stringify(OFFLINE_COPY_HEADER)};
 const IMAGE_ROOT = ${JSON.stringify(imageRoot + '/')};
+const replyKept = ${replyKept.toString()};
 
 self.addEventListener('install', (event) => {
   event.waitUntil(caches.open(SHELL).then((cache) => cache.addAll(FILES.map((f) => new Request(f, { cache: 'reload' })))));
@@ -42,18 +86,27 @@ async function bodyKey(request) {
   return new Request(request.url + '?body=' + hex);
 }
 
-async function keptRead(request) {
+async function keptRead(request, tests) {
   const key = await bodyKey(request);
   const cache = await caches.open(READS);
+  let reply;
   try {
-    const reply = await fetch(request);
-    if (reply.ok) await cache.put(key, reply.clone());
-    return reply;
+    reply = await fetch(request);
   } catch (error) {
     const kept = await cache.match(key);
-    if (kept) return kept;
-    throw error;
+    if (!kept) throw error;
+    const body = await kept.text();
+    // An older worker kept refusals too: such a copy is dropped, not replayed.
+    if (!replyKept(tests, kept.status, body)) {
+      await cache.delete(key);
+      throw error;
+    }
+    const headers = new Headers(kept.headers);
+    headers.set(OFFLINE_COPY_HEADER, '1');
+    return new Response(body, { status: kept.status, statusText: kept.statusText, headers });
   }
+  if (reply.ok && replyKept(tests, reply.status, await reply.clone().text())) await cache.put(key, reply.clone());
+  return reply;
 }
 
 async function shellFile(request, url) {
@@ -77,7 +130,7 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
   if (request.method === 'POST' && OFFLINE_READS.has(url.pathname)) {
-    event.respondWith(keptRead(request));
+    event.respondWith(keptRead(request, OFFLINE_READS.get(url.pathname)));
   } else if (request.method !== 'GET') {
     return;
   } else if (request.mode === 'navigate' ? url.pathname === '/' || url.pathname === '/index.html' : FILES.includes(url.pathname)) {

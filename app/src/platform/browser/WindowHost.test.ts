@@ -3,6 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, onMounted } from 'vue';
 import { useRuntime, type ScreenRegistry } from '../runtime';
 import { useScreenVisible } from '../screenVisible';
+import { connectivity } from './connectivity';
 import type { BaseRuntime } from './ScreenMount';
 import WindowHost from './WindowHost.vue';
 import { WindowStack } from './windows';
@@ -151,5 +152,18 @@ describe('the window host', () => {
     await settle();
     expect(host.find('.tiny').exists()).toBe(false);
     expect(host.find('.ysg-quit').text()).toContain('云杉阁已退出');
+  });
+});
+
+describe('the offline notice', () => {
+  it('shows while the server is not reached and goes with its next reply', async () => {
+    const { host } = await start();
+    expect(host.find('.ysg-offline').exists()).toBe(false);
+    connectivity.failed();
+    await flushPromises();
+    expect(host.find('.ysg-offline').text()).toBe('网络已断开：显示的是上次打开时的内容，连网后再下单或支付');
+    connectivity.reached();
+    await flushPromises();
+    expect(host.find('.ysg-offline').exists()).toBe(false);
   });
 });
