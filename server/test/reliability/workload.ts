@@ -243,6 +243,12 @@ export async function verify(open: () => OpenDatabase, world: World, ack: Acknow
     const members = world.clients.map((c) => c.memberId);
     const unrecorded = await sql<{ bill_id: number }>`select b.bill_id from bill b where b.pay_status = 1 and b.member_id in (${sql.join(members)}) and not exists (select 1 from bill_payment p where p.bill_id = b.bill_id)`.execute(db);
     for (const r of unrecorded.rows) faults.push(`bill ${r.bill_id} paid without a payment record`);
+    // A request that got no answer did all or nothing: no bill without its lines.
+    const bare = await sql<{ bill_id: number }>`
+      select b.bill_id from bill b where b.member_id in (${sql.join(members)})
+        and ((b.bill_type = 1 and not exists (select 1 from bill_dish d where d.bill_id = b.bill_id))
+          or (b.bill_type = 5 and not exists (select 1 from bill_offer o where o.bill_id = b.bill_id)))`.execute(db);
+    for (const r of bare.rows) faults.push(`bill ${r.bill_id} written without its lines`);
     const coupons = await sql<{ bill_id: number; pay_status: number; want: number; got: number }>`
       select b.bill_id, b.pay_status, o.count as want, (select count(*) from groupbuy_coupon c where c.bill_id = b.bill_id) as got
       from bill b join bill_offer o on o.bill_id = b.bill_id where o.offer_id = ${world.offer}`.execute(db);
