@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import { createConnectivity, RECHECK_MS } from './connectivity';
 import { createHttp as createAppHttp, livenessUrl } from './http';
 import { OFFLINE_COPY_HEADER } from './offlineCopy';
@@ -162,11 +163,10 @@ describe('whether the server is reached', () => {
   });
 
   it("the order stream's connections count, and stopping it does not", async () => {
-    const { http, offline } = setup(({ init }) => (init.method === 'POST' ? hanging({ url: '', init }) : down()));
+    const { http, offline } = setup(hanging);
     const stopStream = http.listen(`http://ysg.test/ysgapi/rivev/live/orders`, () => '{}', () => {});
     stopStream();
-    await Promise.resolve();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flushPromises();
     expect(offline()).toBe(false);
 
     const failing = setup(down);
