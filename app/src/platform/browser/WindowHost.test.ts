@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, onMounted } from 'vue';
+import { waitFor } from '../../../test/waitFor';
 import { useRuntime, type ScreenRegistry } from '../runtime';
 import { useScreenVisible } from '../screenVisible';
 import { connectivity } from './connectivity';
@@ -51,19 +52,16 @@ afterEach(() => {
   for (const key of Object.keys(mounts)) delete mounts[key];
 });
 
-async function settle(): Promise<void> {
-  await flushPromises();
-  await new Promise((resolve) => setTimeout(resolve, 40));
-  await flushPromises();
-}
-
 async function start() {
   const stack = new WindowStack(registry, { log: () => {} });
   stack.launch('index2');
   wrapper = mount(WindowHost, { props: { stack, base }, attachTo: document.body });
-  await settle();
   const layer = (id: string) => wrapper!.find(`[data-window="${id}"]`);
-  return { stack, host: wrapper, layer };
+  /** Waits until the window's screen has loaded and drawn itself. */
+  const shows = (id: string) => waitFor(() => layer(id).find('.tiny').exists(), `the screen of window ${id}`);
+  const gone = (id: string) => waitFor(() => !layer(id).exists(), `window ${id} to close`);
+  await shows('index2');
+  return { stack, host: wrapper, layer, shows, gone };
 }
 
 describe('the window host', () => {
@@ -72,16 +70,16 @@ describe('the window host', () => {
     stack.launch('index2');
     wrapper = mount(WindowHost, { props: { stack, base }, attachTo: document.body });
     expect(wrapper.find('.ysg-splash').exists()).toBe(true);
-    await settle();
+    await waitFor(() => !wrapper!.find('.ysg-splash').exists(), 'the splash to go');
     expect(wrapper.find('.ysg-splash').exists()).toBe(false);
     expect(wrapper.findAll('.tiny').map((t) => t.attributes('data-name'))).toEqual(['home']);
     expect(document.title).toBe('首页');
   });
 
   it('gives each screen its own page, window id and extras, and keeps the one below mounted but hidden', async () => {
-    const { host, layer } = await start();
+    const { host, layer, shows } = await start();
     await host.find('.open').trigger('click');
-    await settle();
+    await shows('detail');
     expect(layer('index2').find('.who').text()).toBe('index2@index2 {}');
     expect(layer('detail').find('.who').text()).toBe('detail@detail {"name":"42"}');
     expect(layer('index2').attributes('aria-hidden')).toBe('true');
@@ -94,35 +92,35 @@ describe('the window host', () => {
   });
 
   it('a reload remounts the screen in its place; going back shows the one below again', async () => {
-    const { stack, host, layer } = await start();
+    const { stack, host, layer, shows, gone } = await start();
     await host.find('.open').trigger('click');
-    await settle();
+    await shows('detail');
     expect(mounts).toEqual({ home: 1, detail: 1 });
 
     stack.reload('index2');
-    await settle();
+    await waitFor(() => mounts.home === 2, 'the home screen mounted anew');
     expect(mounts).toEqual({ home: 2, detail: 1 });
     expect(stack.top()!.id).toBe('detail');
     expect(layer('index2').find('.who').text()).toBe('index2@index2 {}');
 
     await layer('detail').find('.back').trigger('click');
-    await settle();
+    await gone('detail');
     expect(layer('detail').exists()).toBe(false);
     expect(layer('index2').attributes('aria-hidden')).toBeUndefined();
     expect(document.title).toBe('首页');
   });
 
   it('a screen closed before its save was answered still reloads the window it saved for', async () => {
-    const { stack, layer } = await start();
+    const { stack, layer, shows, gone } = await start();
     stack.open('editor', 'editor');
-    await settle();
+    await shows('editor');
     await layer('editor').find('.save').trigger('click');
     await layer('editor').find('.back').trigger('click');
-    await settle();
+    await gone('editor');
     expect(layer('editor').exists()).toBe(false);
     expect(mounts.home).toBe(1);
     answerSave!();
-    await settle();
+    await waitFor(() => mounts.home === 2, 'the home screen mounted anew');
     expect(mounts.home).toBe(2);
     expect(stack.flat().map((w) => w.id)).toEqual(['index2']);
   });
@@ -131,7 +129,7 @@ describe('the window host', () => {
     const { stack, layer } = await start();
     stack.open('detail', 'detail');
     stack.open('detail', 'tab', {}, { animate: false });
-    await settle();
+    await waitFor(() => layer('detail').exists() && layer('tab').exists(), 'both windows drawn');
     expect(layer('detail').classes()).not.toContain('ysg-still');
     expect(layer('tab').classes()).toContain('ysg-still');
   });
@@ -139,7 +137,7 @@ describe('the window host', () => {
   it('places a sub-window inside its parent from its top offset', async () => {
     const { stack, layer } = await start();
     stack.openSub(stack.launched!, 'detail', 'list', {}, { top: 125 });
-    await settle();
+    await waitFor(() => layer('index2').find('[data-window="list"]').exists(), 'the sub-window drawn');
     const sub = layer('index2').find('[data-window="list"]');
     expect(sub.exists()).toBe(true);
     expect((sub.element as HTMLElement).style.top).toBe('125px');
@@ -149,7 +147,7 @@ describe('the window host', () => {
   it('shows the closing page once the app has quit', async () => {
     const { stack, host } = await start();
     stack.quit();
-    await settle();
+    await waitFor(() => host.find('.ysg-quit').exists(), 'the closing page');
     expect(host.find('.tiny').exists()).toBe(false);
     expect(host.find('.ysg-quit').text()).toContain('云杉阁已退出');
   });

@@ -1,31 +1,27 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { closeToast } from 'vant';
+import { waitFor } from '../../../test/waitFor';
 import { dismissTop } from '../dismiss';
 import type { Dialogs } from '../runtime';
 import { createDialogs } from './dialogs';
 
-async function settle(): Promise<void> {
-  await flushPromises();
-  await new Promise((resolve) => setTimeout(resolve, 30));
-  await flushPromises();
-}
-
-// Toasts unmount themselves once closed: let them, before the page is emptied for the next test.
+// Toasts and dialogs unmount themselves once closed: let them, before the page is emptied for the next test.
 afterEach(async () => {
   closeToast(true);
   while (dismissTop());
-  await settle();
+  await waitFor(() => !document.querySelector('.van-toast, .van-dialog, .van-picker'), 'the toasts and dialogs to unmount');
 });
 
 const shown = (selector: string) =>
   [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => el.style.display !== 'none');
 
 /** Waits until something matching `selector` shows (the pickers load as a chunk of their own). */
-async function until(selector: string): Promise<void> {
-  for (let i = 0; i < 100 && shown(selector).length === 0; i += 1) await settle();
-  await settle();
-}
+const until = (selector: string) => waitFor(() => shown(selector).length > 0, `${selector} to show`);
+/** Waits until nothing matching `selector` shows any more. */
+const gone = (selector: string) => waitFor(() => shown(selector).length === 0, `${selector} to go`);
+/** Waits until the dialog saying `text` is the only one that shows. */
+const onlyMessage = (text: string) => waitFor(() => shown('.van-dialog__message').map((m) => m.textContent).join('|') === text, `the dialog "${text}" alone`);
 
 function click(selector: string): void {
   const el = shown(selector)[0];
@@ -42,7 +38,7 @@ describe('alerts and confirmations', () => {
   ])('a confirmation closed by %s resolves with that button’s text', async (_name, act, button) => {
     const dialogs = createDialogs();
     const answer = dialogs.confirm('您还没有登录，是否去登录', '云杉阁', ['否', '是']);
-    await settle();
+    await until('.van-dialog');
     expect(shown('.van-dialog__header')[0]?.textContent).toBe('云杉阁');
     expect(shown('.van-dialog__message')[0]?.textContent).toBe('您还没有登录，是否去登录');
     expect(shown('.van-dialog__cancel')[0]?.textContent).toBe('否');
@@ -58,14 +54,14 @@ describe('alerts and confirmations', () => {
     const dialogs = createDialogs();
     let done = false;
     void dialogs.alert('下单成功', title).then(() => (done = true));
-    await settle();
+    await until('.van-dialog');
     expect(shown('.van-dialog__header').map((h) => h.textContent)).toEqual(headers);
     expect(shown('.van-dialog__cancel')).toHaveLength(0);
     expect(shown('.van-dialog__confirm')[0]?.textContent).toBe('确定');
-    await settle();
+    await flushPromises();
     expect(done).toBe(false);
     click('.van-dialog__confirm');
-    await settle();
+    await waitFor(() => done, 'the alert to resolve');
     expect(done).toBe(true);
   });
 
@@ -73,11 +69,11 @@ describe('alerts and confirmations', () => {
     const dialogs = createDialogs();
     const first = dialogs.alert('第一条');
     const second = dialogs.confirm('第二条', '云杉阁', ['否', '是']);
-    await settle();
+    await until('.van-dialog');
     expect(shown('.van-dialog__message').map((m) => m.textContent)).toEqual(['第一条']);
     click('.van-dialog__confirm');
     await expect(first).resolves.toBeUndefined();
-    await settle();
+    await onlyMessage('第二条');
     expect(shown('.van-dialog__message').map((m) => m.textContent)).toEqual(['第二条']);
     click('.van-dialog__confirm');
     await expect(second).resolves.toBe('是');
@@ -89,10 +85,10 @@ describe('toasts and the waiting dialog', () => {
     const dialogs = createDialogs();
     dialogs.showWaiting();
     dialogs.showWaiting();
-    await settle();
+    await waitFor(() => shown('.van-toast--loading').length === 1, 'one waiting dialog');
     expect(shown('.van-toast--loading')).toHaveLength(1);
     dialogs.hideWaiting();
-    await settle();
+    await gone('.van-toast--loading');
     expect(shown('.van-toast--loading')).toHaveLength(0);
   });
 
@@ -100,10 +96,10 @@ describe('toasts and the waiting dialog', () => {
     const dialogs = createDialogs();
     dialogs.showWaiting();
     dialogs.toast('请输入正确的手机号码');
-    await settle();
+    await until('.van-toast--text');
     expect(shown('.van-toast--loading')).toHaveLength(1);
     dialogs.hideWaiting();
-    await settle();
+    await gone('.van-toast--loading');
     expect(shown('.van-toast--text').map((t) => t.textContent)).toEqual(['请输入正确的手机号码']);
     expect(document.getElementById('ysg-live')?.textContent).toBe('请输入正确的手机号码');
   });
@@ -132,7 +128,7 @@ describe('a toast before the waiting dialog', () => {
     vi.advanceTimersByTime(1);
     await flushPromises();
     vi.useRealTimers();
-    for (let i = 0; i < 100 && shown('.van-toast--text').length > 0; i += 1) await settle();
+    await gone('.van-toast--text');
     expect(shown('.van-toast--text')).toHaveLength(0);
   });
 });
@@ -152,7 +148,7 @@ describe('an alert while the waiting dialog shows', () => {
     const dialogs = createDialogs();
     let done = false;
     void show(dialogs).then(() => (done = true));
-    await settle();
+    await until('.van-dialog');
     const mask = shown('.ysg-waiting-mask')[0];
     const alert = shown('.van-dialog')[0];
     expect(mask).toBeDefined();
@@ -162,11 +158,11 @@ describe('an alert while the waiting dialog shows', () => {
     // Vant's click lock would switch off every tap on the page, the alert's button included.
     expect(document.body.classList.contains('van-toast--unclickable')).toBe(false);
     click('.van-dialog__confirm');
-    await settle();
+    await waitFor(() => done, 'the alert to resolve');
     expect(done).toBe(true);
     expect(shown('.ysg-waiting')).toHaveLength(1);
     dialogs.hideWaiting();
-    await settle();
+    await gone('.ysg-waiting-mask');
     expect(shown('.ysg-waiting-mask')).toHaveLength(0);
   });
 });
@@ -211,7 +207,7 @@ describe('pickers', () => {
     await until('.van-picker');
     act();
     await expect(picked).resolves.toBeNull();
-    await settle();
+    await gone('.van-picker');
     expect(shown('.van-picker')).toHaveLength(0);
   });
 

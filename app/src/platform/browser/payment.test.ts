@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
+import { waitFor } from '../../../test/waitFor';
 import type { HttpResult, PaymentRequest } from '../runtime';
 import { dismissTop, hasOpenLayer } from '../dismiss';
 import { checkRequest, createSandboxKit, feeText, type CashierActions, type MountCashier } from './payment';
@@ -56,19 +57,16 @@ function pay(replies: Parameters<typeof service>[0], req: PaymentRequest = reque
   return { svc, kit, log, onSuccess, onFailure };
 }
 
-async function settle(): Promise<void> {
-  await flushPromises();
-  await new Promise((resolve) => setTimeout(resolve, 30));
-  await flushPromises();
-}
-
 /** Waits for the cashier sheet (a chunk of its own) to show. */
-async function sheetShown(): Promise<HTMLElement> {
-  for (let i = 0; i < 100 && !openSheet(); i += 1) await settle();
-  const sheet = openSheet();
-  if (!sheet) throw new Error('the cashier sheet did not show');
-  return sheet;
-}
+const sheetShown = () => waitFor(openSheet, 'the cashier sheet');
+
+const called = (fn: Mock) => fn.mock.calls.length > 0;
+/** Waits until `fn` has been called. */
+const callOf = (fn: Mock, what: string) => waitFor(() => called(fn), what);
+
+/** Waits until the payment has reported how it ended and its sheet, if it had one, has closed. */
+const ended = ({ onSuccess, onFailure }: { onSuccess: Mock; onFailure: Mock }) =>
+  waitFor(() => (called(onSuccess) || called(onFailure)) && !openSheet(), 'the payment to end and its sheet to close');
 
 function openSheet(): HTMLElement | null {
   const dialog = document.querySelector<HTMLElement>('.ysg-cashier-panel[role="dialog"]');
@@ -85,7 +83,7 @@ function button(text: '确认支付' | '取消'): HTMLButtonElement {
 // A sheet confirming a payment takes the back key without closing: bound the loop.
 afterEach(async () => {
   for (let i = 0; i < 10 && dismissTop(); i += 1);
-  await settle();
+  await waitFor(() => !document.querySelector('.ysg-cashier'), 'the cashier sheet to unmount');
 });
 
 describe('the checks of a payment request, before anything is sent', () => {
@@ -112,7 +110,7 @@ describe('the checks of a payment request, before anything is sent', () => {
   ])('%s fails once with %s and a message, and sends nothing', async (_name, change, code) => {
     const { svc, onSuccess, onFailure } = pay({ create: [pending] }, { ...request, ...change });
     expect(onFailure).not.toHaveBeenCalled();
-    await settle();
+    await callOf(onFailure, 'the failure');
     expect(onFailure).toHaveBeenCalledOnce();
     expect(onFailure.mock.calls[0]![0]).toEqual({ code, message: expect.stringMatching(/[\u4e00-\u9fff]/) });
     expect(onSuccess).not.toHaveBeenCalled();
@@ -146,7 +144,8 @@ describe('the checks of a payment request, before anything is sent', () => {
 
 describe('a payment at the sandbox service', () => {
   it('creates the payment with the request as sent, shows the cashier, and pays on "确认支付"', async () => {
-    const { svc, onSuccess, onFailure } = pay({ create: [pending], confirm: [paid] });
+    const payment = pay({ create: [pending], confirm: [paid] });
+    const { svc, onSuccess, onFailure } = payment;
     const sheet = await sheetShown();
     expect(svc.calls[0]).toEqual({
       url: `${BASE}/sandbox/pay/create`,
@@ -164,7 +163,7 @@ describe('a payment at the sandbox service', () => {
     expect(onSuccess).not.toHaveBeenCalled();
 
     button('确认支付').click();
-    await settle();
+    await ended(payment);
     expect(svc.calls.slice(1)).toEqual([{ url: `${BASE}/sandbox/pay/confirm`, body: '{"bill_no":"wm10000123"}', timeoutMs: 10000 }]);
     expect(onSuccess).toHaveBeenCalledOnce();
     expect(onFailure).not.toHaveBeenCalled();
@@ -184,10 +183,11 @@ describe('a payment at the sandbox service', () => {
     ['the mask', () => document.querySelector<HTMLElement>('.van-overlay')!.click()],
     ['the back key', () => expect(dismissTop()).toBe(true)],
   ])('%s cancels at the service and fails once with CANCELLED', async (_name, act) => {
-    const { svc, onSuccess, onFailure } = pay({ create: [pending], cancel: [bill('cancelled')] });
+    const payment = pay({ create: [pending], cancel: [bill('cancelled')] });
+    const { svc, onSuccess, onFailure } = payment;
     await sheetShown();
     act();
-    await settle();
+    await ended(payment);
     expect(svc.actions()).toEqual(['create', 'cancel']);
     expect(svc.calls[1]!.body).toBe('{"bill_no":"wm10000123"}');
     expect(onFailure).toHaveBeenCalledExactlyOnceWith({ code: 'CANCELLED', message: '用户取消支付' });
@@ -197,10 +197,11 @@ describe('a payment at the sandbox service', () => {
   });
 
   it('still reports the cancel when the service cannot be told of it', async () => {
-    const { svc, log, onFailure } = pay({ create: [pending], cancel: [offline] });
+    const payment = pay({ create: [pending], cancel: [offline] });
+    const { svc, log, onFailure } = payment;
     await sheetShown();
     button('取消').click();
-    await settle();
+    await ended(payment);
     expect(svc.actions()).toEqual(['create', 'cancel']);
     expect(onFailure).toHaveBeenCalledExactlyOnceWith({ code: 'CANCELLED', message: '用户取消支付' });
     expect(log).toHaveBeenCalledWith(expect.stringContaining('wm10000123'));
@@ -213,8 +214,7 @@ describe('a payment at the sandbox service', () => {
     ['answers with a page that is not JSON', { ok: true, status: 200, body: '<html>' } as HttpResult, { code: 'NETWORK', message: '支付服务的答复无法识别', detail: 'parse' }],
   ])('when the service %s at create, the payment fails once with its reason and no cashier shows', async (_name, reply, failure) => {
     const { svc, onSuccess, onFailure } = pay({ create: [reply] });
-    await settle();
-    await settle();
+    await callOf(onFailure, 'the failure');
     expect(onFailure).toHaveBeenCalledExactlyOnceWith(failure);
     expect(onSuccess).not.toHaveBeenCalled();
     expect(svc.actions()).toEqual(['create']);
@@ -227,10 +227,11 @@ describe('a payment at the sandbox service', () => {
     ['cannot be reached, twice', [timeout], { code: 'NETWORK', message: '请求超时（10000 ms）', detail: 'timeout' }, 2],
     ['loses the reply, then refuses', [timeout, envelope(1, '支付已取消，请重新发起支付')], { code: '1', message: '支付已取消，请重新发起支付' }, 2],
   ])('when the service %s at confirm, the sheet closes and the payment fails once', async (_name, replies, failure, confirms) => {
-    const { svc, onSuccess, onFailure } = pay({ create: [pending], confirm: replies });
+    const payment = pay({ create: [pending], confirm: replies });
+    const { svc, onSuccess, onFailure } = payment;
     await sheetShown();
     button('确认支付').click();
-    await settle();
+    await ended(payment);
     expect(onFailure).toHaveBeenCalledExactlyOnceWith(failure);
     expect(onSuccess).not.toHaveBeenCalled();
     expect(svc.actions()).toEqual(['create', ...Array<string>(confirms).fill('confirm')]);
@@ -239,10 +240,11 @@ describe('a payment at the sandbox service', () => {
   });
 
   it('a confirmation whose reply was lost is asked again, and a payment taken all the same succeeds', async () => {
-    const { svc, onSuccess, onFailure } = pay({ create: [pending], confirm: [offline, paid] });
+    const payment = pay({ create: [pending], confirm: [offline, paid] });
+    const { svc, onSuccess, onFailure } = payment;
     await sheetShown();
     button('确认支付').click();
-    await settle();
+    await ended(payment);
     expect(svc.actions()).toEqual(['create', 'confirm', 'confirm']);
     expect(onSuccess).toHaveBeenCalledOnce();
     expect(onFailure).not.toHaveBeenCalled();
@@ -255,17 +257,18 @@ describe('a payment at the sandbox service', () => {
   });
 
   it('confirms once, whatever is tapped while the confirmation waits, and ends with its late reply', async () => {
-    const { svc, onSuccess, onFailure } = pay({ create: [pending], confirm: ['hold'], cancel: [bill('cancelled')] });
+    const payment = pay({ create: [pending], confirm: ['hold'], cancel: [bill('cancelled')] });
+    const { svc, onSuccess, onFailure } = payment;
     await sheetShown();
     button('确认支付').click();
     button('确认支付').click();
-    await settle();
+    await waitFor(() => button('确认支付').textContent === '支付中…', 'the sheet to show the confirmation under way');
     button('确认支付').click();
     button('取消').click();
     document.querySelector<HTMLElement>('.van-overlay')!.click();
     // The back key is taken by the sheet and does nothing while the payment is confirmed.
     expect(dismissTop()).toBe(true);
-    await settle();
+    await flushPromises();
     expect(svc.actions()).toEqual(['create', 'confirm']);
     expect(openSheet()).not.toBeNull();
     expect(button('确认支付').textContent).toBe('支付中…');
@@ -273,7 +276,7 @@ describe('a payment at the sandbox service', () => {
     expect(onFailure).not.toHaveBeenCalled();
 
     svc.answer(paid);
-    await settle();
+    await ended(payment);
     expect(onSuccess).toHaveBeenCalledOnce();
     expect(onFailure).not.toHaveBeenCalled();
     expect(openSheet()).toBeNull();
@@ -291,18 +294,18 @@ describe('a payment at the sandbox service', () => {
     const onSuccess = vi.fn();
     const onFailure = vi.fn();
     createSandboxKit({ http: svc.http, settings: { serverBase: BASE }, mount }).pay(request, onSuccess, onFailure);
-    await settle();
-    actions!.confirm();
-    actions!.confirm();
-    actions!.cancel();
-    await settle();
+    const given = await waitFor(() => actions, 'the cashier to be mounted');
+    given.confirm();
+    given.confirm();
+    given.cancel();
+    await flushPromises();
     expect(svc.actions()).toEqual(['create', 'confirm']);
     expect(view.setBusy).toHaveBeenCalledWith(true);
     svc.answer(paid);
-    await settle();
-    actions!.cancel();
-    actions!.confirm();
-    await settle();
+    await callOf(onSuccess, 'the success');
+    given.cancel();
+    given.confirm();
+    await flushPromises();
     expect(svc.actions()).toEqual(['create', 'confirm']);
     expect(view.close).toHaveBeenCalledOnce();
     expect(onSuccess).toHaveBeenCalledOnce();
@@ -310,16 +313,17 @@ describe('a payment at the sandbox service', () => {
   });
 
   it('refuses a second payment of a bill while the first runs, and takes it once the first has ended', async () => {
-    const { svc, kit, onFailure } = pay({ create: [pending], cancel: [bill('cancelled')] });
+    const payment = pay({ create: [pending], cancel: [bill('cancelled')] });
+    const { svc, kit, onFailure } = payment;
     await sheetShown();
     const again = vi.fn();
     kit.pay(request, () => {}, again);
-    await settle();
+    await callOf(again, 'the second payment refused');
     expect(again).toHaveBeenCalledExactlyOnceWith({ code: 'PAYING', message: expect.any(String) });
     expect(svc.actions()).toEqual(['create']);
 
     button('取消').click();
-    await settle();
+    await ended(payment);
     expect(onFailure).toHaveBeenCalledOnce();
     kit.pay(request, () => {}, again);
     await sheetShown();
@@ -330,10 +334,7 @@ describe('a payment at the sandbox service', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       const { svc, onSuccess, onFailure } = pay({ create: [pending], cancel: [bill('cancelled')] }, { ...request, bill_timeout: 60 });
-      for (let i = 0; i < 20 && !openSheet(); i += 1) {
-        await flushPromises();
-        await vi.advanceTimersByTimeAsync(10);
-      }
+      await sheetShown();
       expect(openSheet()).not.toBeNull();
       await vi.advanceTimersByTimeAsync(59_000);
       expect(onFailure).not.toHaveBeenCalled();
@@ -357,7 +358,7 @@ describe('a payment at the sandbox service', () => {
     }, onFailure);
     await sheetShown();
     button('确认支付').click();
-    await settle();
+    await callOf(log, 'the failed callback logged');
     expect(onFailure).not.toHaveBeenCalled();
     expect(log).toHaveBeenCalledWith(expect.stringContaining('boom'));
   });

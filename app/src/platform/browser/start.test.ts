@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
+import { waitFor } from '../../../test/waitFor';
 import { useRuntime, type ScreenRegistry } from '../runtime';
 import { startApp } from './start';
 
@@ -24,14 +24,14 @@ const registry: ScreenRegistry = {
   detail: { title: '详情', windowId: 'detail', load: () => Promise.resolve({ default: tiny('detail') }) },
 };
 
-async function settle(): Promise<void> {
-  await flushPromises();
-  await new Promise((resolve) => setTimeout(resolve, 40));
-  await flushPromises();
-}
-
 /** The screens the guest can reach: not inside a hidden, inert window or screen. */
 const shownPages = () => [...document.querySelectorAll('.tiny')].filter((el) => !el.closest('[inert]')).map((el) => el.getAttribute('data-name'));
+
+/** Waits until the screen `name` is drawn, whether the guest can reach it or not. */
+const drawn = (name: string) => waitFor(() => document.querySelector(`.tiny[data-name="${name}"]`), `the ${name} screen`);
+const closed = (name: string) => waitFor(() => !document.querySelector(`.tiny[data-name="${name}"]`), `the ${name} screen to close`);
+/** The app's own dialogs, while they show. */
+const dialogsShown = () => document.querySelectorAll('.van-dialog').length;
 
 const press = (selector: string) => {
   const buttons = [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => !el.closest('[inert]'));
@@ -43,12 +43,12 @@ async function start() {
   document.body.appendChild(el);
   vi.spyOn(console, 'log').mockImplementation(() => {});
   startApp(el, registry);
-  await settle();
+  await drawn('home');
 }
 
 afterEach(async () => {
   press('.quit'); // ends the app and its page-wide listeners
-  await settle();
+  await waitFor(() => document.querySelector('.ysg-quit'), 'the closing page');
 });
 
 describe('the back sources', () => {
@@ -58,22 +58,22 @@ describe('the back sources', () => {
   ])('%s goes back from the top window', async (_name, back) => {
     await start();
     press('.open');
-    await settle();
+    await drawn('detail');
     expect(shownPages()).toEqual(['detail']);
     back();
-    await settle();
+    await closed('detail');
     expect(shownPages()).toEqual(['home']);
   });
 
   it('closes an open confirmation first, as its first button, and leaves the window', async () => {
     await start();
     press('.open');
-    await settle();
+    await drawn('detail');
     press('.ask');
-    await settle();
+    await waitFor(dialogsShown, 'the confirmation');
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     await expect(answer).resolves.toBe('否');
-    await settle();
+    await waitFor(() => dialogsShown() === 0, 'the confirmation to close');
     expect(shownPages()).toEqual(['detail']);
   });
 });

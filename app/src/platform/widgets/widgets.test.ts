@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { ref } from 'vue';
 import { Swipe } from 'vant';
+import { waitFor } from '../../../test/waitFor';
 import { dismissTop } from '../dismiss';
 import { screenVisibleKey } from '../screenVisible';
 import BannerCarousel from './BannerCarousel.vue';
@@ -13,8 +14,6 @@ const slides = [
   { key: '13', src: 'http://ysg.test/dirovaz/banners/2.png', alt: '新店开业' },
   { key: 14, src: 'http://ysg.test/dirovaz/banners/3.png', alt: '春季新品' },
 ];
-
-const frames = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 describe('the banner carousel', () => {
   it('an empty list shows no slides and no dots', () => {
@@ -45,9 +44,8 @@ describe('the banner carousel', () => {
   it('a tap on a dot moves the carousel to its slide', async () => {
     const carousel = mount(BannerCarousel, { props: { slides }, attachTo: document.body });
     await carousel.findAll('.ysg-carousel-dot')[2]!.trigger('click');
-    await frames();
-    await flushPromises();
     const swipe = carousel.findComponent(Swipe).vm as unknown as { state: { active: number } };
+    await waitFor(() => swipe.state.active === 2, 'the carousel to reach the third slide');
     expect(swipe.state.active).toBe(2);
     expect(carousel.findAll('.ysg-carousel-dot').map((d) => d.attributes('aria-current'))).toEqual([undefined, undefined, 'true']);
     carousel.unmount();
