@@ -66,8 +66,17 @@ export const OrderSeatReply = Type.Object({
 });
 export type OrderSeatReply = Static<typeof OrderSeatReply>;
 
+export const CancelSeatBody = Type.Object({
+  entId: EntIdText,
+  wechatid: Token,
+  /** The booking's number, as the booking list shows it; only a booking that has not begun is cancelled. */
+  billId: Type.String({ maxLength: 16 }),
+});
+export type CancelSeatBody = Static<typeof CancelSeatBody>;
+
 export const bookingApi = {
   '/enterprise/getSubByName': endpoint({ body: GetSubByNameBody, reply: GetSubByNameReply, success: 'code', timeoutMs: TIMEOUT }),
   '/dishbill/seatTypeList': endpoint({ body: SeatTypeListBody, reply: SeatTypeListReply, success: 'code', timeoutMs: TIMEOUT }),
   '/dishbill/orderSeat': endpoint({ body: OrderSeatBody, reply: OrderSeatReply, success: 'code', timeoutMs: TIMEOUT }),
+  '/dishbill/cancelSeat': endpoint({ body: CancelSeatBody, reply: null, success: 'code', timeoutMs: TIMEOUT }),
 };

@@ -75,6 +75,8 @@ export type SeatListBody = Static<typeof SeatListBody>;
 export const SeatEntry = Type.Object({
   billId: Type.Integer(),
   status: Type.Integer(),
+  /** The shop booked at. */
+  shopName: Type.String(),
   /** "YYYY-MM-DD". */
   diningTime: Type.String(),
   /** "HH:MM-HH:MM". */
@@ -84,6 +86,8 @@ export const SeatEntry = Type.Object({
   name: Type.String(),
   mobile: Type.String(),
   comment: Type.String(),
+  /** The guest may still cancel it: held (waiting or handled) and its slot not begun. */
+  cancellable: Type.Boolean(),
 });
 export type SeatEntry = Static<typeof SeatEntry>;
 export const SeatListReply = PageOf(SeatEntry);
@@ -99,6 +103,9 @@ export const GiftRecordListBody = Type.Object({
 export type GiftRecordListBody = Static<typeof GiftRecordListBody>;
 
 export const GiftRecordEntry = Type.Object({
+  /** The record's id: a gift bought with money is paid as "dh" + id. */
+  id: Type.Integer(),
+  /** The same id, under the name it was first sent with. */
   recordId: Type.Integer(),
   state: Type.Integer(),
   /** "YYYY-MM-DD HH:MM:SS", China time. */
@@ -126,13 +133,71 @@ export const RateBody = Type.Object({
   rateEnvironment: ScoreText,
   billId: Type.String({ maxLength: 16 }),
   rateContent: Type.String({ maxLength: 2 * RATING_LIMITS.content }),
-  anonymous: Type.Union([Type.Literal('0'), Type.Literal('1')]),
+  /** Absent: not anonymous. */
+  anonymous: Type.Optional(Type.Union([Type.Literal('0'), Type.Literal('1')])),
 });
 export type RateBody = Static<typeof RateBody>;
+
+export const BillInfoBody = Type.Object({
+  entId: EntIdNumber,
+  wechatid: Token,
+  /** 1 takeaway, 5 group-buy. */
+  type: Type.Integer({ minimum: 0, maximum: 99 }),
+  billId: Type.Integer({ minimum: 0, maximum: INT4_MAX }),
+});
+export type BillInfoBody = Static<typeof BillInfoBody>;
+
+export const BillLine = Type.Object({
+  name: Type.String(),
+  /** "" where the line has none (group-buy coupons). */
+  unit: Type.String(),
+  /** Yuan for one. */
+  price: Type.Number(),
+  count: Type.Integer(),
+  /** Yuan for the line. */
+  amount: Type.Number(),
+  picSmall: Type.Optional(Type.String()),
+});
+export type BillLine = Static<typeof BillLine>;
+
+/** One of the member's takeaway or group-buy orders, as its own page shows it. */
+export const BillInfo = Type.Object({
+  billId: Type.Integer(),
+  type: Type.Integer(),
+  billName: Type.String(),
+  /** "YYYY-MM-DD HH:MM:SS", China time. */
+  createTime: Type.String(),
+  /** The shop that makes it; the chain's name for an order of the chain itself (group-buy). */
+  shopName: Type.String(),
+  /** The shop's first phone number; "" when it has none (and for the chain). */
+  shopPhone: Type.String(),
+  lines: Type.Array(BillLine),
+  preAmount: Type.Number(),
+  billAmount: Type.Number(),
+  /** 2 pay on delivery, 3 online. */
+  payType: Type.Integer(),
+  /** "WX_APP" or "ALI_APP" once paid online; "" otherwise. */
+  payChannel: Type.String(),
+  status: Type.Integer(),
+  payStatus: Type.Integer(),
+  evaluationStatus: Type.Integer(),
+  /** Takeaway: where the shop's staff are with it, and why they refused it. */
+  state: Type.Optional(OrderStateSchema),
+  reason: Type.String(),
+  /** China time "YYYY-MM-DD HH:MM" of the payment and of the refund; "" while there is none. */
+  paidTime: Type.String(),
+  refundTime: Type.String(),
+  /** Takeaway: where it goes. */
+  linkMan: Type.String(),
+  mobile: Type.String(),
+  address: Type.String(),
+});
+export type BillInfo = Static<typeof BillInfo>;
 
 export const ordersApi = {
   '/dishbill/dishbillList': endpoint({ body: BillListBody, reply: BillListReply, success: 'none', timeoutMs: TIMEOUT }),
   '/dishbill/dishbillSeatList': endpoint({ body: SeatListBody, reply: SeatListReply, success: 'none', timeoutMs: TIMEOUT }),
   '/exchange/excRecordList': endpoint({ body: GiftRecordListBody, reply: GiftRecordListReply, success: 'none', timeoutMs: TIMEOUT }),
   '/dishbill/rate': endpoint({ body: RateBody, reply: null, success: 'code', timeoutMs: TIMEOUT }),
+  '/dishbill/billInfo': endpoint({ body: BillInfoBody, reply: BillInfo, success: 'code', timeoutMs: TIMEOUT }),
 };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, dayOf, partySize, SEAT_SLOTS, sentShopId, slotEnd } from './booking.ts';
+import { addDays, dayOf, mayCancel, partySize, SEAT_SLOTS, sentShopId, slotEnd } from './booking.ts';
 
 describe('the booking slots', () => {
   it('are the ten one-hour rows with nothing between 14:00 and 17:00', () => {
@@ -67,5 +67,22 @@ describe('the shop id sent', () => {
     ['1010', '1010'],
   ])('%j goes as %j', (chosen, sent) => {
     expect(sentShopId(chosen)).toBe(sent);
+  });
+});
+
+describe('whether the guest may cancel a booking', () => {
+  // 2030-05-10 12:30 China time, 04:30 UTC.
+  const now = Date.UTC(2030, 4, 10, 4, 30);
+  it.each([
+    ['waiting, a later day', 3, '2030-05-11', '10:00', true],
+    ['handled, later today', 1, '2030-05-10', '13:00', true],
+    ['waiting, its slot began at 12:00', 3, '2030-05-10', '12:00', false],
+    ['its slot begins right now', 3, '2030-05-10', '12:30', false],
+    ['an earlier day', 3, '2030-05-09', '22:00', false],
+    ['cancelled already', 2, '2030-05-11', '10:00', false],
+    ['refunded', 4, '2030-05-11', '10:00', false],
+    ['a date that names no day', 3, '2030-02-30', '10:00', false],
+  ])('%s', (_case, status, reserveDate, slotStart, expected) => {
+    expect(mayCancel({ status, reserveDate, slotStart }, now)).toBe(expected);
   });
 });

@@ -38,8 +38,24 @@ export const DEFAULT_BOOKING_DAYS_AHEAD = 30;
 
 // Booking dates are China dates; their helpers live with the chain's clock.
 export { addDays, dateText, dayOf } from './china-time.ts';
+import { fromChinaDateTime } from './china-time.ts';
 
 /** The shop id as bodies carry it: the chain's own id 101 goes as "0". */
 export function sentShopId(shopId: string): string {
   return shopId === '101' ? '0' : shopId;
+}
+
+/** The states in which a booking holds its table: handled (1) and waiting (3). */
+export const HOLDING_STATES = [1, 3] as const;
+/** The state of a booking the guest or the shop cancelled. */
+export const CANCELLED = 2;
+
+/**
+ * Whether the guest may still cancel a booking at `now` (ms): it holds its table and its slot,
+ * "HH:MM" on the China date `reserveDate`, has not begun.
+ */
+export function mayCancel(b: { status: number; reserveDate: string; slotStart: string }, now: number): boolean {
+  if (!(HOLDING_STATES as readonly number[]).includes(b.status)) return false;
+  const begins = fromChinaDateTime(`${b.reserveDate} ${b.slotStart}`);
+  return begins !== null && now < begins;
 }

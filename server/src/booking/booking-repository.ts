@@ -1,4 +1,5 @@
 // Seat types, opening hours and the bookings that hold a shop's tables.
+import { CANCELLED, HOLDING_STATES } from '@ysg/contract/rules/booking';
 import type { Executor } from '../db/schema.ts';
 
 export interface BookableShop {
@@ -32,8 +33,7 @@ export interface NewBooking {
   comment: string;
 }
 
-/** The states in which a booking holds its table: handled (1) and waiting (3). */
-export const HOLDING_STATES = [1, 3] as const;
+export { HOLDING_STATES };
 /** A new booking waits for the shop to confirm it. */
 export const WAITING = 3;
 
@@ -104,6 +104,22 @@ export class BookingRepository {
       .where('status', 'in', HOLDING_STATES)
       .executeTakeFirst();
     return row !== undefined;
+  }
+
+  /**
+   * Cancels the member's booking while it holds its table and its slot has not begun at
+   * `today` `clock` (China time), in one conditional update; false when it did not.
+   */
+  async cancel(memberId: number, bookingId: number, today: string, clock: string, now: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable('seat_booking')
+      .set({ status: CANCELLED, updated_at: now })
+      .where('booking_id', '=', bookingId)
+      .where('member_id', '=', memberId)
+      .where('status', 'in', HOLDING_STATES)
+      .where((eb) => eb.or([eb('reserve_date', '>', today), eb.and([eb('reserve_date', '=', today), eb('slot_start', '>', clock)])]))
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
   }
 
   async insert(b: NewBooking, now: number): Promise<number> {

@@ -2,7 +2,7 @@
 // one table of its seat type for one slot; the count of taken tables and the new booking run
 // under one lock per shop, seat type, day and slot (and one per member), so two guests can never
 // take the last table and one member never holds two tables for the same slot.
-import type { BookingShop, OrderSeatBody, OrderSeatReply, SeatTypeRecord } from '@ysg/contract';
+import type { BookingShop, CancelSeatBody, OrderSeatBody, OrderSeatReply, SeatTypeRecord } from '@ysg/contract';
 import { addDays, dayOf, MAX_PARTY, partySize, slotEnd } from '@ysg/contract/rules/booking';
 import { resolveMember } from '../account/identity.ts';
 import type { Db } from '../db/schema.ts';
@@ -20,6 +20,9 @@ const NO_SHOP = '-1';
 export const NO_SHOP_CHOSEN = '没有选择店面';
 export const NO_SUCH_SHOP = '门店不存在';
 export const NO_SEAT_TYPE = '请选择餐位！';
+export const CANCELLED_TEXT = '订座已取消';
+export const NO_SUCH_BOOKING = '订座不存在';
+export const NOT_CANCELLABLE = '该订座已开始或已取消，不能再取消';
 
 export class BookingService {
   constructor(
@@ -103,6 +106,18 @@ export class BookingService {
       );
     });
     return { billId, status: WAITING };
+  }
+
+  /** The member cancels a booking that has not begun; its table is free again at once. */
+  async cancel(body: CancelSeatBody, now: number): Promise<string> {
+    const member = await resolveMember(this.db, body.wechatid, now);
+    const bookingId = idFromText(body.billId.trim());
+    if (bookingId === null) throw new Refusal(NO_SUCH_BOOKING);
+    const today = chinaDateTime(now);
+    if (await new BookingRepository(this.db).cancel(member.memberId, bookingId, today.date, today.time, now)) return CANCELLED_TEXT;
+    // Only the refusal's words depend on whether the booking is the member's.
+    const own = await this.db.selectFrom('seat_booking').select('booking_id').where('booking_id', '=', bookingId).where('member_id', '=', member.memberId).executeTakeFirst();
+    throw new Refusal(own ? NOT_CANCELLABLE : NO_SUCH_BOOKING);
   }
 
   private async findShop(entIdText: string, subEntId: string) {

@@ -1,4 +1,4 @@
-// Seat booking: the shops of a city and their seat types (public), and the booking.
+// Seat booking: the shops of a city and their seat types (public), the booking and its cancellation.
 import type { AppContext } from '../context.ts';
 import { done, ok } from '../http/envelope.ts';
 import { route, type ApiRoute } from '../http/route.ts';
@@ -16,5 +16,6 @@ export function bookingRoutes({ db, now, config }: AppContext): ApiRoute[] {
       return types ? ok(types) : done('暂无餐位类型');
     }),
     route('/dishbill/orderSeat', async ({ body }) => ok(await bookings.book(body, now()), { message: '订座成功' })),
+    route('/dishbill/cancelSeat', async ({ body }) => done(await bookings.cancel(body, now()))),
   ];
 }

@@ -57,7 +57,8 @@ export class GroupbuyService {
     const rows = body.isSecondKill === '1' ? [] : await this.offers.current(entId, now, { offset: page.offset, limit: page.limit + 1 });
     const { start, end, items } = pageReply(rows, page);
     return {
-      page: { start, end, items: items.map((o) => ({ ...entry(o), groupbuyPic: o.pic })) },
+      // The catalogue joins its paths to "/dirovaz/": they go without their leading "/".
+      page: { start, end, items: items.map((o) => ({ ...entry(o), groupbuyPic: o.pic.replace(/^\/+/, '') })) },
       list: items.map((o) => [o.groupbuyId, o.sellNum]),
     };
   }

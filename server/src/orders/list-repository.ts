@@ -92,14 +92,18 @@ export class OrderListRepository {
   }
 
   async bookings(memberId: number, status: number, page: KeysetBounds) {
+    // The chain's own kitchen (shop 101) is named by the enterprise.
     let q = this.db
-      .selectFrom('seat_booking')
-      .select(['booking_id', 'status', 'reserve_date', 'slot_start', 'slot_end', 'type_name', 'dining_number', 'name', 'mobile', 'comment'])
-      .where('member_id', '=', memberId);
-    if (status !== -1) q = q.where('status', '=', status);
-    if (page.below !== null) q = q.where('booking_id', '<', page.below);
-    if (page.atMost !== null) q = q.where('booking_id', '<=', page.atMost);
-    return q.orderBy('booking_id', 'desc').limit(page.limit).execute();
+      .selectFrom('seat_booking as b')
+      .leftJoin('shop as s', 's.shop_id', 'b.shop_id')
+      .leftJoin('enterprise as e', 'e.ent_id', 'b.shop_id')
+      .select(['b.booking_id', 'b.status', 'b.reserve_date', 'b.slot_start', 'b.slot_end', 'b.type_name', 'b.dining_number', 'b.name', 'b.mobile', 'b.comment'])
+      .select((eb) => eb.fn.coalesce('s.name', 'e.name').as('shop_name'))
+      .where('b.member_id', '=', memberId);
+    if (status !== -1) q = q.where('b.status', '=', status);
+    if (page.below !== null) q = q.where('b.booking_id', '<', page.below);
+    if (page.atMost !== null) q = q.where('b.booking_id', '<=', page.atMost);
+    return q.orderBy('b.booking_id', 'desc').limit(page.limit).execute();
   }
 
   async giftRecords(memberId: number, state: number, page: KeysetBounds) {

@@ -1,6 +1,7 @@
 // The member's lists in the order centre. Reading the first page of a bill list first settles
 // the member's recent unpaid online bills whose payment went through without a report.
 import type { BillEntry, BillListBody, BillListReply, GiftRecordListBody, GiftRecordListReply, SeatListBody, SeatListReply } from '@ysg/contract';
+import { mayCancel } from '@ysg/contract/rules/booking';
 import { fenToYuan } from '@ysg/contract/rules/money';
 import type { FastifyBaseLogger } from 'fastify';
 import { resolveMember } from '../account/identity.ts';
@@ -69,6 +70,7 @@ export class OrderListService {
       items: page.rows.map((r) => ({
         billId: r.booking_id,
         status: r.status,
+        shopName: r.shop_name ?? '',
         diningTime: r.reserve_date,
         validTime: `${r.slot_start}-${r.slot_end}`,
         typeName: r.type_name,
@@ -76,6 +78,7 @@ export class OrderListService {
         name: r.name,
         mobile: r.mobile,
         comment: r.comment,
+        cancellable: mayCancel({ status: r.status, reserveDate: r.reserve_date, slotStart: r.slot_start }, now),
       })),
     };
   }
@@ -92,6 +95,7 @@ export class OrderListService {
       start: page.start,
       end: page.end,
       items: page.rows.map((r) => ({
+        id: r.record_id,
         recordId: r.record_id,
         state: r.state,
         exchangeTime: chinaDateTime(Number(r.exchange_time)),

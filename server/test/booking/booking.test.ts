@@ -183,3 +183,51 @@ describe('the booking window', () => {
     expect(() => loadConfig({ BOOKING_DAYS_AHEAD: value })).toThrow(/^BOOKING_DAYS_AHEAD /);
   });
 });
+
+describe('the guest cancelling a booking', () => {
+  const cancel = (wechatid: string, billId: number | string) => t.post('/dishbill/cancelSeat', { entId: '101', wechatid, billId: String(billId) });
+  const statusOf = async (id: number) => (await t.db.selectFrom('seat_booking').select('status').where('booking_id', '=', id).executeTakeFirstOrThrow()).status;
+
+  it('cancels a booking that has not begun, once, and its table is free again', async () => {
+    // 外滩's 大厅 has one table: a second guest can book the slot only after the first cancels.
+    const [guest, next] = [await t.member(), await t.member()];
+    const slot = { subEntId: String(t.shop.外滩), seatTypeId: String(t.seat.外滩大厅), reserveDate: '2026-03-04', reserveStartTime: '12:00' };
+    const { billId } = (await order(booking({ ...slot, wechatid: guest }))).content!;
+    expect((await order(booking({ ...slot, wechatid: next }))).code).toBe(1);
+    expect(await cancel(guest, billId)).toEqual({ code: 0, message: '订座已取消' });
+    expect(await statusOf(billId)).toBe(2);
+    expect(await cancel(guest, billId)).toEqual({ code: 1, message: '该订座已开始或已取消，不能再取消' });
+    expect((await order(booking({ ...slot, wechatid: next }))).code).toBe(0);
+  });
+
+  it('cancels a booking the shop confirmed, later today', async () => {
+    const guest = await t.member();
+    const { billId } = (await order(booking({ wechatid: guest, subEntId: String(t.shop.外滩), seatTypeId: String(t.seat.外滩大厅), reserveDate: TODAY, reserveStartTime: '21:00' }))).content!;
+    await t.db.updateTable('seat_booking').set({ status: 1 }).where('booking_id', '=', billId).execute();
+    expect((await cancel(guest, billId)).code).toBe(0);
+  });
+
+  it.each([
+    ['whose slot has begun', 'begun', '该订座已开始或已取消，不能再取消'],
+    ['of another member', 'other', '订座不存在'],
+    ['that does not exist', 'none', '订座不存在'],
+    ['named by a text that is no number', 'text', '订座不存在'],
+    ['as the anonymous identity', 'anonymous', '请先登录'],
+  ])('is refused for a booking %s, and changes nothing', async (_case, kind, message) => {
+    const guest = await t.member();
+    const { booking_id } = await t.db
+      .insertInto('seat_booking')
+      .values({
+        member_id: (await t.db.selectFrom('member_session').select('member_id').orderBy('session_id', 'desc').executeTakeFirstOrThrow()).member_id,
+        shop_id: t.shop.外滩, seat_type_id: t.seat.外滩大厅, type_name: '大厅', reserve_date: TODAY, slot_start: kind === 'begun' ? '10:00' : '13:00', slot_end: kind === 'begun' ? '11:00' : '14:00',
+        dining_number: 2, name: '王小明', mobile: '13911112222', comment: '', status: 3, created_at: t.time, updated_at: t.time,
+      })
+      .returning('booking_id')
+      .executeTakeFirstOrThrow();
+    const who = kind === 'other' ? await t.member() : kind === 'anonymous' ? 'nimingperson' : guest;
+    const id = kind === 'none' ? 2147483647 : kind === 'text' ? `${booking_id}x` : booking_id;
+    const before = await dumpTables(t);
+    expect(await cancel(who, id)).toEqual({ code: 1, message });
+    expect(await dumpTables(t)).toEqual(before);
+  });
+});

@@ -37,7 +37,9 @@ describe('the catalogue', () => {
     const reply = await list();
     expect(reply).toMatchObject({ code: 0, status: 0 });
     expect(reply.content!.page.items.map((o) => o.groupbuyName)).toEqual(['单人餐', '双人餐', '下周开售']);
-    expect(reply.content!.page.items[1]).toEqual({ groupbuyId: ids.first, groupbuyName: '双人餐', groupbuyPic: expect.stringMatching(/^\/pics\//), nowPrice: 88.5, prePrice: 100, needBook: 0 });
+    expect(reply.content!.page.items[1]).toEqual({ groupbuyId: ids.first, groupbuyName: '双人餐', groupbuyPic: expect.stringMatching(/^pics\//), nowPrice: 88.5, prePrice: 100, needBook: 0 });
+    // Joined to the image root and "/dirovaz/" as the catalogue joins them, the paths name files.
+    for (const o of reply.content!.page.items) expect(`/dirovaz/${o.groupbuyPic}`).not.toContain('//');
     expect(reply.content!.list).toEqual([[ids.second, 3], [ids.first, 12], [ids.upcoming, 0]]);
     expect(reply.content!.page).toMatchObject({ start: 0, end: 3 });
   });

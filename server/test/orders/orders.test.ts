@@ -168,7 +168,12 @@ describe('the booking and gift lists', () => {
     const page = async (status: number, pageStart = 0, pageEnd = 0) => (await t.post('/dishbill/dishbillSeatList', { entId: 101, wechatid: m.token, pageStart, pageEnd, pageSize: 3, status })).content!;
     const first = await page(-1);
     expect(first.items.map((i) => i.billId)).toEqual([mine[4], mine[3], mine[2]]);
-    expect(first.items[0]).toEqual({ billId: mine[4], status: 4, diningTime: '2026-03-14', validTime: '11:00-12:00', typeName: '包间', diningNumber: 4, name: '张三', mobile: '13800138000', comment: '靠窗' });
+    // Shop 101 is the chain's own kitchen, named by the enterprise; a refunded booking is no longer cancellable, a waiting one is.
+    expect(first.items[0]).toEqual({
+      billId: mine[4], status: 4, shopName: '云杉阁', diningTime: '2026-03-14', validTime: '11:00-12:00', typeName: '包间', diningNumber: 4, name: '张三', mobile: '13800138000', comment: '靠窗',
+      cancellable: false,
+    });
+    expect(first.items.map((i) => i.cancellable)).toEqual([false, true, false]);
     const second = await page(-1, first.start, first.end);
     expect([second.start, second.items.map((i) => i.billId)]).toEqual([0, [mine[1], mine[0]]]);
     expect((await page(3)).items.map((i) => i.billId)).toEqual([mine[3], mine[1]]);
@@ -187,7 +192,7 @@ describe('the booking and gift lists', () => {
     const page = async (state: number) => (await t.post('/exchange/excRecordList', { entId: 101, wechatid: m.token, pageStart: 0, pageEnd: 0, pageSize: 3, state })).content!;
     const all = await page(0);
     expect([all.start, all.items.map((i) => i.recordId)]).toEqual([ids[1], [ids[3], ids[2], ids[1]]]);
-    expect(all.items[2]).toEqual({ recordId: ids[1], state: 2, exchangeTime: '2026-03-01 12:00:00', productPic: '/pics/gifts/cup.png', productName: '保温杯', score: 500 });
+    expect(all.items[2]).toEqual({ id: ids[1], recordId: ids[1], state: 2, exchangeTime: '2026-03-01 12:00:00', productPic: '/pics/gifts/cup.png', productName: '保温杯', score: 500 });
     expect((await page(1)).items.map((i) => i.recordId)).toEqual([ids[0]]);
   });
 });
@@ -205,6 +210,11 @@ describe('the order rating', () => {
     ]);
     expect((await t.db.selectFrom('bill').select('evaluation_status').where('bill_id', '=', id).executeTakeFirstOrThrow()).evaluation_status).toBe(1);
     expect(await t.post('/dishbill/rate', rateBody(me.token, id))).toEqual({ code: 1, message: '该订单已评价' });
+    // A body without the anonymous mark rates openly.
+    const open = await bill(t.db, me.memberId, { payStatus: 1 });
+    const { anonymous: _mark, ...unmarked } = rateBody(me.token, open);
+    expect(await t.post('/dishbill/rate', unmarked)).toEqual({ code: 0, message: '评价成功' });
+    expect(await t.db.selectFrom('bill_rating').select('anonymous').where('bill_id', '=', open).execute()).toEqual([{ anonymous: 0 }]);
     // A delivered pay-on-delivery bill is finished too.
     const cash = await bill(t.db, me.memberId, { payType: 2, status: 1 });
     expect((await t.post('/dishbill/rate', rateBody(me.token, cash))).code).toBe(0);
@@ -232,6 +242,8 @@ describe('the order rating', () => {
     for (const [what, body, message] of cases) expect(await t.post('/dishbill/rate', body), what).toMatchObject({ message });
     for (const [, body] of cases) expect((await t.post('/dishbill/rate', body)).code).not.toBe(0);
     const missing = await t.raw('/dishbill/rate', { entId: '101', wechatid: me.token, billId: String(mine) });
+    const badMark = await t.raw('/dishbill/rate', { ...rateBody(me.token, mine), anonymous: 'yes' });
+    expect(badMark.json.code).not.toBe(0);
     expect(missing.json.code).not.toBe(0);
     expect(await dumpTables(t)).toEqual(before);
   });

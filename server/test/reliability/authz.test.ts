@@ -21,7 +21,7 @@ const endpoints = Object.entries(api as Record<string, object>).filter(([, e]) =
 /** Endpoints that hand out a member's own records: the owner's control must see private data. */
 const OWNER_READS = [
   '/member/addressList', '/member/addressDetail', '/member/getDefault', '/member/info', '/coupon/getUserInfo',
-  '/dishbill/dishbillList', '/dishbill/dishbillSeatList', '/exchange/excRecordList', '/coupon/myCoupon', '/coupon/myGroupbuy',
+  '/dishbill/dishbillList', '/dishbill/dishbillSeatList', '/exchange/excRecordList', '/coupon/myCoupon', '/coupon/myGroupbuy', '/dishbill/billInfo',
 ];
 /**
  * Recovery by SMS is keyed by the mobile number, not by an identity: anyone may ask for a
