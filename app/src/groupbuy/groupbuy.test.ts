@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amountText, catalogueNeedsBooking, couponBadge, detailNeedsBooking, shopIds, soldCount, validLine } from './groupbuy';
+import { amountText, catalogueNeedsBooking, couponBadge, detailNeedsBooking, discountLine, shopIds, soldCount, validLine } from './groupbuy';
 
 const DAY = 86400000;
 const NOW = Date.UTC(2026, 2, 2, 2, 0, 0);
@@ -57,5 +57,19 @@ describe('group-buy rules', () => {
   it('writes the validity line without the century, empty for no stamp', () => {
     expect(validLine(Date.UTC(2015, 11, 31, 16, 0))).toBe('限16-01-01 00:00过期');
     expect(validLine(0)).toBe('限过期');
+  });
+});
+
+describe('the line of a discount coupon', () => {
+  // 2030-03-31 23:30 in China, still the 31st there while it is the 31st 15:30 in UTC.
+  const LATE = Date.UTC(2030, 2, 31, 15, 30);
+  it.each([
+    ['valid until next March', '2031-03-31', '限2031-03-31前使用'],
+    ['on its last day, late in the China evening', '2030-03-31', '限2030-03-31前使用'],
+    ['the day after its last', '2030-03-30', '限2030-03-30已过期'],
+    ['a text that names no day', '长期有效', '限长期有效'],
+    ['no text at all', undefined, '限'],
+  ])('%s', (_case, validTime, line) => {
+    expect(discountLine(validTime, LATE)).toBe(line);
   });
 });

@@ -1,5 +1,6 @@
 // The group-buy screens' rules: sales pairs, the two readings of needBook, the applicable shops,
-// the purchase amount, and a bought coupon's badge and validity line.
+// the purchase amount, a bought coupon's badge and validity line, and a discount coupon's line.
+import { chinaDate, dayOf } from '@ysg/contract/rules/china-time';
 import { toTime } from '../shell/shared';
 
 /** The sold count of an offer: the last pair of `list` that names it; 0 when none does. */
@@ -40,3 +41,14 @@ export function couponBadge(status: unknown, validTime: unknown, now: number): s
 
 /** "限" + YY-MM-DD HH:MM + "过期". */
 export const validLine = (validTime: unknown): string => '限' + toTime(validTime).slice(2) + '过期';
+
+/**
+ * The line of a discount coupon, whose `validTime` is its last day of use ("YYYY-MM-DD", a China
+ * date, shown as received): "已过期" only once that day has passed at `now`; a text that names no
+ * date is shown as it came, without a verdict.
+ */
+export function discountLine(validTime: unknown, now: number): string {
+  const day = typeof validTime === 'string' ? validTime : '';
+  if (dayOf(day) === null) return '限' + day;
+  return '限' + day + (chinaDate(now) > day ? '已过期' : '前使用');
+}

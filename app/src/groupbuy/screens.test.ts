@@ -18,7 +18,9 @@ const entry = (id: number, needBook: number) => ({ groupbuyId: id, groupbuyName:
 describe('groupCoupon_show', () => {
   it('lists the offers with the last sales pair of each, 0 without one, and opens the tapped one', async () => {
     const h = harness({ page: 'groupCoupon_show', windowId: 'groupCoupon', store: { cityName: '上海市' } });
-    h.server.on('/coupon/groupbuyList', ok({ page: { start: 0, end: 2, items: [entry(3, 0), entry(5, 2)] }, list: [[3, 1], [3, 9]] }, { status: 0 }));
+    // The catalogue's paths come without the leading "/" the detail's have.
+    const listed = (id: number, needBook: number) => ({ ...entry(id, needBook), groupbuyPic: `pics/${id}.png` });
+    h.server.on('/coupon/groupbuyList', ok({ page: { start: 0, end: 2, items: [listed(3, 0), listed(5, 2)] }, list: [[3, 1], [3, 9]] }, { status: 0 }));
     const screen = await h.start(GroupCouponShow);
     expect(h.server.sent('/coupon/groupbuyList')[0]!.body).toBe('{"entId":101,"wechatid":"nimingperson","isSecondKill":"0","pageStart":"0","pageSize":"100","pageEnd":"0"}');
     const offers = screen.findAll('.gb-offer');
@@ -151,6 +153,14 @@ describe('myCoupon and myGroupCoupon', () => {
     expect(screen.text()).toContain('团购券码:1234567890123456');
     await h.tap('我的优惠券');
     expect(h.windows.ops).toEqual([{ op: 'replace', page: 'myCoupon' }]);
+  });
+
+  it('says 已过期 only of a discount coupon whose last day has passed', async () => {
+    const h = harness({ page: 'myCoupon', store: { wechatid: 'tok-1' }, now: Date.UTC(2026, 2, 2, 2, 0) });
+    const coupon = (validTime: string) => ({ couponId: 1, couponAmount: 20, couponName: '满100减20', validTime });
+    h.server.on('/coupon/myCoupon', ok({ start: 0, end: 3, items: [coupon('2027-03-31'), coupon('2026-03-02'), coupon('2026-03-01')] }));
+    const screen = await h.start(MyCoupon);
+    expect(screen.findAll('.mc-line').map((l) => l.text())).toEqual(['限2027-03-31前使用', '限2026-03-02前使用', '限2026-03-01已过期']);
   });
 
   it('a refusal alerts and leaves the list empty', async () => {
