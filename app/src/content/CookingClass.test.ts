@@ -85,8 +85,9 @@ const detail: LessonDetail = {
   detail: '<p onclick="x()">去骨</p><ol><li>拍粉</li></ol>', iconUrl: 'http://ysg.test/dirovaz/pics/g.png', videoUrl: 'http://ysg.test/dirovaz/video/g.mp4',
 };
 
-async function lesson(over: { id?: string; reply?: Reply; store?: Record<string, string>; ios?: boolean } = {}) {
-  const h = harness({ page: 'cookingClassContent', extras: { cyktId: over.id ?? '3' }, store: over.store ?? { wechatid: TOKEN }, ...(over.ios ? { os: { name: 'ios', version: '17' } } : {}) });
+async function lesson(over: { id?: string; reply?: Reply; store?: Record<string, string>; ios?: boolean; desktop?: boolean } = {}) {
+  const os = over.ios ? { os: { name: 'ios', version: '17' } as const } : over.desktop ? { os: { name: 'other', version: '' } as const } : {};
+  const h = harness({ page: 'cookingClassContent', extras: { cyktId: over.id ?? '3' }, store: over.store ?? { wechatid: TOKEN }, ...os });
   h.server.on('/cykt/detail', over.reply ?? ok(detail));
   h.server.on('/cykt/guli', ok(undefined, { message: '感谢您的鼓励！' }));
   const screen = await h.start(CookingClassContent);
@@ -140,5 +141,12 @@ describe('lesson screen', () => {
     const { h, screen } = await lesson({ ios: true });
     await h.tapByName('播放视频');
     expect(screen.find('video').attributes()).toHaveProperty('loop');
+  });
+
+  it('in a desktop browser the lesson video plays in the header too, without opening a window', async () => {
+    const { h, screen } = await lesson({ desktop: true });
+    await h.tapByName('播放视频');
+    expect(screen.find('video source').attributes('src')).toBe(detail.videoUrl);
+    expect(h.windows.opened()).toEqual([]);
   });
 });

@@ -18,7 +18,8 @@ describe('videoPlay', () => {
     const embed = screen.find('iframe#embed');
     expect(embed.attributes('src')).toBe(URL_);
     expect(embed.attributes('style')).toContain('top: 46px');
-    expect(embed.attributes('style')).toContain('bottom: 0px');
+    // An iframe does not stretch between top and bottom offsets: its height is set.
+    expect(embed.attributes('style')).toContain('height: calc(100% - 46px)');
     expect((screen.find('input').element as HTMLInputElement).value).toBe(URL_);
   });
 

@@ -16,7 +16,7 @@ describe('the play control', () => {
     ['"http" inside another scheme', 'javascript:alert("http")', android('13'), { toast: '视频路径不符合http协议' }],
     ['an Android device', url, android('13'), { open: url }],
     ['an iPhone', url, { name: 'ios', version: '17.2' }, { inline: url }],
-    ['a desktop', url, { name: 'other', version: '' }, { none: true }],
+    ['a desktop browser', url, { name: 'other', version: '' }, { inline: url }],
   ])('%s', (_name, stored, os, action) => {
     expect(playAction(videoAddress(stored), os)).toEqual(action);
   });

@@ -11,15 +11,17 @@ export function videoAddress(value: unknown): string {
 /** Only http(s) addresses are played or embedded. */
 export const isHttpAddress = (address: string): boolean => /^https?:\/\/[^\s]+$/i.test(address.trim());
 
-export type PlayAction = { toast: string } | { inline: string } | { open: string } | { none: true };
+export type PlayAction = { toast: string } | { inline: string } | { open: string };
 
-/** The play control: no video, a video that is not http(s), then by platform. */
+/**
+ * The play control: no video, a video that is not http(s), then by platform: Android opens
+ * videoPlay's embedded view; iOS and every other browser (a desktop) play it in place.
+ */
 export function playAction(address: string, os: OsInfo): PlayAction {
   if (address === '') return { toast: '商家暂未提供视频' };
   if (!isHttpAddress(address)) return { toast: '视频路径不符合http协议' };
-  if (os.name === 'ios') return { inline: address };
   if (os.name === 'android') return { open: address };
-  return { none: true };
+  return { inline: address };
 }
 
 /** The leading whole number of a version text ("5.1.1" is 5); 0 when there is none. */
