@@ -1,3 +1,4 @@
+import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { harness, shanghai, type HarnessOptions } from '../../test/harness';
 import ChooseCity from './ChooseCity.vue';
@@ -41,12 +42,18 @@ describe('city choice', () => {
     expect(h.store.get('cityName')).toBe('上海市');
   });
 
-  it('without a position: alerts, keeps "定位中...", and a tap on it picks nothing', async () => {
+  it('without a position: alerts, the label says so instead of "定位中...", and a tap on it picks nothing', async () => {
     const { h, screen } = await choose({ extras: { name: 'shops' }, position: { ok: false, failure: 'denied', text: 'denied' } });
     expect(h.dialogs.texts('alert')).toEqual(['系统无法获取您的位置信息！请确认是否已经打开定位功能。']);
+    expect(screen.find('.city-chip.located').text()).toBe('定位失败，请选择下方城市');
     await screen.find('.city-chip.located').trigger('click');
     expect(h.store.get('cityName')).toBeNull();
     expect(h.windows.ops).toEqual([]);
+    // Asked again once the position can be had, the label shows the city.
+    h.position.result = { ok: true, position: shanghai };
+    await h.tap('定位城市');
+    await flushPromises();
+    expect(screen.find('.city-chip.located').text()).toBe('上海市');
   });
 
   it('"定位城市" asks for the position again', async () => {
