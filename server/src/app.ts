@@ -72,6 +72,10 @@ export function buildApp(config: Config, db: Db, options: BuildOptions = {}): Fa
     logger: { level: config.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
     bodyLimit: BODY_LIMIT,
     genReqId: () => randomUUID(),
+    // Behind the proxies named in TRUSTED_PROXIES the client is the first address of
+    // X-Forwarded-For, read from the right, that is not one of them; every per-address limit
+    // (request.ip) counts that one. With none named only the socket's address counts.
+    trustProxy: config.trustedProxies.length ? config.trustedProxies : false,
     // A request that arrives during the drain gets the envelope (http/lifecycle.ts), not Fastify's own 503.
     return503OnClosing: false,
     // The URL could not be read at all: still the envelope.

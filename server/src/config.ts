@@ -2,6 +2,7 @@
 // server at start with a message that names it, not later in the middle of a request.
 import { isMobile, isPasswordText, PASSWORD_MAX_LENGTH } from '@ysg/contract/rules/account';
 import { DEFAULT_BOOKING_DAYS_AHEAD } from '@ysg/contract/rules/booking';
+import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -19,6 +20,11 @@ export interface Config {
   sandbox: boolean;
   /** Absolute base of full picture addresses in replies; null: taken from each request. */
   publicUrl: string | null;
+  /**
+   * The proxies whose X-Forwarded-For (and -Host, -Proto) is believed: addresses and networks
+   * ("10.0.0.5", "10.0.0.0/8", "fd00::/8"). Empty: none, the socket's address is the client's.
+   */
+  trustedProxies: string[];
   /** Handed to the app: its server base ("" = the page's own origin) and image host ("" = the page's host). */
   appServerBase: string;
   appImageHost: string;
@@ -89,6 +95,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   }
 
   const publicUrl = get('PUBLIC_URL') ? parseBaseUrl('PUBLIC_URL', get('PUBLIC_URL')) : null;
+  const trustedProxies = parseTrustedProxies(get('TRUSTED_PROXIES'));
   const appServerBase = get('APP_SERVER_BASE') ? parseBaseUrl('APP_SERVER_BASE', get('APP_SERVER_BASE')) : '';
   const appImageHost = get('APP_IMAGE_HOST');
   if (appImageHost && !/^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(appImageHost)) {
@@ -120,6 +127,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     production,
     sandbox,
     publicUrl,
+    trustedProxies,
     appServerBase,
     appImageHost,
     appDistDir: get('APP_DIST') ? resolveDir(cwd, get('APP_DIST')) : resolve(serverRoot, '../app/dist'),
@@ -179,6 +187,24 @@ function parseBaseUrl(name: string, text: string): string {
     throw new ConfigError(`${name} must not hold a query, a fragment or credentials (got "${text}")`);
   }
   return url.href.replace(/\/+$/, '');
+}
+
+/** A comma-separated list of IPv4 or IPv6 addresses and networks (address/prefix length). */
+function parseTrustedProxies(text: string): string[] {
+  if (text === '') return [];
+  return text.split(',').map((part) => {
+    const entry = part.trim();
+    const slash = entry.indexOf('/');
+    const address = slash < 0 ? entry : entry.slice(0, slash);
+    // A zone ("fe80::1%eth0") names an interface of this machine, not a peer: not taken.
+    const family = address.includes('%') ? 0 : isIP(address);
+    const bits = slash < 0 ? null : entry.slice(slash + 1);
+    const prefixOk = bits === null || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (family === 0 || !prefixOk) {
+      throw new ConfigError(`TRUSTED_PROXIES must be addresses or networks separated by commas, such as 127.0.0.1,10.0.0.0/8 (got "${entry}")`);
+    }
+    return bits === null ? address : `${address}/${Number(bits)}`;
+  });
 }
 
 function resolveDir(cwd: string, dir: string): string {
