@@ -5,6 +5,8 @@
 //   cached   the second start from the service worker's cache against the first
 //   server   reads as a ratio of a constant route, orders per second; SQLite and PostgreSQL;
 //            the same on a large generated database, as a ratio
+//   streams  10,000 guest and 100 desk order streams on one instance: queries per second idle,
+//            with orders and after the clients went; RSS; order → desk and 接单 → guest delays
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { buildAppIfStale, root } from '../scripts/build-app.mjs';
@@ -12,6 +14,7 @@ import { startServer } from '../e2e/server.ts';
 import { benchBrowser } from './browser.ts';
 import { benchCached } from './cached.ts';
 import { homeFirstLoad, readBudget, screenChunks } from './sizes.ts';
+import { benchStreams } from './streams.ts';
 import { benchServer } from './throughput.ts';
 
 const chosen = process.argv.slice(2);
@@ -50,3 +53,5 @@ if (wants('cached')) {
 }
 
 if (wants('server')) await benchServer();
+
+if (wants('streams')) await benchStreams();

@@ -117,8 +117,9 @@ export class LiveHub<S extends Subscriber> {
   private polling = false;
   private failing = false;
   private closed = false;
-  /** Rounds run since the hub was made (a test and bench seam). */
+  /** Rounds run since the hub was made, and the time they took in all (ms): test and bench seams. */
   polls = 0;
+  busyMs = 0;
 
   constructor(private readonly options: HubOptions<S>) {}
 
@@ -205,6 +206,7 @@ export class LiveHub<S extends Subscriber> {
     } finally {
       this.polling = false;
       this.polls += 1;
+      this.busyMs += Date.now() - began;
     }
     if (this.all.size > 0 && !this.closed) this.schedule(Math.max(0, this.options.pollMs - (Date.now() - began)));
   }

@@ -183,6 +183,22 @@ describe('live streams', () => {
     await vi.waitFor(() => expect(hub().active).toBe(false), WAIT);
   });
 
+  it('a guest gone before the stream could open is never added to the poll', async () => {
+    const { memberId } = await newMember(live.db);
+    const token = await newSession(live.db, memberId, Date.now());
+    const body = JSON.stringify({ entId: 101, wechatid: token, since: '' });
+    const queries = live.appQueries();
+    const socket = connect(Number(new URL(base).port), '127.0.0.1');
+    socket.on('error', () => {});
+    socket.end(`POST ${API_PREFIX}${LIVE_ORDERS_PATH} HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-type: application/json\r\ncontent-length: ${Buffer.byteLength(body)}\r\n\r\n${body}`, () => socket.destroy());
+    // The request was read and its login resolved; whatever the order of the close and the stream's start, no stream stays.
+    await vi.waitFor(() => expect(live.appQueries()).toBeGreaterThan(queries), WAIT);
+    await vi.waitFor(() => {
+      expect(hub().size).toBe(0);
+      expect(hub().active).toBe(false);
+    }, WAIT);
+  });
+
   const staffRow = async (staffId: number) => live.db.selectFrom('staff').select(['name', 'role', 'shop_id']).where('staff_id', '=', staffId).executeTakeFirstOrThrow();
   type Desk = Awaited<ReturnType<typeof signedIn>>;
   const update = async (desk: Desk, change: { role?: 'manager' | 'editor'; shopId?: number | null; enabled?: boolean; password?: string }) => {
