@@ -155,7 +155,7 @@ describe('booking', () => {
     expect(h.dialogs.waitingShown).toBe(1);
     expect(h.dialogs.waitingOpen).toBe(false);
     expect(h.dialogs.texts('toast')).toEqual(['订座成功!']);
-    expect(h.windows.opened()).toEqual([{ page: 'orderCenter', windowId: 'orderCenter' }]);
+    expect(h.windows.opened()).toEqual([{ page: 'orderCenter', windowId: 'orderCenter', extras: { tab: 'myReservation' } }]);
     expect([value(screen, 'shop'), value(screen, 'slot'), value(screen, 'guests'), value(screen, 'seatType'), value(screen, 'remark')]).toEqual(['7', '18:00', '4', '32', ' 靠窗 ']);
   });
 
