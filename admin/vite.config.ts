@@ -28,6 +28,9 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
     server: { deps: { inline: ['element-plus'] } },
+    // Time is no assertion here: on a loaded machine a screen test of many steps takes several
+    // times its usual second.
+    testTimeout: 30_000,
     css: false,
     restoreMocks: true,
   },

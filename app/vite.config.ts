@@ -147,6 +147,9 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'pwa/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
     server: { deps: { inline: ['vant'] } },
+    // Time is no assertion here: on a loaded machine a screen test of many steps, or a sweep over
+    // the whole country, takes several times its usual second or two.
+    testTimeout: 30_000,
     restoreMocks: true,
   },
 });
