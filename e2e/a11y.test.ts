@@ -254,6 +254,10 @@ const visits: Partial<Record<PageName, readonly Visit[] | 'unbuilt'>> = {
     await orderList(page, '我的外卖', '待评价');
     await entryButton(page, '去评价', name);
   })],
+  orderPage: [member(async (page, name) => {
+    await orderList(page, '我的外卖');
+    await entryButton(page, '订单详情', name);
+  })],
   bookseat: [
     member((page) => tile(page, /订座/, '.bookseat')),
     member(async (page) => {

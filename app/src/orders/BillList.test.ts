@@ -46,10 +46,10 @@ describe('the bill lists', () => {
     expect(first!.find('.entry-head').text()).toBe('订单未完成2026-03-02 12:00:00');
     expect(first!.find('img').attributes('src')).toBe('http://ysg.test/dirovaz/pics/b.png');
     expect(first!.find('.entry-text p').text()).toBe('原价:￥38现价:￥35.5');
-    expect(first!.find('button').text()).toBe('立即付款');
+    expect(first!.find('.bill-button').text()).toBe('立即付款');
     expect(second!.find('img').attributes('src')).toBe(placeholder);
-    expect([second!.find('.entry-status').text(), second!.find('button').text()]).toEqual(['订单已完成', '去评价']);
-    expect([third!.find('.entry-status').text(), third!.find('button').exists()]).toEqual(['订单已取消', false]);
+    expect([second!.find('.entry-status').text(), second!.find('.bill-button').text()]).toEqual(['订单已完成', '去评价']);
+    expect([third!.find('.entry-status').text(), third!.find('.bill-button').exists()]).toEqual(['订单已取消', false]);
   });
 
   it.each([
@@ -63,11 +63,21 @@ describe('the bill lists', () => {
     expect(h.windows.opened()).toEqual([{ page: payPage, windowId: payPage }]);
   });
 
-  it('"去评价" opens the rating with the entry bill id', async () => {
+  it('"去评价" opens the rating with the entry bill id (and the list kind, for the rating to name the shop)', async () => {
     const { h, screen } = await open('myBuy', ok({ start: 0, end: 9, items: [entry({ billId: 9, payStatus: 1 }), entry({ billId: 7, payStatus: 0 })] }));
     unmount = () => screen.unmount();
     await h.tap('去评价');
-    expect(h.windows.opened()).toEqual([{ page: 'evaluate', windowId: 'evaluate', extras: { name: '9' } }]);
+    expect(h.windows.opened()).toEqual([{ page: 'evaluate', windowId: 'evaluate', extras: { name: '9', type: '5' } }]);
+  });
+
+  it.each([
+    ['myTakeAway', '1'],
+    ['myBuy', '5'],
+  ] as const)('every card of %s opens its order page in a window of its own', async (page, type) => {
+    const { h, screen } = await open(page, ok({ start: 0, end: 9, items: [entry({ billId: 9, payStatus: 1 }), entry({ billId: 7, payStatus: 4 })] }));
+    unmount = () => screen.unmount();
+    await h.tapByName('订单详情 云杉阁中央厨房 2026-03-02 12:00:00', screen.findAll('.bill-entry')[1]!);
+    expect(h.windows.opened()).toEqual([{ page: 'orderPage', windowId: `orderPage-${type}-7`, extras: { type, billId: '7' } }]);
   });
 
   it('a failed first load leaves the first panel empty and tells only the console', async () => {
@@ -89,7 +99,7 @@ describe('live order states', () => {
     const stream = h.server.stream(LIVE);
     expect(stream.bodies).toEqual(['{"entId":101,"wechatid":"tok-1","since":""}']);
     expect(entries()[0]!.find('.bill-state').exists()).toBe(false);
-    expect(entries()[0]!.find('button').text()).toBe('去评价');
+    expect(entries()[0]!.find('.bill-button').text()).toBe('去评价');
 
     stream.send('bill', live({}), '1772416800000');
     await h.flush();
@@ -104,7 +114,7 @@ describe('live order states', () => {
     stream.send('other', live({ state: 'delivered' }));
     await h.flush();
     const [first] = entries();
-    expect([first!.find('.entry-status').text(), first!.find('.bill-state').text(), first!.find('button').exists()]).toEqual(['订单已取消', '商家已拒单：超出配送范围', false]);
+    expect([first!.find('.entry-status').text(), first!.find('.bill-state').text(), first!.find('.bill-button').exists()]).toEqual(['订单已取消', '商家已拒单：超出配送范围', false]);
     expect(h.server.sent('/dishbill/dishbillList')).toHaveLength(1);
 
     screen.unmount();
@@ -115,10 +125,10 @@ describe('live order states', () => {
   it('a delivered order shows finished with its rating button', async () => {
     const { h, screen, entries } = await open('myTakeAway', ok({ start: 0, end: 42, items: [entry({ billId: 42, payType: 2, status: 3 })] }));
     unmount = () => screen.unmount();
-    expect(entries()[0]!.find('button').text()).toBe('立即付款');
+    expect(entries()[0]!.find('.bill-button').text()).toBe('立即付款');
     h.server.stream(LIVE).send('bill', live({ status: 1, payStatus: 0, state: 'delivered' }), '5');
     await h.flush();
-    expect([entries()[0]!.find('.entry-status').text(), entries()[0]!.find('.bill-state').text(), entries()[0]!.find('button').text()]).toEqual(['订单已完成', '已送达', '去评价']);
+    expect([entries()[0]!.find('.entry-status').text(), entries()[0]!.find('.bill-state').text(), entries()[0]!.find('.bill-button').text()]).toEqual(['订单已完成', '已送达', '去评价']);
   });
 
   it('the group-buy list opens no stream', async () => {

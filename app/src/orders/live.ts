@@ -39,10 +39,12 @@ function asLiveBill(data: string): LiveBill | null {
 }
 
 /**
- * Follows the member's orders: `overlay(entry)` is the entry with its latest streamed state.
+ * Follows the member's orders: `overlay(entry)` is the entry (a list's or an order page's) with its latest streamed state.
  * `stop()` ends the stream (the screen calls it when it goes).
  */
-export function followOrders(rt: Runtime): { overlay<E extends BillEntry>(entry: E): E; stop(): void } {
+type Followed = Pick<BillEntry, 'billId' | 'status' | 'payStatus' | 'evaluationStatus' | 'state' | 'reason'>;
+
+export function followOrders(rt: Runtime): { overlay<E extends Followed>(entry: E): E; stop(): void } {
   const latest = reactive(new Map<number, LiveBill>());
   const url = makeConfig(rt.settings).api_url + LIVE_ORDERS_PATH;
   // The identity is read at each (re)connection: a login in between counts.

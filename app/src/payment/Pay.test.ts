@@ -222,6 +222,43 @@ describe('the payment screens', () => {
     expect(h.windows.ops).toEqual([...ops, ...ops]);
   });
 
+  it.each([
+    [takeaway, [{ page: 'orderPage', windowId: 'orderPage-1-123', extras: { type: '1', billId: '123' } }]],
+    [groupBuy, [{ page: 'orderPage', windowId: 'orderPage-5-123', extras: { type: '5', billId: '123' } }]],
+    [screens[2], []],
+  ])('once $page is paid it shows 已支付 with nothing to tap, and the dismissed thanks lead to the order', async (s, pages) => {
+    const { h, screen, confirm, paySucceeds } = await openPay({ screen: s });
+    await confirm();
+    await paySucceeds();
+    expect(screen.find('.cashier-paid').text()).toBe('已支付');
+    expect(screen.find('.cashier-confirm').exists()).toBe(false);
+    expect(h.windows.opened()).toEqual([]);
+    h.dialogs.answer();
+    await h.flush();
+    expect(h.windows.opened()).toEqual(pages);
+    expect(h.payment.requests).toHaveLength(1);
+  });
+
+  it('a refused report leaves 确认支付 to tap again', async () => {
+    const { screen, confirm, paySucceeds } = await openPay({ report: refuse('账单不存在') });
+    await confirm();
+    await paySucceeds();
+    expect(screen.find('.cashier-confirm').exists()).toBe(true);
+  });
+
+  it('tgpay in the group-buy purchase window: once paid, going back leaves that window, purchase screen and all', async () => {
+    const store = { wechatid: 'tok-1', tgPrice: '58', tgBill_no: '9' };
+    const h = harness({ page: 'tgpay', windowId: 'groupCounpon_buy', store });
+    h.server.on(REPORT, ok());
+    const screen = await h.start(Pay);
+    await h.tap('确认支付');
+    h.payment.succeed();
+    await h.flush();
+    await screen.find('.van-nav-bar__left').trigger('click');
+    // The hook runs first; the window it closed has nothing left to go back in.
+    expect(h.windows.ops.filter((o) => o.op === 'back' || o.op === 'close')).toEqual([{ op: 'close' }, { op: 'back' }]);
+  });
+
   it('the hotline dials', async () => {
     const { h } = await openPay();
     await h.tapByName(`拨打客服电话 ${HOTLINE}`);

@@ -83,9 +83,10 @@ type PayRuntime = Pick<Runtime, 'settings' | 'store' | 'payment' | 'http' | 'dia
 /**
  * Hands the bill to the payment kit. Once the kit has taken the money the server is told;
  * the guest sees the outcome of that report, and the home screen is refreshed after a
- * reported payment. False, with nothing handed over, when the bill cannot be paid as it is.
+ * reported payment. `onPaid` runs once the server has taken the report, with the success
+ * alert's dismissal. False, with nothing handed over, when the bill cannot be paid as it is.
  */
-export function payBill(rt: PayRuntime, bill: Bill): boolean {
+export function payBill(rt: PayRuntime, bill: Bill, onPaid?: (dismissed: Promise<void>) => void): boolean {
   const billNo = kitBillNo(bill.prefix, bill.id);
   if (billNo === null || !Number.isSafeInteger(bill.fen) || bill.fen <= 0) return false;
   const request = paymentRequest(rt.settings, bill.channel, bill.fen, billNo);
@@ -93,13 +94,13 @@ export function payBill(rt: PayRuntime, bill: Bill): boolean {
   const report = reportBody(getWechatid(rt.store), bill.prefix, bill.id);
   rt.payment.pay(
     request,
-    () => void sendReport(rt, report),
+    () => void sendReport(rt, report, onPaid),
     (failure) => logFailure(rt, failure),
   );
   return true;
 }
 
-async function sendReport(rt: PayRuntime, report: PayStatusUpdateBody): Promise<void> {
+async function sendReport(rt: PayRuntime, report: PayStatusUpdateBody, onPaid?: (dismissed: Promise<void>) => void): Promise<void> {
   const result = await call(rt, '/dishbill/dishbillPayStatusUpdate', report);
   // A lost report has been written to the console by call(); the guest is not told.
   if (result.kind === 'failure') return;
@@ -107,8 +108,9 @@ async function sendReport(rt: PayRuntime, report: PayStatusUpdateBody): Promise<
     void rt.dialogs.alert(REPORT_REFUSED);
     return;
   }
-  void rt.dialogs.alert(PAID);
+  const dismissed = rt.dialogs.alert(PAID);
   if (!rt.windows.reload('index2')) rt.windows.open('index2', 'index2');
+  onPaid?.(dismissed);
 }
 
 function logFailure(rt: PayRuntime, failure: PaymentFailure): void {

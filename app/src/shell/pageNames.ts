@@ -4,7 +4,7 @@ export const PAGE_NAMES = [
   'index2', 'chooseCity', 'chooseShop', 'orderFood', 'orderDetail', 'addresses', 'addAddress', 'pay', 'tgpay',
   'dhpay', 'maidan', 'gotoPay', 'login', 'register2', 'resetpwd', 'findPasw', 'vcard', 'editData',
   'changeName', 'changePassWorld', 'vcardDesc', 'vcardRecharge', 'orderCenter', 'myTakeAway', 'myBuy',
-  'myReservation', 'myGift', 'evaluate', 'bookseat', 'groupCoupon_show', 'groupCoupon_info',
+  'myReservation', 'myGift', 'evaluate', 'orderPage', 'bookseat', 'groupCoupon_show', 'groupCoupon_info',
   'groupCouponContent', 'doorShop', 'bannerContent', 'groupCounpon_buy', 'myCoupon', 'myGroupCoupon',
   'giftExchange', 'giftDetails', 'artsSalonList', 'artsSalonContent', 'tourList', 'tourContent',
   'cookingClassList', 'cookingClassContent', 'caipinEvaluate', 'cookingEvaluate', 'videoPlay', 'shops',

@@ -36,6 +36,7 @@ export const screens = {
   myReservation: screen('我的订座', 'myReservation', { load: () => import('../orders/BookingList.vue') }),
   myGift: screen('我的礼品', 'myGift', { load: () => import('../orders/GiftList.vue') }),
   evaluate: screen('发表评价', 'evaluate', { load: () => import('../orders/Evaluate.vue') }),
+  orderPage: screen('订单详情', 'orderPage', { load: () => import('../orders/OrderPage.vue') }),
   bookseat: screen('订座', 'bookseat', { load: () => import('../booking/Bookseat.vue') }),
   groupCoupon_show: screen('vu', 'groupCoupon', { load: () => import('../groupbuy/GroupCouponShow.vue') }),
   groupCoupon_info: screen('团购详情', 'groupCoupon_info', { swipeBack: true, load: () => import('../groupbuy/GroupCouponInfo.vue') }),
