@@ -17,6 +17,29 @@ afterEach(() => {
   unmount = null;
 });
 
+describe('the block 订单详情', () => {
+  const info = (type: number) => ok({ billId: 42, type, billName: '云杉阁外卖', createTime: '2026-03-02 12:00:05', shopName: '静安寺店', shopPhone: '', lines: [] });
+
+  it('names the order, its shop and the day it was ordered, read as the kind the list named', async () => {
+    const h = harness({ page: 'evaluate', extras: { name: '42', type: '5' }, store: { wechatid: 'tok-1' } });
+    h.server.on('/dishbill/billInfo', info(5));
+    const screen = await h.start(Evaluate);
+    unmount = () => screen.unmount();
+    expect(h.server.sent('/dishbill/billInfo').map((r) => r.body)).toEqual(['{"entId":101,"wechatid":"tok-1","type":5,"billId":42}']);
+    expect(screen.find('.ev-block').text()).toBe('订单详情订单号：42门店：静安寺店下单日期：2026-03-02');
+  });
+
+  it('without the kind, looks for a takeaway order, then a group-buy one', async () => {
+    const h = harness({ page: 'evaluate', extras: { name: '42' }, store: { wechatid: 'tok-1' } });
+    h.server.on('/dishbill/billInfo', (json) => ((json as { type: number }).type === 1 ? refuse('订单不存在') : info(5)));
+    const screen = await h.start(Evaluate);
+    unmount = () => screen.unmount();
+    expect(h.server.sent('/dishbill/billInfo').map((r) => (r.json as { type: number }).type)).toEqual([1, 5]);
+    expect(screen.find('.ev-shop').text()).toBe('门店：静安寺店');
+    expect(h.dialogs.shown).toEqual([]);
+  });
+});
+
 describe('the rating', () => {
   it('sends three scores of 3, the comment as typed and the member own identity, in this order', async () => {
     const { h, screen } = await open(ok(null, { message: '评价成功' }));
