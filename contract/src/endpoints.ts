@@ -27,6 +27,7 @@ export const ADMIN_API_PREFIX = '/ysgadmin/api';
  * GET under ADMIN_API_PREFIX with `?shopId=N`: a server-sent event stream of the shop's takeaway
  * orders. Each `order` event's data is an AdminOrder as JSON; its id is the cursor a reconnect
  * sends back as Last-Event-ID (EventSource does so by itself), which replays what changed since.
+ * A `booking` event (a LiveBooking) says one of the shop's bookings changed; it is not replayed.
  */
 export const ADMIN_ORDER_STREAM = '/orders/stream';
 /** The guest's live order states: POST under API_PREFIX; the reply is text/event-stream, or the envelope when refused. */

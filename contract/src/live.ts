@@ -27,3 +27,15 @@ export type LiveBill = Static<typeof LiveBill>;
 
 /** How far back a first connection (since "") replays, in ms. */
 export const LIVE_REPLAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * The data of a `booking` event on a shop's staff stream: one of its bookings changed (a guest
+ * cancelled it); the desk reads that day again.
+ */
+export interface LiveBooking {
+  bookingId: number;
+  shopId: number;
+  /** "YYYY-MM-DD", China date. */
+  reserveDate: string;
+  status: number;
+}

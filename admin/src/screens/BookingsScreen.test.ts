@@ -36,6 +36,31 @@ describe('the booking desk', () => {
     expect(row).toContain('备注：靠窗');
   });
 
+  it('reads the day again when the shop\'s stream says a booking of that day changed (a guest cancelled it)', async () => {
+    const s = await mountScreen(BookingsScreen, { '/shops/mine': shops, '/bookings/list': day([booking(7, 3)], 1) });
+    expect(s.live.current()).toMatchObject({ url: '/ysgadmin/api/orders/stream?shopId=1', types: ['booking'] });
+    s.server.routes['/bookings/list'] = day([booking(7, 2)], 0);
+    s.live.send('booking', { bookingId: 9, shopId: 1, reserveDate: '2026-01-06', status: 2 });
+    s.live.send('booking', 'not json');
+    await s.settle();
+    expect(s.server.bodies('/bookings/list')).toHaveLength(1);
+    s.live.send('booking', { bookingId: 7, shopId: 1, reserveDate: '2026-01-05', status: 2 });
+    await s.settle();
+    expect(s.server.bodies('/bookings/list')).toHaveLength(2);
+    expect(capacityText(s)[0]).toContain('余 2 桌');
+    expect(s.wrapper.find('.bookings .el-table__row').text()).toContain('已取消');
+    // Opened, nothing is read again; back after a drop, the day is.
+    s.live.open();
+    await s.settle();
+    expect(s.server.bodies('/bookings/list')).toHaveLength(2);
+    s.live.down();
+    s.live.open();
+    await s.settle();
+    expect(s.server.bodies('/bookings/list')).toHaveLength(3);
+    s.wrapper.unmount();
+    expect(s.live.streams.every((l) => l.closed)).toBe(true);
+  });
+
   it('accepts a waiting booking and reads the day again, its slot now full', async () => {
     const s = await mountScreen(BookingsScreen, { '/shops/mine': shops, '/bookings/list': day([booking(7, 3)], 1), '/bookings/accept': ok(booking(7, 1)) });
     s.server.routes['/bookings/list'] = day([booking(7, 1)], 2);

@@ -43,4 +43,18 @@ export class StreamRepository {
       where not exists (select 1 from member_session s where s.token_hash = j.value and s.last_used_at >= ${usedSince})`.execute(this.db);
     return rows.map((r) => r.value);
   }
+
+  /** The bookings of these shops changed at or after `since` (ms), oldest first: a guest's cancellation reaches the desk. */
+  async bookingsChanged(shopIds: readonly number[], since: number, limit: number) {
+    if (shopIds.length === 0) return [];
+    return this.db
+      .selectFrom('seat_booking')
+      .select(['booking_id', 'shop_id', 'reserve_date', 'status', 'updated_at'])
+      .where('shop_id', 'in', shopIds)
+      .where('updated_at', '>=', since)
+      .orderBy('updated_at')
+      .orderBy('booking_id')
+      .limit(limit)
+      .execute();
+  }
 }

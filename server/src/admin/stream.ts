@@ -4,7 +4,7 @@
 // members), checks the sessions of all open streams (one query per kind), ends the streams whose
 // right ended, and only then writes to each of the others what it watches. A stream opened with
 // the last event's id (the change's time stamp) first replays, on its own, what changed after it.
-import { LIVE_REPLAY_MS, type AdminOrder, type LiveBill } from '@ysg/contract';
+import { LIVE_REPLAY_MS, type AdminOrder, type LiveBill, type LiveBooking } from '@ysg/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SESSION_IDLE_LIMIT } from '../account/identity.ts';
 import type { Db } from '../db/schema.ts';
@@ -130,6 +130,26 @@ export function installLiveStreams(app: FastifyInstance, db: Db, pollMs: number,
     return ended;
   };
 
+  /** Booking id → the change last handed out. */
+  const bookingsSeen = new Map<number, number>();
+
+  /**
+   * The watched shops' bookings changed since the last round (a guest's cancellation): a
+   * `booking` event each, under the stream's last order id, so that a reconnect replays the
+   * orders as before; the desk reads its day again.
+   */
+  const deliverBookings = async (subscribers: ReadonlySet<LiveSubscriber>): Promise<void> => {
+    const shops = new Set<number>();
+    for (const s of subscribers) if (s.watch.kind === 'staff' && !s.stream.ended) shops.add(s.watch.shopId);
+    for (const b of await sessions.bookingsChanged([...shops], mark - LOOK_BACK_MS, PAGE)) {
+      const at = Number(b.updated_at);
+      if (bookingsSeen.get(b.booking_id) === at) continue;
+      bookingsSeen.set(b.booking_id, at);
+      const data: LiveBooking = { bookingId: b.booking_id, shopId: b.shop_id, reserveDate: b.reserve_date, status: b.status };
+      for (const s of hub.watching(`shop:${b.shop_id}`) ?? []) s.stream.event(String(s.cursor), 'booking', data);
+    }
+  };
+
   const poll = async (subscribers: ReadonlySet<LiveSubscriber>): Promise<void> => {
     const began = now();
     const changed: Row[] = [];
@@ -162,9 +182,12 @@ export function installLiveStreams(app: FastifyInstance, db: Db, pollMs: number,
       seen.set(row.bill_id, Number(row.updated_at));
     }
 
+    await deliverBookings(subscribers);
+
     mark = began;
     const forget = mark - LOOK_BACK_MS;
     for (const [billId, at] of seen) if (at < forget) seen.delete(billId);
+    for (const [bookingId, at] of bookingsSeen) if (at < forget) bookingsSeen.delete(bookingId);
     for (const s of subscribers) for (const [billId, at] of s.sent) if (at < forget) s.sent.delete(billId);
   };
 
@@ -197,6 +220,7 @@ export function installLiveStreams(app: FastifyInstance, db: Db, pollMs: number,
         // The first stream after a quiet spell: the shared poll starts from now (the stream replays its own past).
         mark = now();
         seen.clear();
+        bookingsSeen.clear();
       }
       let sub: LiveSubscriber | null = null;
       const stream = openEventStream(request, reply, () => sub && hub.remove(sub));

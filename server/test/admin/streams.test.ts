@@ -2,6 +2,7 @@
 // them, a client that goes away, a right that ends, and the close that ends them all.
 import { connect, type Socket } from 'node:net';
 import { ADMIN_API_PREFIX, ADMIN_ORDER_STREAM, ADMIN_SESSION_COOKIE, API_PREFIX, LIVE_ORDERS_PATH, type LiveBill } from '@ysg/contract';
+import { addDays, chinaDate } from '@ysg/contract/rules/china-time';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SESSION_IDLE_LIMIT } from '../../src/account/identity.ts';
 import { STAFF_IDLE_LIMIT } from '../../src/admin/auth.ts';
@@ -9,6 +10,7 @@ import { OrderRepository } from '../../src/admin/order-repository.ts';
 import type { Executor } from '../../src/db/schema.ts';
 import { ENT_ID, MEMBER_PASSWORD, newBill, newEnterprise, newMember, newSession, newShop } from '../builders.ts';
 import { api, createTestApp, type TestApp } from '../helpers.ts';
+import { newSeatType } from '../booking/fixture.ts';
 import { EventReader, signedIn } from './harness.ts';
 
 /** The shared poll's interval in these tests: short, so outcomes come quickly; the tests wait for them, never for a time. */
@@ -108,6 +110,27 @@ describe('live streams', () => {
     await staff.close();
   });
 
+  it('a guest cancelling a booking at the shop reaches its staff stream as a booking event', async () => {
+    const shopId = await shopOf();
+    const { memberId } = await newMember(live.db);
+    const token = await newSession(live.db, memberId, Date.now());
+    const seatTypeId = await newSeatType(live.db, shopId);
+    const reserveDate = addDays(chinaDate(Date.now()), 2);
+    const { booking_id: bookingId } = await live.db
+      .insertInto('seat_booking')
+      .values({
+        member_id: memberId, shop_id: shopId, seat_type_id: seatTypeId, type_name: '大厅', reserve_date: reserveDate, slot_start: '18:00', slot_end: '19:00',
+        dining_number: 2, name: '张三', mobile: '13800138000', comment: '', status: 3, created_at: Date.now() - 60_000, updated_at: Date.now() - 60_000,
+      })
+      .returning('booking_id')
+      .executeTakeFirstOrThrow();
+    const staff = await staffStream(cookie, shopId);
+    expect(await api(live.app).post('/dishbill/cancelSeat', { entId: '101', wechatid: token, billId: String(bookingId) })).toEqual({ code: 0, message: '订座已取消' });
+    const event = await staff.until((e) => e.event === 'booking');
+    expect(JSON.parse(event.data)).toEqual({ bookingId, shopId, reserveDate, status: 2 });
+    await staff.close();
+  });
+
   it.each([
     ['no token', ''],
     ['the anonymous user', 'nimingperson'],
@@ -141,8 +164,9 @@ describe('live streams', () => {
     const [queries, polls] = [live.appQueries(), hub().polls];
     await vi.waitFor(() => expect(hub().polls).toBeGreaterThanOrEqual(polls + 5), WAIT);
     const rounds = hub().polls - polls;
-    // A round reads the changes, the staff sessions and the member sessions; one under way at either end counts once more.
-    expect(live.appQueries() - queries).toBeLessThanOrEqual(3 * (rounds + 1));
+    // A round reads the changes, the staff sessions, the member sessions and the watched shops'
+    // changed bookings; one under way at either end counts once more.
+    expect(live.appQueries() - queries).toBeLessThanOrEqual(4 * (rounds + 1));
 
     // Still each stream sees its own: a change to one guest's order reaches that guest and the desks.
     expect((await manager.client.post('/orders/accept', { billId })).code).toBe(0);
