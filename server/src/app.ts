@@ -3,12 +3,14 @@
 // payment) and the kinds of bill the payment report pays are chosen here and handed to the
 // subsystems, so none of them imports another's implementation.
 import { randomUUID } from 'node:crypto';
+import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { SmsProvider } from './account/sms.ts';
 import { registerAdmin } from './admin/register.ts';
-import type { Config } from './config.ts';
+import { UPLOADS_FOLDER, type Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import { databaseHealth } from './db/health.ts';
+import { pictureStore } from './db/picture-store.ts';
 import type { Db } from './db/schema.ts';
 import { groupBuyBills } from './groupbuy/bill-repository.ts';
 import { Code, refuse } from './http/envelope.ts';
@@ -93,6 +95,7 @@ export function buildApp(config: Config, db: Db, options: BuildOptions = {}): Fa
     payments: choosePaymentService(config, db, now),
     billKinds: BILL_KINDS,
     readCaches: new ReadCaches(),
+    pictures: pictureStore(db, join(config.dataDir, UPLOADS_FOLDER), now),
   };
 
   installSecurityHeaders(app);
@@ -102,7 +105,7 @@ export function buildApp(config: Config, db: Db, options: BuildOptions = {}): Fa
   for (const path of registerAdmin(app, ctx, options.livePollMs)) apiPaths.add(path);
   registerSandbox(app, ctx);
   if (options.settleSweepMs) installSettleSweep(app, ctx, options.settleSweepMs);
-  registerWeb(app, config, {
+  registerWeb(app, config, ctx.pictures, {
     // The page's banners (preload, start-up view, home's first list) read like the banner list: the same clock, dropped on a staff change.
     homeBanners: homeBanners(new ContentService(new ContentRepository(db), now), config.publicUrl, ctx.readCaches.make()),
   });

@@ -2,6 +2,7 @@
 // the clock, and the providers and bill kinds it chose.
 import type { SmsProvider } from './account/sms.ts';
 import type { Config } from './config.ts';
+import type { PictureStore } from './db/picture-store.ts';
 import type { Db } from './db/schema.ts';
 import type { BillKinds } from './payment/bill-kind.ts';
 import type { PaymentService } from './payment/payment-service.ts';
@@ -20,4 +21,6 @@ export interface AppContext {
   billKinds: BillKinds;
   /** The public read caches; staff changes drop them. */
   readCaches: ReadCaches;
+  /** Where uploaded pictures are kept: the data folder (SQLite) or the database (PostgreSQL). */
+  pictures: PictureStore;
 }

@@ -5,9 +5,11 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { seedFirstAdmin } from './admin/staff-service.ts';
 import { buildApp } from './app.ts';
-import { ConfigError, loadConfig, type Config } from './config.ts';
+import { join } from 'node:path';
+import { ConfigError, loadConfig, UPLOADS_FOLDER, type Config } from './config.ts';
 import { databaseUnavailable, openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
+import { importUploads } from './db/picture-store.ts';
 import { seedDemoMember } from './db/seed/account.ts';
 import { seedDemoCoupons } from './db/seed/groupbuy.ts';
 import { runSeeds } from './db/seed/index.ts';
@@ -113,17 +115,21 @@ async function main(): Promise<void> {
     if (demo) await seedDemoCoupons(db, demo.mobile);
     if (demo) await seedDemoOrders(db, demo.mobile);
     const firstAdmin = config.firstAdmin ? await seedFirstAdmin(db, config.firstAdmin) : null;
-    return { migrated, seeded, demo, firstAdmin };
+    // On PostgreSQL the pictures live in the database, where every instance finds them: the ones
+    // this instance's data folder still holds from before are copied in (once; each start checks).
+    const pictures = dialect === 'postgres' ? await importUploads(db, join(config.dataDir, UPLOADS_FOLDER), Date.now()) : 0;
+    return { migrated, seeded, demo, firstAdmin, pictures };
   });
   if (prepared === null) {
     await close();
     process.exit(0);
   }
-  const { migrated, seeded, demo, firstAdmin } = prepared;
+  const { migrated, seeded, demo, firstAdmin, pictures } = prepared;
   const app = buildApp(config, db, { settleSweepMs: SETTLE_SWEEP_MS });
   log = app.log;
   if (migrated.length) console.log(`database migrated: ${migrated.join(', ')}`);
   if (seeded.length) console.log(`seed data written: ${seeded.join(', ')}`);
+  if (pictures) console.log(`pictures of the data folder copied into the database: ${pictures}`);
   if (!config.sandbox) app.log.warn('no SMS provider is configured and the sandbox is off: SMS codes and password recovery are refused');
   if (!config.paymentService) app.log.warn('no payment service is configured: payment reports are refused');
 

@@ -8,7 +8,7 @@ import { PICTURE_BODY_LIMIT } from './pictures.ts';
 
 export function contentRoutes(ctx: AppContext): AdminRoute[] {
   const { db, now } = ctx;
-  const content = new AdminContentService(db, ctx.config.dataDir, () => ctx.readCaches.clearAll());
+  const content = new AdminContentService(db, ctx.pictures, () => ctx.readCaches.clearAll());
   return [
     adminRoute('/content/labels', async ({ session }) => ok(await content.labels((await session()).staff))),
     adminRoute('/content/entries', async ({ body, session }) => ok(await content.entries((await session()).staff, body.labelId))),

@@ -15,13 +15,11 @@ import {
   type ContentKind,
   type ContentState,
 } from '@ysg/contract';
-import { stat } from 'node:fs/promises';
-import { join } from 'node:path';
-import { UPLOADS_FOLDER } from '../config.ts';
 import type { Db, Executor } from '../db/schema.ts';
 import { Code, Refusal } from '../http/envelope.ts';
 import { writeAudit } from './audit.ts';
 import { requireRole } from './auth.ts';
+import type { PictureStore } from '../db/picture-store.ts';
 import { decodePicture, storePicture } from './pictures.ts';
 import type { StaffRow } from './staff-repository.ts';
 
@@ -81,7 +79,7 @@ const windowOf = (r: { enabled: number | string; visible_from: number | string |
 export class AdminContentService {
   constructor(
     private readonly db: Db,
-    private readonly dataDir: string,
+    private readonly pictures: PictureStore,
     private readonly changed: () => void,
   ) {}
 
@@ -244,7 +242,7 @@ export class AdminContentService {
   async uploadPicture(staff: StaffRow, body: AdminBodyOf<'/content/picture'>, now: number): Promise<{ pic: string }> {
     requireRole(staff, 'admin', 'editor');
     const bytes = decodePicture(body.type, body.data);
-    const stored = await storePicture(this.dataDir, body.kind, body.type, bytes);
+    const stored = await storePicture(this.pictures, body.kind, body.type, bytes);
     const pic = IMAGE_PREFIX + stored.pic;
     try {
       await writeAudit(this.db, { staffId: staff.staffId, action: 'content.picture', target: `upload:${body.kind}`, before: null, after: { pic } }, now);
@@ -319,11 +317,7 @@ export class AdminContentService {
     if (before !== null && text === before) return before;
     const match = UPLOADED.exec(text);
     if (!match) throw new Refusal(PICTURE_REQUIRED, Code.badRequest);
-    try {
-      await stat(join(this.dataDir, UPLOADS_FOLDER, match[1]!, match[2]!));
-    } catch {
-      throw new Refusal(PICTURE_REQUIRED, Code.badRequest);
-    }
+    if (!(await this.pictures.has(`/${match[1]!}/${match[2]!}`))) throw new Refusal(PICTURE_REQUIRED, Code.badRequest);
     return text;
   }
 

@@ -9,6 +9,7 @@ import { Code, Refusal } from '../http/envelope.ts';
 import { endOfChinaDay } from '../shell/china-time.ts';
 import { writeAudit } from './audit.ts';
 import { requireRole, requireShop } from './auth.ts';
+import type { PictureStore } from '../db/picture-store.ts';
 import { decodePicture, storePicture } from './pictures.ts';
 import { SHOP_NOT_FOUND } from './shop-service.ts';
 import type { StaffRow } from './staff-repository.ts';
@@ -50,7 +51,7 @@ const trimmed = (text: string, what: string): string => {
 export class AdminMenuService {
   constructor(
     private readonly db: Db,
-    private readonly dataDir: string,
+    private readonly pictures: PictureStore,
     private readonly changed: () => void,
   ) {}
 
@@ -131,7 +132,7 @@ export class AdminMenuService {
     requireRole(staff, 'admin');
     const bytes = decodePicture(body.type, body.data);
     if (!(await dish(this.db, body.dishId))) throw new Refusal(DISH_NOT_FOUND, Code.notFound);
-    const stored = await storePicture(this.dataDir, 'dishes', body.type, bytes);
+    const stored = await storePicture(this.pictures, 'dishes', body.type, bytes);
     let saved: AdminDish;
     try {
       saved = await this.db.transaction().execute(async (trx) => {

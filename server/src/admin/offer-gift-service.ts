@@ -9,6 +9,7 @@ import type { Db, Executor } from '../db/schema.ts';
 import { Code, Refusal } from '../http/envelope.ts';
 import { writeAudit } from './audit.ts';
 import { requireRole } from './auth.ts';
+import type { PictureStore } from '../db/picture-store.ts';
 import { chainOf, checkWindow, pictureOf, stockRefusal, switchEnabled, trimmed } from './offer-service.ts';
 import type { StaffRow } from './staff-repository.ts';
 
@@ -33,7 +34,7 @@ async function gift(db: Executor, giftId: number): Promise<AdminGift | undefined
 export class AdminGiftService {
   constructor(
     private readonly db: Db,
-    private readonly dataDir: string,
+    private readonly pictures: PictureStore,
     private readonly changed: () => void,
   ) {}
 
@@ -49,7 +50,7 @@ export class AdminGiftService {
     if (body.needScore === 0 && body.amount === 0) throw new Refusal('积分和现金价格不能都为 0：礼品须能兑换或购买', Code.badRequest);
     if (body.giftId === 0 && body.stockChange < 0) throw new Refusal('库存不能小于 0', Code.badRequest);
     if (body.giftId !== 0 && !(await gift(this.db, body.giftId))) throw new Refusal(GIFT_NOT_FOUND, Code.notFound);
-    const stored = await pictureOf(this.dataDir, 'gifts', body.picture);
+    const stored = await pictureOf(this.pictures, 'gifts', body.picture);
     let saved: AdminGift;
     try {
       saved = await this.db.transaction().execute(async (trx) => {

@@ -12,9 +12,9 @@ import { PICTURE_BODY_LIMIT } from './pictures.ts';
 export function offerRoutes(ctx: AppContext): AdminRoute[] {
   const { db, now } = ctx;
   const changed = () => ctx.readCaches.clearAll();
-  const offers = new AdminOfferService(db, ctx.config.dataDir, changed);
+  const offers = new AdminOfferService(db, ctx.pictures, changed);
   const coupons = new AdminCouponService(db, changed);
-  const gifts = new AdminGiftService(db, ctx.config.dataDir, changed);
+  const gifts = new AdminGiftService(db, ctx.pictures, changed);
   // A save may carry a picture and a long rich text (a character is at most six bytes as JSON).
   const picture = { bodyLimit: PICTURE_BODY_LIMIT + 6 * RICH_TEXT_MAX };
 

@@ -9,6 +9,7 @@ import type { Db, Executor } from '../db/schema.ts';
 import { Code, Refusal } from '../http/envelope.ts';
 import { writeAudit } from './audit.ts';
 import { requireRole } from './auth.ts';
+import type { PictureStore } from '../db/picture-store.ts';
 import { decodePicture, storePicture, type StoredPicture } from './pictures.ts';
 import type { StaffRow } from './staff-repository.ts';
 
@@ -25,10 +26,10 @@ export const trimmed = (text: string, what: string): string => {
 };
 
 /** The picture of a save, checked and written before its transaction; removed again if the change fails. */
-export async function pictureOf(dataDir: string, kind: 'offers' | 'gifts', picture: OfferSave['picture']): Promise<StoredPicture | null> {
+export async function pictureOf(pictures: PictureStore, kind: 'offers' | 'gifts', picture: OfferSave['picture']): Promise<StoredPicture | null> {
   if (!picture) return null;
   const bytes = decodePicture(picture.type, picture.data);
-  return storePicture(dataDir, kind, picture.type, bytes);
+  return storePicture(pictures, kind, picture.type, bytes);
 }
 
 /** What withdrawing or restoring one row of an offer table needs: its audit names, its read and its write. */
@@ -123,7 +124,7 @@ function checkTimes(body: OfferSave): void {
 export class AdminOfferService {
   constructor(
     private readonly db: Db,
-    private readonly dataDir: string,
+    private readonly pictures: PictureStore,
     private readonly changed: () => void,
   ) {}
 
@@ -150,7 +151,7 @@ export class AdminOfferService {
     if (body.groupbuyId === 0 && !body.picture) throw new Refusal('请上传团购图片', Code.badRequest);
     if (body.groupbuyId === 0 && body.stockLimited && body.stockChange < 0) throw new Refusal('库存不能小于 0', Code.badRequest);
     if (body.groupbuyId !== 0 && !(await offer(this.db, body.groupbuyId))) throw new Refusal(OFFER_NOT_FOUND, Code.notFound);
-    const stored = await pictureOf(this.dataDir, 'offers', body.picture);
+    const stored = await pictureOf(this.pictures, 'offers', body.picture);
     let saved: AdminOffer;
     try {
       saved = await this.db.transaction().execute(async (trx) => {

@@ -1,24 +1,21 @@
 // Pictures uploaded by staff (dishes, banners, articles, lessons, gifts, offers, shop logos): checked by the
 // file's own first bytes against the type it claims and by size, then decoded and converted with
 // sharp: turned upright by its EXIF orientation, shrunk to fit its kind's box, and written as WebP
-// without any of the upload's metadata (a phone photo carries where it was taken) under the data
-// folder's uploads (served under the image root beside the shipped pictures) with a random name,
-// so no name sent by a client reaches the file system.
+// without any of the upload's metadata (a phone photo carries where it was taken) into the
+// picture store (db/picture-store.ts: the data folder's uploads under a random name on SQLite, the
+// database under the hash of its bytes on PostgreSQL), so no name sent by a client reaches the
+// file system.
 import { DISH_PICTURE_MAX_BYTES, type DISH_PICTURE_TYPES } from '@ysg/contract';
-import { randomBytes } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import sharp from 'sharp';
-import { UPLOADS_FOLDER } from '../config.ts';
+import type { PictureFolder, PictureStore, StoredPicture } from '../db/picture-store.ts';
 import { Code, Refusal } from '../http/envelope.ts';
+
+export type { PictureFolder, StoredPicture };
 
 type PictureType = (typeof DISH_PICTURE_TYPES)[number];
 
 /** The body limit of a route that takes a picture: its base64 text with the rest of the body. */
 export const PICTURE_BODY_LIMIT = Math.ceil(DISH_PICTURE_MAX_BYTES / 3) * 4 + 1024;
-
-/** The folders under the image root that uploaded pictures go to, one per kind. */
-export type PictureFolder = 'dishes' | 'banners' | 'articles' | 'lessons' | 'gifts' | 'offers' | 'shops';
 
 /**
  * The box each kind is shrunk to fit (never enlarged), from the largest place the guest's app
@@ -131,20 +128,7 @@ export async function convertPicture(kind: PictureFolder, type: PictureType, byt
   });
 }
 
-export interface StoredPicture {
-  /** The path under the image root, as `dish.pic` and the other picture columns keep it. */
-  pic: string;
-  /** Removes the file again (the change that was to name it did not happen). */
-  remove(): Promise<void>;
-}
-
-/** Converts the picture (see `convertPicture`) and writes it; nothing is written for a refused one. */
-export async function storePicture(dataDir: string, kind: PictureFolder, type: PictureType, bytes: Buffer): Promise<StoredPicture> {
-  const webp = await convertPicture(kind, type, bytes);
-  const folder = join(dataDir, UPLOADS_FOLDER, kind);
-  await mkdir(folder, { recursive: true });
-  const name = `${randomBytes(16).toString('hex')}.webp`;
-  const file = join(folder, name);
-  await writeFile(file, webp, { flag: 'wx' });
-  return { pic: `/${kind}/${name}`, remove: () => rm(file, { force: true }) };
+/** Converts the picture (see `convertPicture`) and keeps it; nothing is kept for a refused one. */
+export async function storePicture(pictures: PictureStore, kind: PictureFolder, type: PictureType, bytes: Buffer): Promise<StoredPicture> {
+  return pictures.put(kind, await convertPicture(kind, type, bytes));
 }

@@ -22,8 +22,8 @@ export function adminRoutes(ctx: AppContext): AdminRoute[] {
   const staff = new StaffService(db);
   const orders = new OrderService(db);
   const bookings = new AdminBookingService(db);
-  const shops = new AdminShopService(db, ctx.config.dataDir, () => ctx.readCaches.clearAll());
-  const menus = new AdminMenuService(db, ctx.config.dataDir, () => ctx.readCaches.clearAll());
+  const shops = new AdminShopService(db, ctx.pictures, () => ctx.readCaches.clearAll());
+  const menus = new AdminMenuService(db, ctx.pictures, () => ctx.readCaches.clearAll());
   // Secure cookies wherever the back office is reached over https.
   const secure = (raw: { protocol: string }) => raw.protocol === 'https' || (ctx.config.publicUrl ?? '').startsWith('https:');
 

@@ -10,6 +10,7 @@ import { writeAudit } from './audit.ts';
 import { requireRole, requireShop } from './auth.ts';
 import { AdminBookingRepository } from './booking-repository.ts';
 import { chainOf } from './offer-service.ts';
+import type { PictureStore } from '../db/picture-store.ts';
 import { decodePicture, storePicture, type StoredPicture } from './pictures.ts';
 import type { StaffRow } from './staff-repository.ts';
 
@@ -94,7 +95,7 @@ export function checkOpenings(openings: readonly { weekday: number; opens: strin
 export class AdminShopService {
   constructor(
     private readonly db: Db,
-    private readonly dataDir: string,
+    private readonly pictures: PictureStore,
     private readonly changed: () => void,
   ) {}
 
@@ -154,7 +155,7 @@ export class AdminShopService {
 
   /** Runs the change with the logo written first (none when absent); the file goes again if the change fails. */
   private async withLogo(logo: Logo | undefined, change: (stored: StoredPicture | null) => Promise<AdminShop>): Promise<AdminShop> {
-    const stored = logo ? await storePicture(this.dataDir, 'shops', logo.type, decodePicture(logo.type, logo.data)) : null;
+    const stored = logo ? await storePicture(this.pictures, 'shops', logo.type, decodePicture(logo.type, logo.data)) : null;
     let shop: AdminShop;
     try {
       shop = await change(stored);

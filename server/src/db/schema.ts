@@ -673,7 +673,22 @@ export interface ShopOpeningTable {
   closes: string;
 }
 
+/**
+ * An uploaded picture kept in the database (PostgreSQL; on SQLite they are files in the data
+ * folder). Its path never names other bytes: a new one is named by their hash.
+ */
+export interface PictureTable {
+  /** Path under the image root, without "/dirovaz" ("/dishes/….webp"), as the picture columns keep it. */
+  path: string;
+  content_type: string;
+  /** SHA-256 of the bytes (hex): the ETag it is served with. */
+  etag: string;
+  bytes: Buffer;
+  created_at: number;
+}
+
 export interface Database extends AdminTables, MoneyTables {
+  picture: PictureTable;
   seed_state: SeedStateTable;
   enterprise: EnterpriseTable;
   content_label: ContentLabelTable;

@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { IMAGE_PREFIX, type ContentEntry } from '@ysg/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { UPLOADS_FOLDER, type Config } from '../config.ts';
+import type { Config } from '../config.ts';
+import { IMMUTABLE_CACHE, PICTURE_FOLDERS, type PictureStore } from '../db/picture-store.ts';
 
 export const SETTINGS_MARK = '<!--ysg-settings-->';
 /** Where the start-up view shows the first banner picture until the home screen has mounted. */
@@ -108,13 +109,36 @@ export function bootBanner(address: string | null): string {
   return src === null ? '' : `<img class="ysg-boot-banner" src="${src}" alt="" fetchpriority="high" elementtiming="boot-banner">`;
 }
 
-export function registerWeb(app: FastifyInstance, config: Config, options: WebOptions = {}): ServeApp {
-  const uploads = join(config.dataDir, UPLOADS_FOLDER);
-  mkdirSync(uploads, { recursive: true });
+/** Whether an If-None-Match header names `etag` (quoted), or is "*". */
+function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header.split(',').some((tag) => {
+    const t = tag.trim();
+    return t === '*' || t === etag || t === `W/${etag}`;
+  });
+}
 
-  // Shipped pictures first, then uploaded ones. No listing; `send` refuses paths that leave the roots.
+/** The uploaded pictures a store keeps itself (in the database), at the paths the folders had. */
+function registerStoredPictures(app: FastifyInstance, pictures: PictureStore): void {
+  for (const folder of PICTURE_FOLDERS) {
+    app.get(`${IMAGE_PREFIX}/${folder}/:name`, async (request, reply) => {
+      const found = await pictures.read(`/${folder}/${(request.params as { name: string }).name}`);
+      if (!found) return reply.callNotFound();
+      const etag = `"${found.etag}"`;
+      reply.header('cache-control', IMMUTABLE_CACHE).header('etag', etag);
+      if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
+      return reply.type(found.contentType).send(found.bytes);
+    });
+  }
+}
+
+export function registerWeb(app: FastifyInstance, config: Config, pictures: PictureStore, options: WebOptions = {}): ServeApp {
+  if (pictures.folder) mkdirSync(pictures.folder, { recursive: true });
+  else registerStoredPictures(app, pictures);
+
+  // Shipped pictures first, then uploaded ones kept as files. No listing; `send` refuses paths that leave the roots.
   app.register(fastifyStatic, {
-    root: [config.mediaDir, uploads],
+    root: pictures.folder ? [config.mediaDir, pictures.folder] : config.mediaDir,
     prefix: `${IMAGE_PREFIX}/`,
     index: false,
     list: false,

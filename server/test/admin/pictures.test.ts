@@ -9,11 +9,14 @@ import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { decodePicture, Gate, PICTURE_BOX, storePicture, type PictureFolder } from '../../src/admin/pictures.ts';
 import { UPLOADS_FOLDER } from '../../src/config.ts';
+import { FolderPictures } from '../../src/db/picture-store.ts';
 import { Refusal } from '../../src/http/envelope.ts';
 import { animated, BLUE, near, noisyPhoto, photo, pixel, pixelBomb, RED } from './picture-fixtures.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'ysg-pictures-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+// The data folder's store (SQLite); the database's is tested with the image root (test/db/picture-store.test.ts).
+const folder = new FolderPictures(join(dataDir, UPLOADS_FOLDER));
 
 const files = () => {
   try {
@@ -28,7 +31,7 @@ describe('a stored picture', () => {
   it.each(Object.entries(PICTURE_BOX) as [PictureFolder, { width: number; height: number }][])(
     'of %s is a WebP inside its box, with the proportions of the photo',
     async (kind, box) => {
-      const { pic } = await storePicture(dataDir, kind, 'image/jpeg', await photo(4000, 3000));
+      const { pic } = await storePicture(folder, kind, 'image/jpeg', await photo(4000, 3000));
       expect(pic).toMatch(new RegExp(`^/${kind}/[0-9a-f]{32}\\.webp$`));
       const meta = await sharp(stored(pic)).metadata();
       expect(meta.format).toBe('webp');
@@ -41,7 +44,7 @@ describe('a stored picture', () => {
     // Stored lying on its side (left half red), shown upright the red half is on top.
     const upload = await photo(1600, 1200, { orientation: 6, camera: true });
     expect(await sharp(upload).metadata()).toMatchObject({ orientation: 6, exif: expect.any(Buffer) });
-    const picture = stored((await storePicture(dataDir, 'dishes', 'image/jpeg', upload)).pic);
+    const picture = stored((await storePicture(folder, 'dishes', 'image/jpeg', upload)).pic);
     const meta = await sharp(picture).metadata();
     expect([meta.width, meta.height]).toEqual([720, 960]);
     expect([meta.exif, meta.xmp, meta.icc, meta.iptc, meta.orientation]).toEqual([undefined, undefined, undefined, undefined, undefined]);
@@ -53,13 +56,13 @@ describe('a stored picture', () => {
     ['a PNG', 'image/png', () => photo(300, 200, { format: 'png' })],
     ['a WebP', 'image/webp', () => photo(300, 200, { format: 'webp' })],
   ] as const)('from %s smaller than its box keeps its size', async (_name, type, upload) => {
-    const picture = stored((await storePicture(dataDir, 'banners', type, await upload())).pic);
+    const picture = stored((await storePicture(folder, 'banners', type, await upload())).pic);
     expect(await sharp(picture).metadata()).toMatchObject({ format: 'webp', width: 300, height: 200 });
     expect(near(await pixel(picture, 10, 100), RED)).toBe(true);
   });
 
   it('from an animated picture is its first frame', async () => {
-    const picture = stored((await storePicture(dataDir, 'gifts', 'image/webp', await animated())).pic);
+    const picture = stored((await storePicture(folder, 'gifts', 'image/webp', await animated())).pic);
     const meta = await sharp(picture, { animated: true }).metadata();
     expect([meta.width, meta.height, meta.pages ?? 1]).toEqual([60, 40, 1]);
     expect(near(await pixel(picture, 30, 20), RED)).toBe(true);
@@ -68,12 +71,12 @@ describe('a stored picture', () => {
   it('from a photo as big as a phone takes is a small file', async () => {
     const upload = await noisyPhoto(4000, 3000);
     expect(upload.length).toBeGreaterThan(2 * 1024 * 1024);
-    const picture = stored((await storePicture(dataDir, 'articles', 'image/jpeg', upload)).pic);
+    const picture = stored((await storePicture(folder, 'articles', 'image/jpeg', upload)).pic);
     expect(picture.length).toBeLessThan(upload.length / 4);
   });
 
   it('is removed again by remove()', async () => {
-    const picture = await storePicture(dataDir, 'offers', 'image/png', await photo(40, 40, { format: 'png' }));
+    const picture = await storePicture(folder, 'offers', 'image/png', await photo(40, 40, { format: 'png' }));
     expect(files()).toContain(join('offers', picture.pic.slice('/offers/'.length)));
     await picture.remove();
     expect(files()).not.toContain(join('offers', picture.pic.slice('/offers/'.length)));
@@ -100,7 +103,7 @@ describe('a refused upload', () => {
     ['48 megapixels in 50 KB', 'image/png', pixelBomb, /^图片像素过多：不能超过 4000 万像素/],
   ] as const)('%s is refused with a clear message and writes no file', async (_name, type, upload, message) => {
     const before = files();
-    const error = await storePicture(dataDir, 'dishes', type, await upload()).catch((e: unknown) => e);
+    const error = await storePicture(folder, 'dishes', type, await upload()).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(Refusal);
     expect([(error as Refusal).code, (error as Refusal).message]).toEqual([400, expect.stringMatching(message)]);
     expect(files()).toEqual(before);

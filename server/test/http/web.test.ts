@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { importUploads } from '../../src/db/picture-store.ts';
 import { createTestApp, type TestApp } from '../helpers.ts';
 
 const INDEX = '<!doctype html><html lang="zh-CN"><head><!--ysg-settings--></head><body><div id="app"></div></body></html>';
@@ -91,12 +92,14 @@ describe('the built app', () => {
 
 describe('the image root', () => {
   it('serves shipped and uploaded pictures with their content type', async () => {
-    mkdirSync(join(t.dataDir, 'uploads', 'dish'), { recursive: true });
-    writeFileSync(join(t.dataDir, 'uploads', 'dish', 'a1.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
+    mkdirSync(join(t.dataDir, 'uploads', 'dishes'), { recursive: true });
+    writeFileSync(join(t.dataDir, 'uploads', 'dishes', 'a1.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
+    // On PostgreSQL the start copies the data folder's pictures into the database, which serves them.
+    if (t.dialect === 'postgres') await importUploads(t.db, join(t.dataDir, 'uploads'), Date.now());
     const shipped = await t.app.inject({ url: '/dirovaz/pics/1512/moren.png' });
     expect([shipped.statusCode, shipped.headers['content-type']]).toEqual([200, 'image/png']);
     expect(shipped.rawPayload.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
-    const uploaded = await t.app.inject({ url: '/dirovaz/dish/a1.jpg' });
+    const uploaded = await t.app.inject({ url: '/dirovaz/dishes/a1.jpg' });
     expect([uploaded.statusCode, uploaded.headers['content-type']]).toEqual([200, 'image/jpeg']);
   });
 
@@ -112,6 +115,8 @@ describe('the image root', () => {
     '/dirovaz/%2e%2e%5c%2e%2e%5cpackage.json',
     '/dirovaz/pics/',
     '/dirovaz/.hidden',
+    '/dirovaz/dishes/..%2f..%2fysg.sqlite',
+    '/dirovaz/dishes/.hidden',
   ])('refuses %s', async (url) => {
     const res = await t.app.inject({ url });
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
