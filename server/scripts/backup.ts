@@ -33,6 +33,7 @@ async function countFiles(dir: string): Promise<number> {
 }
 
 async function copyDatabase(source: string, target: string): Promise<number> {
+  if (!existsSync(source)) throw new Error(`no database at ${source}: run the backup with the server's DATA_DIR`);
   const db = new SqliteDatabase(source, { fileMustExist: true });
   try {
     db.pragma('busy_timeout = 5000');

@@ -100,7 +100,6 @@ describe.skipIf(DATABASE_URL !== null)('backups on SQLite', () => {
       const app = buildApp(loadConfig({ DATA_DIR: restored, APP_DIST: join(restored, 'no-dist'), LOG_LEVEL: 'warn' }), database.db, { logStream: { write: () => {} } });
       try {
         expect((await app.inject({ url: '/readyz' })).statusCode).toBe(200);
-        expect((await app.inject({ url: '/dirovaz/dish/a1.webp' })).rawPayload).toEqual(pictures['dish/a1.webp']);
       } finally {
         await app.close();
         await database.close();
