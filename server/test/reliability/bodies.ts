@@ -55,13 +55,29 @@ function clip(s: string, schema: Schema): string {
 /** Hints by field name, so that valid bodies also reach the rules behind the schema. */
 export type Hints = Record<string, fc.Arbitrary<unknown>>;
 
+/**
+ * Whether a hint gives values the field takes: a hint named like a field of another type (an
+ * `amount` given as text where another endpoint's is a number) would leave fast-check's filter
+ * looking for one forever.
+ */
+function usable<T>(hint: fc.Arbitrary<T>, fits: (v: T) => boolean): boolean {
+  return fc.sample(hint, { seed: 1, numRuns: 20 }).some(fits);
+}
+
+/**
+ * Generated texts stop here: a picture's field takes some 11 MB, and texts that long only make the
+ * run slow (a field's own limit is still tried by the mutations).
+ */
+const GENERATED_TEXT_MAX = 70_000;
+
 function validString(schema: Schema, hint: fc.Arbitrary<unknown> | undefined): fc.Arbitrary<string> {
   const min = schema.minLength ?? 0;
-  const max = schema.maxLength ?? 64;
+  const max = Math.min(schema.maxLength ?? 64, GENERATED_TEXT_MAX);
   if (schema.pattern !== undefined) {
     const re = new RegExp(schema.pattern);
     const matching = fc.stringMatching(re).filter((s) => s.length >= min && s.length <= max);
-    return hint ? fc.oneof(hint.map(String).filter((s) => re.test(s) && s.length <= max), matching) : matching;
+    const fits = (s: string) => re.test(s) && s.length <= max;
+    return hint && usable(hint.map(String), fits) ? fc.oneof(hint.map(String).filter(fits), matching) : matching;
   }
   const choices: fc.Arbitrary<string>[] = [
     fc.string({ minLength: min, maxLength: Math.min(max, 24) }),
@@ -97,7 +113,8 @@ export function validValue(schema: Schema, hints: Hints = {}, name = ''): fc.Arb
       const min = schema.minimum ?? -2147483648;
       const max = schema.maximum ?? 2147483647;
       const edges = fc.constantFrom(min, max, Math.max(min, Math.min(max, 0)), Math.max(min, Math.min(max, 1)));
-      const typed = hint ? hint.filter((v): v is number => Number.isInteger(v) && (v as number) >= min && (v as number) <= max) : null;
+      const fits = (v: unknown): v is number => Number.isInteger(v) && (v as number) >= min && (v as number) <= max;
+      const typed = hint && usable(hint, fits) ? hint.filter(fits) : null;
       return typed ? fc.oneof(typed, typed, fc.integer({ min, max }), edges) : fc.oneof(fc.integer({ min, max }), edges);
     }
     case 'number':
@@ -139,7 +156,11 @@ function outOfRange(schema: Schema): unknown[] {
   const out: unknown[] = [];
   for (const s of schema.anyOf ?? [schema]) {
     if (s.type === 'string') {
-      if (s.maxLength !== undefined) out.push('长'.repeat(s.maxLength + 1), 'a'.repeat(Math.min(Math.max(s.maxLength * 50, 1000), 30_000)));
+      if (s.maxLength !== undefined) {
+        out.push('长'.repeat(s.maxLength + 1));
+        const long = Math.min(Math.max(s.maxLength * 50, 1000), 30_000);
+        if (long > s.maxLength) out.push('a'.repeat(long));
+      }
       if ((s.minLength ?? 0) > 0) out.push('');
       if (s.pattern === '^[0-9]+$') out.push('12a', ' 1', '１２');
       out.push('\ud800', 'a\u0000b', '\udfff😀');
@@ -169,7 +190,7 @@ function acceptsLoosely(s: Schema, v: unknown): boolean {
   return false;
 }
 
-const OVERSIZE = 'a body over the size limit';
+export const OVERSIZE = 'a body over the size limit';
 
 /** Every mutation of one valid body of an object schema, nested array items included. */
 export function mutants(schema: Schema, body: Record<string, unknown>): Mutant[] {
