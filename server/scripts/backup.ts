@@ -3,8 +3,9 @@
 // the current folder). The database first, with SQLite's online backup in one step (one read
 // snapshot, so the copy is as the database was at one moment, every write committed by then in
 // it); the pictures after it, so every picture the copied database names is in the copy (a
-// picture is written before the row that names it). On PostgreSQL the pictures are copied and
-// the database is left to pg_dump. The root README says how to restore.
+// picture is written before the row that names it). On PostgreSQL the pictures are kept in the
+// database, which is left to pg_dump; the data folder's uploads (pictures from before, which the
+// next start copies in) are copied. The root README says how to restore.
 import { cp, mkdir, readdir, rename, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -109,7 +110,7 @@ async function main(): Promise<void> {
   const folder = resolve(named || join('backups', `ysg-${new Date().toISOString().replace(/[:.]/g, '-')}`));
   const result = await backup(config, folder);
   if (result.database) console.log(`database copied: ${result.database} (${result.pages} pages, integrity ok)`);
-  else console.log('PostgreSQL: the database is not in this copy; back it up with pg_dump (see the README, "Backups")');
+  else console.log('PostgreSQL: the database, with the uploaded pictures it keeps, is not in this copy; back it up with pg_dump (see the README, "Backups")');
   console.log(`pictures copied: ${result.pictures}`);
   console.log(`backup written to ${result.folder}`);
 }
