@@ -61,14 +61,14 @@ it('logs in from the home tile 订座, books a table for tomorrow and sees it wa
     { booking_id: expect.any(Number), type_name: '大厅', reserve_date: day.text, slot_start: '18:00', slot_end: '19:00', dining_number: 4, name: '张小满', mobile: DEMO.mobile, comment: '靠窗', status: 3 },
   ]);
 
-  // The order centre opens on top; its booking list shows the new booking first, waiting.
+  // The order centre opens on top, on its booking list, which shows the new booking first, waiting.
   await onTop(page, '.order-center');
-  await page.getByRole('tab', { name: '我的订座' }).click();
   await onTop(page, '.record-list');
+  expect(await page.getByRole('tab', { name: '我的订座' }).getAttribute('aria-selected')).toBe('true');
   const newest = top(page, '.record-list').locator('.record').first();
-  await expect.poll(() => newest.locator('h3').textContent()).toBe(String(booked[0]!.booking_id));
+  await expect.poll(() => newest.locator('h3').textContent()).toBe(`订座号${booked[0]!.booking_id}`);
   const text = await newest.textContent();
-  for (const part of ['订单未完成', '待处理', `时间:${day.text}`, '时段:18:00-19:00', '餐位类型:大厅', '用餐人数:4人', '联系人:张小满', `联系方式:${DEMO.mobile}`, '备注:靠窗']) {
+  for (const part of ['订单未完成', '待处理', '云杉阁·南京东路店', '取消订座', `时间:${day.text}`, '时段:18:00-19:00', '餐位类型:大厅', '用餐人数:4人', '联系人:张小满', `联系方式:${DEMO.mobile}`, '备注:靠窗']) {
     expect(text).toContain(part);
   }
   await page.screenshot({ path: shot('booking-in-order-centre') });

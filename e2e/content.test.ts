@@ -61,6 +61,9 @@ it('reads and likes an article, opens a lesson, plays its video and posts a comm
   await onTop(page, '.vp');
   const embed = top(page, 'iframe#embed');
   expect(await embed.getAttribute('src')).toMatch(/\/dirovaz\/video\/lesson-guiyu\.mp4$/);
+  // The view fills the screen from below the header to the bottom, not an iframe's own 150 px.
+  const placed = (await embed.boundingBox())!;
+  expect([Math.round(placed.y), Math.round(placed.y + placed.height)]).toEqual([46, page.viewportSize()!.height]);
   const video = page.frameLocator('iframe#embed').locator('video');
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 15000 }).toBeGreaterThanOrEqual(2);
   expect(await video.evaluate((v: HTMLVideoElement) => Math.round(v.duration))).toBe(6);
