@@ -1,7 +1,7 @@
 // Every failure still answers with the envelope: bad input names what is wrong (HTTP 200, so the
 // app shows the message), unknown paths get 404, a database that cannot serve now gets 503 (a
-// load balancer tries another instance; the request changed nothing), and internal errors are
-// logged with the request's context and answered without their details.
+// load balancer tries another instance; the request's transaction did not commit), and internal
+// errors are logged with the request's context and answered without their details.
 import { ADMIN_API_PREFIX, API_PREFIX, IMAGE_PREFIX } from '@ysg/contract';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { databaseUnavailable } from '../db/database.ts';
