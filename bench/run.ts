@@ -5,6 +5,7 @@
 //   cached   the second start from the service worker's cache against the first
 //   server   reads as a ratio of a constant route, orders per second; SQLite and PostgreSQL;
 //            the same on a large generated database, as a ratio
+//   proxy    reads and orders through nginx with one instance and with two (PostgreSQL)
 //   streams  10,000 guest and 100 desk order streams on one instance: queries per second idle,
 //            with orders and after the clients went; RSS; order → desk and 接单 → guest delays
 import { cpus } from 'node:os';
@@ -15,6 +16,7 @@ import { benchBrowser } from './browser.ts';
 import { benchCached } from './cached.ts';
 import { homeFirstLoad, readBudget, screenChunks } from './sizes.ts';
 import { benchStreams } from './streams.ts';
+import { benchProxy } from './proxy.ts';
 import { benchServer } from './throughput.ts';
 
 const chosen = process.argv.slice(2);
@@ -53,5 +55,6 @@ if (wants('cached')) {
 }
 
 if (wants('server')) await benchServer();
+if (wants('proxy')) await benchProxy();
 
 if (wants('streams')) await benchStreams();
