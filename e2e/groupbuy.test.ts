@@ -54,7 +54,7 @@ it('buys two coupons of an offer, pays in the sandbox and finds both codes in �
   await expect.poll(() => newest.locator('.bill-name').textContent()).toBe(OFFER);
   expect(await newest.locator('.entry-status').textContent()).toBe('订单已完成');
   expect(await newest.locator('.entry-text p').textContent()).toBe('原价:￥156现价:￥117');
-  expect(await newest.locator('button').textContent()).toBe('去评价');
+  expect(await newest.locator('.bill-button').textContent()).toBe('去评价');
   await page.screenshot({ path: shot('groupbuy-in-order-centre') });
   await context.close();
 });

@@ -25,7 +25,7 @@ it('shows a takeaway order paid in the sandbox as paid, rates it, and pulls up t
   await openOrderCenter(page);
   const newest = entries(page).first();
   await expect.poll(() => newest.textContent()).toContain('订单已完成');
-  await expect.poll(() => newest.locator('button').textContent()).toBe('去评价');
+  await expect.poll(() => newest.locator('.bill-button').textContent()).toBe('去评价');
   await page.screenshot({ path: shot('order-center') });
 
   await newest.getByRole('button', { name: '去评价' }).click();
@@ -38,7 +38,7 @@ it('shows a takeaway order paid in the sandbox as paid, rates it, and pulls up t
   ]);
   await page.keyboard.press('Escape');
   await onTop(page, '.order-center');
-  await expect.poll(() => entries(page).first().locator('button').count()).toBe(0);
+  await expect.poll(() => entries(page).first().locator('.bill-button').count()).toBe(0);
   await expect.poll(() => entries(page).first().textContent()).toContain('订单已完成');
 
   // The demo member's nine seeded takeaway bills and this one: pages of three, pulled up at the end.

@@ -134,7 +134,8 @@ describe('group-buy offers', () => {
     expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'webp', width: 120, height: 90 });
 
     expect((await guestOffers()).find((o) => o.groupbuyId === saved.groupbuyId)).toEqual({
-      groupbuyId: saved.groupbuyId, groupbuyName: '午市双人套餐', groupbuyPic: saved.pic, nowPrice: 99, prePrice: 128, needBook: 0,
+      // The catalogue's paths go without their leading "/", as the guest's catalogue joins them.
+      groupbuyId: saved.groupbuyId, groupbuyName: '午市双人套餐', groupbuyPic: saved.pic.slice(1), nowPrice: 99, prePrice: 128, needBook: 0,
     });
     const info = await guest().post('/coupon/groupCouponInfo', { groupbuyId: saved.groupbuyId });
     expect(info.content!.tcouGroupbuy).toMatchObject({ groupbuyDesc: '两荤一素一汤', entSubId: [shopA, shopB].sort((a, b) => a - b).join(','), groupbuyNum: 50 });
