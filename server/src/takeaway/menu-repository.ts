@@ -132,6 +132,22 @@ export class MenuRepository {
     return this.onTakeoutMenu(menuId, now).where('d.dish_id', 'in', dishIds).execute();
   }
 
+  /** The dishes among `dishIds` the menu lists for takeaway but has sold out until later than `now`. */
+  async soldOut(menuId: number, dishIds: readonly number[], now: number): Promise<number[]> {
+    if (dishIds.length === 0) return [];
+    const rows = await this.db
+      .selectFrom('menu_dish as md')
+      .innerJoin('dish as d', 'd.dish_id', 'md.dish_id')
+      .select('d.dish_id as dishId')
+      .where('md.menu_id', '=', menuId)
+      .where('md.takeout', '=', 1)
+      .where('md.sold_out_until', '>', now)
+      .where('d.enabled', '=', 1)
+      .where('d.dish_id', 'in', dishIds)
+      .execute();
+    return rows.map((r) => r.dishId);
+  }
+
   /** The dishes the menu lists for takeaway: what the guest is shown is exactly what can be ordered. */
   private onTakeoutMenu(menuId: number, now: number) {
     return this.db

@@ -123,6 +123,12 @@ export class OrderService {
     const byId = new Map(rows.map((r) => [r.dishId, r]));
     const missing = ids.filter((id) => !byId.has(id));
     if (menuId === null || missing.length > 0) {
+      // A dish sold out today is said so, not called absent from the menu.
+      const soldOut = menuId === null ? [] : await menus.soldOut(menuId, missing, now);
+      if (soldOut.length > 0) {
+        const first = missing.find((id) => soldOut.includes(id))!;
+        throw new Refusal(`菜品「${(await menus.dishNames(entId, [first])).get(first)}」今日已售罄`);
+      }
       const name = (await menus.dishNames(entId, missing)).get(missing[0]!);
       throw new Refusal(name ? `菜品「${name}」不在${outlet.name}的外卖菜单上` : `菜品 ${missing[0]} 不存在`);
     }

@@ -150,6 +150,21 @@ describe('a refused order writes nothing', () => {
     expect(await dumpTables(t)).toEqual(before);
   });
 
+  it('a dish sold out today is refused as sold out, before and beside dishes not on the menu; the next day it is sold again', async () => {
+    const soldOutUntil = (until: number) =>
+      t.db.updateTable('menu_dish').set({ sold_out_until: until }).where('dish_id', '=', t.dish['拍黄瓜']!).where('menu_id', 'in', (eb) => eb.selectFrom('menu').select('menu_id').where('shop_id', '=', t.shop['甲'])).execute();
+    await soldOutUntil(t.time + 60_000);
+    try {
+      const before = await dumpTables(t);
+      expect(await takeOut(order({}, [...line('红烧肉'), ...line('清蒸鱼'), ...line('拍黄瓜')]))).toEqual({ code: 1, message: '菜品「拍黄瓜」今日已售罄' });
+      expect(await dumpTables(t)).toEqual(before);
+      await soldOutUntil(t.time);
+      expect((await takeOut(order({}, line('拍黄瓜')))).code).toBe(0);
+    } finally {
+      await soldOutUntil(0);
+    }
+  });
+
   it.each([
     ['a dish id sent as text', () => ({ ...order(), contents: [{ productid: String(t.dish['红烧肉']), productnum: '1' }] }), 'contents.0.productid'],
     ['a count sent as a number', () => ({ ...order(), contents: [{ productid: t.dish['红烧肉']!, productnum: 2 }] }), 'contents.0.productnum'],
