@@ -39,6 +39,8 @@ export function chinaDayStart(now: number): number {
 
 export const SMS_UNAVAILABLE = '短信服务暂不可用';
 export const SMS_FAILED = '短信发送失败，请稍后再试';
+/** The refusal of every code that is not the number's live code. */
+export const CODE_REFUSED = '验证码错误或已失效，请重新获取';
 
 /** What the service needs of the request's logger. */
 export interface Log {
@@ -137,20 +139,18 @@ export class SmsService {
   async checkCode(mobile: string, yzm: string, now: number): Promise<string> {
     const repo = new SmsRepository(this.db);
     const row = this.secret ? await repo.code(mobile) : undefined;
-    if (!row) throw new Refusal('请先获取验证码');
-    if (row.usedAt !== null) throw new Refusal('验证码已使用，请重新获取');
-    if (row.expiresAt <= now) throw new Refusal('验证码已过期，请重新获取');
-    if (!(await repo.countTry(mobile, row.codeHash, SMS_LIMITS.maxTries, now))) {
-      throw new Refusal('验证码错误次数过多，请重新获取');
-    }
+    // One answer whatever is wrong: a number that never had a code, one whose code is used,
+    // expired or tried out, and a wrong code read alike, so the answer tells no member apart.
+    if (!row || row.usedAt !== null || row.expiresAt <= now) throw new Refusal(CODE_REFUSED);
+    if (!(await repo.countTry(mobile, row.codeHash, SMS_LIMITS.maxTries, now))) throw new Refusal(CODE_REFUSED);
     const typed = Buffer.from(this.codeHash(mobile, yzm.trim()), 'base64url');
-    if (!timingSafeEqual(typed, Buffer.from(row.codeHash, 'base64url'))) throw new Refusal('验证码错误');
+    if (!timingSafeEqual(typed, Buffer.from(row.codeHash, 'base64url'))) throw new Refusal(CODE_REFUSED);
     return row.codeHash;
   }
 
   /** Uses a checked code up; inside a transaction, a later refusal gives it back. */
   async consume(repo: SmsRepository, mobile: string, codeHash: string, now: number): Promise<void> {
-    if (!(await repo.consume(mobile, codeHash, now))) throw new Refusal('验证码已使用，请重新获取');
+    if (!(await repo.consume(mobile, codeHash, now))) throw new Refusal(CODE_REFUSED);
   }
 
   private codeHash(mobile: string, code: string): string {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CODE_REFUSED } from '../../src/account/sms-service.ts';
 import { dumpTables } from '../helpers.ts';
 import { accountApp, type AccountTestApp } from './harness.ts';
 
@@ -38,11 +39,11 @@ describe('bad input: the envelope with a clear message, and nothing changed', ()
     ['/user/register', reg({ yzm: '' }), 1, '手机验证码不能为空！'],
     ['/user/register', reg({ password: '' }), 1, '密码不能为空！'],
     ['/user/register', reg({ password: 'pass-1' }), 1, '密码只能输入英文字母或数字'],
-    ['/user/register', reg({}), 1, '验证码已使用，请重新获取'],
+    ['/user/register', reg({}), 1, CODE_REFUSED],
     ['/user/resetpwd', reset({ yzm: 123456 }), 400, '请求参数有误：yzm 应为文本'],
     ['/user/resetpwd', reset({ mobile: '1391234999999' }), 1, '请输入正确的手机号码'],
     ['/user/resetpwd', reset({ password: 'ab cd' }), 1, '密码只能输入英文字母或数字'],
-    ['/user/resetpwd', reset({}), 1, '验证码已使用，请重新获取'],
+    ['/user/resetpwd', reset({}), 1, CODE_REFUSED],
     ['/member/modifyPassword', recover({ entId: '101' }), 400, '请求参数有误：entId 应为整数'],
     ['/member/modifyPassword', { entId: 101, mobile }, 400, '请求参数有误：缺少字段 wechatid'],
     ['/member/modifyPassword', recover({ mobile: '' }), 1, '手机号不能为空！'],

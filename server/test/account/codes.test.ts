@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SmsService, chinaDayStart } from '../../src/account/sms-service.ts';
+import { CODE_REFUSED, SmsService, chinaDayStart } from '../../src/account/sms-service.ts';
 import { dumpTables } from '../helpers.ts';
 import { accountApp, DAY, HOUR, MINUTE, nextIp, nextMobile, SECOND, type AccountTestApp } from './harness.ts';
 
@@ -16,20 +16,21 @@ const registered = async (mobile: string) => (await t.db.selectFrom('member').se
 const otherCode = (yzm: string) => String((Number(yzm) + 1) % 1_000_000).padStart(6, '0');
 
 describe('SMS codes', () => {
+  // Every code that is not the number's live code gets one answer, so it tells no member apart.
   it.each([
-    ['a wrong code', async (_m: string, yzm: string) => otherCode(yzm), '验证码错误'],
-    ['a code typed after 5 minutes', async (_m: string, yzm: string) => (t.advance(5 * MINUTE), yzm), '验证码已过期，请重新获取'],
-    ['the older of two codes', async (m: string, yzm: string) => (t.advance(MINUTE), await t.code(m), yzm), '验证码错误'],
-    ['a code of another number', async () => t.code(nextMobile(), nextIp()), '验证码错误'],
-  ])('refuse %s and register nobody', async (_name, typed, message) => {
+    ['a wrong code', async (_m: string, yzm: string) => otherCode(yzm)],
+    ['a code typed after 5 minutes', async (_m: string, yzm: string) => (t.advance(5 * MINUTE), yzm)],
+    ['the older of two codes', async (m: string, yzm: string) => (t.advance(MINUTE), await t.code(m), yzm)],
+    ['a code of another number', async () => t.code(nextMobile(), nextIp())],
+  ])('refuse %s and register nobody', async (_name, typed) => {
     const mobile = nextMobile();
     const yzm = await t.code(mobile, nextIp());
-    expect(await register(mobile, await typed(mobile, yzm))).toEqual({ code: 1, message });
+    expect(await register(mobile, await typed(mobile, yzm))).toEqual({ code: 1, message: CODE_REFUSED });
     expect(await registered(mobile)).toBe(false);
   });
 
-  it('refuses a number that asked for no code', async () => {
-    expect(await register(nextMobile(), '123456')).toEqual({ code: 1, message: '请先获取验证码' });
+  it('refuses a number that asked for no code with the same answer', async () => {
+    expect(await register(nextMobile(), '123456')).toEqual({ code: 1, message: CODE_REFUSED });
   });
 
   it('accepts a code up to its last millisecond', async () => {
@@ -43,15 +44,15 @@ describe('SMS codes', () => {
     const mobile = nextMobile();
     const yzm = await t.code(mobile, nextIp());
     expect((await register(mobile, yzm)).code).toBe(0);
-    expect(await t.post('/user/resetpwd', { entId: '101', mobile, yzm, password: 'Other1' })).toEqual({ code: 1, message: '验证码已使用，请重新获取' });
+    expect(await t.post('/user/resetpwd', { entId: '101', mobile, yzm, password: 'Other1' })).toEqual({ code: 1, message: CODE_REFUSED });
     expect((await t.login(mobile, 'Code1234')).code).toBe(0);
   });
 
   it('dies after 5 tries: the 6th fails even with the right code', async () => {
     const mobile = nextMobile();
     const yzm = await t.code(mobile, nextIp());
-    for (let i = 0; i < 5; i++) expect((await register(mobile, otherCode(yzm))).message).toBe('验证码错误');
-    expect(await register(mobile, yzm)).toEqual({ code: 1, message: '验证码错误次数过多，请重新获取' });
+    for (let i = 0; i < 5; i++) expect((await register(mobile, otherCode(yzm))).message).toBe(CODE_REFUSED);
+    expect(await register(mobile, yzm)).toEqual({ code: 1, message: CODE_REFUSED });
     expect(await registered(mobile)).toBe(false);
     // A new code starts afresh.
     t.advance(MINUTE);
@@ -62,8 +63,11 @@ describe('SMS codes', () => {
     const mobile = nextMobile();
     const yzm = await t.code(mobile, nextIp());
     const replies = await Promise.all(Array.from({ length: 9 }, () => register(mobile, otherCode(yzm))));
-    expect(replies.filter((r) => r.message === '验证码错误')).toHaveLength(5);
-    expect(await register(mobile, yzm)).toEqual({ code: 1, message: '验证码错误次数过多，请重新获取' });
+    expect(replies.every((r) => r.message === CODE_REFUSED)).toBe(true);
+    const tries = await t.db.selectFrom('sms_code').select('tries').where('mobile', '=', mobile).executeTakeFirstOrThrow();
+    expect(Number(tries.tries)).toBe(5);
+    expect(await register(mobile, yzm)).toEqual({ code: 1, message: CODE_REFUSED });
+    expect(await registered(mobile)).toBe(false);
   });
 });
 
@@ -74,10 +78,21 @@ describe('registration tells no registered number apart', () => {
     const fresh = nextMobile();
     t.advance(MINUTE);
     const codes = { known: await t.code(known, nextIp()), fresh: await t.code(fresh, nextIp()) };
-    expect(await register(known, otherCode(codes.known))).toEqual({ code: 1, message: '验证码错误' });
-    expect(await register(fresh, otherCode(codes.fresh))).toEqual({ code: 1, message: '验证码错误' });
-    expect(await register(nextMobile(), '123456')).toEqual({ code: 1, message: '请先获取验证码' });
+    expect(await register(known, otherCode(codes.known))).toEqual({ code: 1, message: CODE_REFUSED });
+    expect(await register(fresh, otherCode(codes.fresh))).toEqual({ code: 1, message: CODE_REFUSED });
+    expect(await register(nextMobile(), '123456')).toEqual({ code: 1, message: CODE_REFUSED });
     expect(await register(known, codes.known)).toEqual({ code: 1, message: '该手机号已注册' });
+  });
+
+  it.each(['/user/register', '/user/resetpwd'] as const)('%s: a number whose code was used reads like one that never had a code, and nothing changes', async (path) => {
+    const known = nextMobile();
+    await t.register(known, 'Known1', nextIp());
+    const body = (mobile: string) => ({ entId: '101', mobile, yzm: '123456', password: 'Other1', clientid: '' });
+    const { account_attempt: _before, ...before } = await dumpTables(t);
+    expect(await t.post(path, body(known), nextIp())).toEqual({ code: 1, message: CODE_REFUSED });
+    expect(await t.post(path, body(nextMobile()), nextIp())).toEqual({ code: 1, message: CODE_REFUSED });
+    const { account_attempt: _after, ...after } = await dumpTables(t);
+    expect(after).toEqual(before);
   });
 
   it('takes 20 registrations per client address per hour', async () => {
@@ -85,10 +100,10 @@ describe('registration tells no registered number apart', () => {
     const replies = await Promise.all(
       Array.from({ length: 23 }, () => t.post('/user/register', { entId: '101', mobile: nextMobile(), yzm: '123456', password: 'Code1234', clientid: '' }, ip)),
     );
-    expect(replies.filter((r) => r.message === '请先获取验证码')).toHaveLength(20);
+    expect(replies.filter((r) => r.message === CODE_REFUSED)).toHaveLength(20);
     expect(replies.filter((r) => r.message === '操作过于频繁，请稍后再试')).toHaveLength(3);
     t.advance(HOUR);
-    expect((await t.post('/user/register', { entId: '101', mobile: nextMobile(), yzm: '1', password: 'a', clientid: '' }, ip)).message).toBe('请先获取验证码');
+    expect((await t.post('/user/register', { entId: '101', mobile: nextMobile(), yzm: '1', password: 'a', clientid: '' }, ip)).message).toBe(CODE_REFUSED);
   });
 });
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RECOVERY_SENT, RECOVERY_VALID_MS, TOO_MANY_ATTEMPTS } from '../../src/account/account-service.ts';
 import { resolveMember } from '../../src/account/identity.ts';
+import { CODE_REFUSED } from '../../src/account/sms-service.ts';
 import { newMember } from '../builders.ts';
 import { dumpTables } from '../helpers.ts';
 import { accountApp, HOUR, MINUTE, nextIp, nextMobile, type AccountTestApp } from './harness.ts';
@@ -50,9 +51,9 @@ describe('/user/resetpwd', () => {
     const wrong = (yzm: string) => String((Number(yzm) + 1) % 1_000_000).padStart(6, '0');
     const reset = (mobile: string, yzm: string) => t.post('/user/resetpwd', { entId: '101', mobile, yzm, password: 'New2' }, nextIp());
     // Without the right code, a registered number and an unknown one read the same.
-    expect(await reset(known, wrong(codes.known))).toEqual({ code: 1, message: '验证码错误' });
-    expect(await reset(unknown, wrong(codes.unknown))).toEqual({ code: 1, message: '验证码错误' });
-    expect(await reset(nextMobile(), '123456')).toEqual({ code: 1, message: '请先获取验证码' });
+    expect(await reset(known, wrong(codes.known))).toEqual({ code: 1, message: CODE_REFUSED });
+    expect(await reset(unknown, wrong(codes.unknown))).toEqual({ code: 1, message: CODE_REFUSED });
+    expect(await reset(nextMobile(), '123456')).toEqual({ code: 1, message: CODE_REFUSED });
     // The owner of the number, who read the code, may learn that it is not registered.
     expect(await reset(unknown, codes.unknown)).toEqual({ code: 1, message: '该手机号未注册' });
   });
