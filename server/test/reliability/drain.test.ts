@@ -109,13 +109,18 @@ async function untilLogged(output: () => string, n: number): Promise<void> {
   while (incoming(output()) < n) await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
-/** A signal to a process (`pid`) or its group (`-pid`); a second one waits until the first began the drain (signals sent at once merge into one). */
+/** A signal to a process (`pid`) or its group (`-pid`). */
 type Step = [NodeJS.Signals, 'process' | 'group'];
 
+const printed = async (output: () => string, text: string, times = 1): Promise<void> => {
+  while (output().split(text).length - 1 < times) await new Promise((resolve) => setTimeout(resolve, 20));
+};
+
+/** Each signal once the one before it has been taken (signals sent at once merge into one); the later ones change nothing. */
 async function send(steps: readonly Step[], pid: number, output: () => string): Promise<void> {
   for (const [i, [signal, to]] of steps.entries()) {
-    if (i > 0) while (!output().includes('云杉阁 is stopping')) await new Promise((resolve) => setTimeout(resolve, 20));
     process.kill(to === 'group' ? -pid : pid, signal);
+    await (i === 0 ? printed(output, '云杉阁 is stopping') : printed(output, 'is already stopping', i));
   }
 }
 
@@ -184,6 +189,8 @@ interface Runner {
   port: number;
   output(): string;
   exited: Promise<number | null>;
+  /** Its output has ended: every process that held it has exited and all it printed is read. */
+  closed: Promise<void>;
 }
 
 /** `npm exec -- node scripts/run-server.mjs` (npm → sh → the runner → the server), as `npm start` runs it, in a group of its own. */
@@ -193,11 +200,12 @@ function startRunner(dir: string): Promise<Runner> {
   const child = spawn('npm', ['exec', '--yes=false', '--', 'node', 'scripts/run-server.mjs'], { cwd: repoDir, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const closed = new Promise<void>((resolve) => child.stdout!.once('close', () => resolve()));
   return new Promise((resolve, reject) => {
     child.stdout!.on('data', (d: Buffer) => {
       output += d.toString();
       const m = /云杉阁 is running at http:\/\/127\.0\.0\.1:(\d+)\//.exec(output);
-      if (m) resolve({ child, port: Number(m[1]), output: () => output, exited });
+      if (m) resolve({ child, port: Number(m[1]), output: () => output, exited, closed });
     });
     child.stderr!.on('data', (d: Buffer) => (output += d.toString()));
     void exited.then(() => setImmediate(() => reject(new Error(`the runner stopped before the server was ready:\n${output}`))));
@@ -232,6 +240,7 @@ describe.skipIf(DATABASE_URL !== null)('the npm start runner', () => {
     pending.finish();
     const reply = await pending.answered;
     await groupGone(runner.child.pid!);
+    await runner.closed;
     expect([reply.status, reply.body.code]).toEqual([200, 0]);
     expect(runner.output()).toContain('云杉阁 stopped');
     expect(billsIn(dir, [reply.body.content!.billId])).toBe(1);
@@ -249,7 +258,7 @@ describe.skipIf(DATABASE_URL !== null)('the npm start runner', () => {
     delete env.DATABASE_URL;
     delete env.npm_lifecycle_event;
     const child = spawn(process.execPath, ['scripts/run-server.mjs'], { cwd: repoDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
-    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+    const exited = new Promise<number | null>((resolve) => child.once('close', (code) => resolve(code)));
     let output = '';
     child.stdout.on('data', (d: Buffer) => {
       output += d.toString();

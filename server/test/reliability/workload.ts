@@ -44,7 +44,8 @@ export function startServer(env: NodeJS.ProcessEnv, options: { detached?: boolea
   delete full.DATABASE_URL;
   Object.assign(full, env);
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env: full, stdio: ['ignore', 'pipe', 'pipe'], detached: options.detached ?? false });
-  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
+  // 'close', not 'exit': by then everything it printed has been read.
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => child.once('close', (code, signal) => resolve({ code, signal })));
   let output = '';
   return new Promise((resolve, reject) => {
     const onData = (d: Buffer) => {
