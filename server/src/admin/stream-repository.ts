@@ -1,6 +1,6 @@
 // The sessions behind the open live streams, read for all of them at once: one query whatever
-// their number, the list passed as one parameter (a JSON text on SQLite, an array on PostgreSQL),
-// so it never meets a limit on parameters.
+// their number and kind, each list passed as one parameter (a JSON text on SQLite, an array on
+// PostgreSQL), so it never meets a limit on parameters.
 import type { StaffRole } from '@ysg/contract';
 import { PostgresAdapter, sql, type RawBuilder } from 'kysely';
 import type { Executor } from '../db/schema.ts';
@@ -13,35 +13,42 @@ export interface StaffSessionRight {
   shopId: number | null;
 }
 
-/** The values as a table of one column, `value`, under the name `j`. */
-function valuesTable(db: Executor, values: readonly (string | number)[], type: 'text' | 'bigint'): RawBuilder<unknown> {
+/** The values as a table of one column, `value`, under the name `alias`. */
+function valuesTable(db: Executor, values: readonly (string | number)[], type: 'text' | 'bigint', alias: string): RawBuilder<unknown> {
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
-    return type === 'text' ? sql`unnest(${values}::text[]) as j(value)` : sql`unnest(${values}::bigint[]) as j(value)`;
+    return type === 'text' ? sql`unnest(${values}::text[]) as ${sql.id(alias)}(value)` : sql`unnest(${values}::bigint[]) as ${sql.id(alias)}(value)`;
   }
-  return sql`json_each(${JSON.stringify(values)}) as j`;
+  return sql`json_each(${JSON.stringify(values)}) as ${sql.id(alias)}`;
+}
+
+export interface OpenRights {
+  /** The staff sessions asked about that still exist, with their account's state. */
+  staff: StaffSessionRight[];
+  /** The member token hashes asked about whose session is gone (logout, new password) or unused too long. */
+  endedMembers: string[];
 }
 
 export class StreamRepository {
   constructor(private readonly db: Executor) {}
 
-  /** The staff sessions among `sessionIds` that still exist, with their account's state. */
-  async staffSessions(sessionIds: readonly number[]): Promise<StaffSessionRight[]> {
-    if (sessionIds.length === 0) return [];
-    const { rows } = await sql<{ session_id: number; last_used_at: number; enabled: number; role: StaffRole; shop_id: number | null }>`
-      select ss.session_id, ss.last_used_at, s.enabled, s.role, s.shop_id
-      from ${valuesTable(this.db, sessionIds, 'bigint')}
-      join staff_session ss on ss.session_id = j.value
-      join staff s on s.staff_id = ss.staff_id`.execute(this.db);
-    return rows.map((r) => ({ sessionId: Number(r.session_id), lastUsedAt: Number(r.last_used_at), enabled: Number(r.enabled) === 1, role: r.role, shopId: r.shop_id }));
-  }
-
-  /** The member token hashes among `hashes` whose session is gone (logout, new password) or unused since before `usedSince`. */
-  async endedMemberSessions(hashes: readonly string[], usedSince: number): Promise<string[]> {
-    if (hashes.length === 0) return [];
-    const { rows } = await sql<{ value: string }>`
-      select j.value from ${valuesTable(this.db, hashes, 'text')}
-      where not exists (select 1 from member_session s where s.token_hash = j.value and s.last_used_at >= ${usedSince})`.execute(this.db);
-    return rows.map((r) => r.value);
+  /** The rights behind the open streams, in one query: staff sessions by id, member sessions by token hash, unused since before `memberUsedSince` counting as ended. */
+  async rights(staffSessionIds: readonly number[], memberHashes: readonly string[], memberUsedSince: number): Promise<OpenRights> {
+    if (staffSessionIds.length === 0 && memberHashes.length === 0) return { staff: [], endedMembers: [] };
+    const { rows } = await sql<{ kind: 'staff' | 'member'; ref: string; last_used_at: number | null; enabled: number | null; role: StaffRole | null; shop_id: number | null }>`
+      select 'staff' as kind, cast(ss.session_id as text) as ref, ss.last_used_at, s.enabled, s.role, s.shop_id
+      from ${valuesTable(this.db, staffSessionIds, 'bigint', 'js')}
+      join staff_session ss on ss.session_id = js.value
+      join staff s on s.staff_id = ss.staff_id
+      union all
+      select 'member', jm.value, null, null, null, null
+      from ${valuesTable(this.db, memberHashes, 'text', 'jm')}
+      where not exists (select 1 from member_session m where m.token_hash = jm.value and m.last_used_at >= ${memberUsedSince})`.execute(this.db);
+    const out: OpenRights = { staff: [], endedMembers: [] };
+    for (const r of rows) {
+      if (r.kind === 'member') out.endedMembers.push(r.ref);
+      else out.staff.push({ sessionId: Number(r.ref), lastUsedAt: Number(r.last_used_at), enabled: Number(r.enabled) === 1, role: r.role!, shopId: r.shop_id });
+    }
+    return out;
   }
 
   /** The bookings of these shops changed at or after `since` (ms), oldest first: a guest's cancellation reaches the desk. */

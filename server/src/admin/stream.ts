@@ -1,7 +1,7 @@
 // Live order states as server-sent events: a shop's takeaway orders for its staff, a member's
 // for the guest's order centre. One poll per instance serves every open stream: each round
 // reads the orders any instance changed since the last round (one query for all shops and
-// members), checks the sessions of all open streams (one query per kind), ends the streams whose
+// members), checks the sessions of all open streams (one query for all of them), ends the streams whose
 // right ended, and only then writes to each of the others what it watches. A stream opened with
 // the last event's id (the change's time stamp) first replays, on its own, what changed after it.
 import { LIVE_REPLAY_MS, type AdminOrder, type LiveBill, type LiveBooking } from '@ysg/contract';
@@ -110,24 +110,20 @@ export function installLiveStreams(app: FastifyInstance, db: Db, pollMs: number,
 
   /** The subscribers among `subs` whose session or account no longer gives them their stream. */
   const rightEnded = async (subs: readonly LiveSubscriber[], at: number): Promise<LiveSubscriber[]> => {
-    const staff = subs.filter((s) => s.watch.kind === 'staff');
-    const members = subs.filter((s) => s.watch.kind === 'member');
-    const ended: LiveSubscriber[] = [];
-    if (staff.length > 0) {
-      const ids = [...new Set(staff.map((s) => (s.watch as Extract<Watch, { kind: 'staff' }>).sessionId))];
-      const rights = new Map((await sessions.staffSessions(ids)).map((r) => [r.sessionId, r]));
-      for (const s of staff) {
-        const w = s.watch as Extract<Watch, { kind: 'staff' }>;
-        const right = rights.get(w.sessionId);
-        if (!right || !staffMayWatch(right, w.shopId, at)) ended.push(s);
-      }
+    const staffIds = new Set<number>();
+    const hashes = new Set<string>();
+    for (const { watch: w } of subs) {
+      if (w.kind === 'staff') staffIds.add(w.sessionId);
+      else hashes.add(w.tokenHash);
     }
-    if (members.length > 0) {
-      const hashes = [...new Set(members.map((s) => (s.watch as Extract<Watch, { kind: 'member' }>).tokenHash))];
-      const gone = new Set(await sessions.endedMemberSessions(hashes, at - SESSION_IDLE_LIMIT));
-      if (gone.size > 0) for (const s of members) if (gone.has((s.watch as Extract<Watch, { kind: 'member' }>).tokenHash)) ended.push(s);
-    }
-    return ended;
+    const rights = await sessions.rights([...staffIds], [...hashes], at - SESSION_IDLE_LIMIT);
+    const staff = new Map(rights.staff.map((r) => [r.sessionId, r]));
+    const gone = new Set(rights.endedMembers);
+    return subs.filter(({ watch: w }) => {
+      if (w.kind === 'member') return gone.has(w.tokenHash);
+      const right = staff.get(w.sessionId);
+      return !right || !staffMayWatch(right, w.shopId, at);
+    });
   };
 
   /** Booking id → the change last handed out. */

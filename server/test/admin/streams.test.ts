@@ -164,9 +164,9 @@ describe('live streams', () => {
     const [queries, polls] = [live.appQueries(), hub().polls];
     await vi.waitFor(() => expect(hub().polls).toBeGreaterThanOrEqual(polls + 5), WAIT);
     const rounds = hub().polls - polls;
-    // A round reads the changes, the staff sessions, the member sessions and the watched shops'
-    // changed bookings; one under way at either end counts once more.
-    expect(live.appQueries() - queries).toBeLessThanOrEqual(4 * (rounds + 1));
+    // A round reads the changes, the sessions of every stream (staff and members in one query) and
+    // the watched shops' changed bookings; one under way at either end counts once more.
+    expect(live.appQueries() - queries).toBeLessThanOrEqual(3 * (rounds + 1));
 
     // Still each stream sees its own: a change to one guest's order reaches that guest and the desks.
     expect((await manager.client.post('/orders/accept', { billId })).code).toBe(0);
