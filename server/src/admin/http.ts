@@ -9,6 +9,7 @@ import type { Db } from '../db/schema.ts';
 import { Code, Refusal, refuse, type Envelope } from '../http/envelope.ts';
 import { bodyCheck } from '../http/validate.ts';
 import { resolveStaff, type StaffSession } from './auth.ts';
+import { originCheck } from './origin.ts';
 
 export interface AdminRequest<B> {
   body: B;
@@ -33,7 +34,8 @@ export function adminRoute<P extends AdminPath>(path: P, handler: Handler<AdminB
 }
 
 /** Registers the routes under the back office's root and returns their full paths. */
-export function registerAdminRoutes(app: FastifyInstance, db: Db, now: () => number, routes: readonly AdminRoute[]): string[] {
+export function registerAdminRoutes(app: FastifyInstance, db: Db, now: () => number, routes: readonly AdminRoute[], publicUrl: string | null = null): string[] {
+  const fromOwnOrigin = originCheck(publicUrl);
   // Sessions resolved before the body was read, handed on to the route's handler.
   const early = new WeakMap<FastifyRequest, Promise<StaffSession>>();
   /**
@@ -62,7 +64,8 @@ export function registerAdminRoutes(app: FastifyInstance, db: Db, now: () => num
     const check = body ? bodyCheck<unknown>(body) : null;
     const schema = {
       ...(reply ? { schema: { response: { 200: EnvelopeSchema(reply) } } } : {}),
-      ...(route.bodyLimit ? { bodyLimit: route.bodyLimit, onRequest: signedInFirst(route.bodyLimit) } : {}),
+      // The origin first: a request from another site is refused before its session or body is looked at.
+      ...(route.bodyLimit ? { bodyLimit: route.bodyLimit, onRequest: [fromOwnOrigin, signedInFirst(route.bodyLimit)] } : { onRequest: fromOwnOrigin }),
     };
     app.post(url, schema, async (request, fastifyReply): Promise<Envelope> => {
       // Staff answers must never be kept by a shared cache.

@@ -18,7 +18,7 @@ const STAFF_REPLAY_MS = 60 * 1000;
 
 export function registerAdmin(app: FastifyInstance, ctx: AppContext, pollMs: number = LIVE_POLL_MS): string[] {
   const { db, now } = ctx;
-  const paths = registerAdminRoutes(app, db, now, adminRoutes(ctx));
+  const paths = registerAdminRoutes(app, db, now, adminRoutes(ctx), ctx.config.publicUrl);
   const streams = installLiveStreams(app, db, pollMs, now);
 
   const staffStream = ADMIN_API_PREFIX + ADMIN_ORDER_STREAM;
