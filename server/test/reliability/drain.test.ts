@@ -13,6 +13,8 @@ import SqliteDatabase from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SQLITE_FILE } from '../../src/config.ts';
 import { openSqlite } from '../../src/db/database.ts';
+import { migrateToLatest } from '../../src/db/migrate.ts';
+import { runSeeds } from '../../src/db/seed/index.ts';
 import { newMember, newSession } from '../builders.ts';
 import { DATABASE_URL } from '../helpers.ts';
 import { figure } from './figures.ts';
@@ -124,15 +126,18 @@ async function send(steps: readonly Step[], pid: number, output: () => string): 
   }
 }
 
-/** A member and a dish in the data folder's database (migrated and seeded by a first start). */
-async function customer(dir: string): Promise<{ wechatid: string; dish: number }> {
+/** A data folder with the database as a first start leaves it, and a member and a dish to order. */
+async function prepared(): Promise<{ dir: string; wechatid: string; dish: number }> {
+  const dir = dataDir();
   const { db, close } = openSqlite(dir);
   try {
+    await migrateToLatest(db, 'sqlite');
+    await runSeeds(db, Date.now());
     const { memberId } = await newMember(db, { now: Date.now() });
     const wechatid = await newSession(db, memberId, Date.now());
     const own = await db.selectFrom('menu').select('menu_id').where('shop_id', 'is', null).executeTakeFirstOrThrow();
     const dish = await db.selectFrom('menu_dish').select('dish_id').where('menu_id', '=', own.menu_id).where('takeout', '=', 1).executeTakeFirstOrThrow();
-    return { wechatid, dish: dish.dish_id };
+    return { dir, wechatid, dish: dish.dish_id };
   } finally {
     await close();
   }
@@ -155,11 +160,7 @@ describe.skipIf(DATABASE_URL !== null)('the drain on signals', () => {
     ['SIGTERM to its process group, then SIGINT', [['SIGTERM', 'group'], ['SIGINT', 'group']]],
   ])('%s: the writes in flight finish, new connections are refused, exit 0', { timeout: 120_000 }, async (how, steps) => {
     const drain = figure('drain');
-    const dir = dataDir();
-    const first = await startServer(serverEnv(dir));
-    first.child.kill('SIGTERM');
-    await first.exited;
-    const { wechatid, dish } = await customer(dir);
+    const { dir, wechatid, dish } = await prepared();
 
     const server = await startServer(serverEnv(dir), { detached: true });
     const port = Number(new URL(server.url).port);
@@ -226,11 +227,7 @@ describe.skipIf(DATABASE_URL !== null)('the npm start runner', () => {
     ['SIGINT to the process group, as Ctrl-C in a terminal', async (npm) => void process.kill(-npm, 'SIGINT')],
     ['SIGKILL to the runner', async (npm) => void process.kill(runnerPid(npm), 'SIGKILL')],
   ])('%s: the write in flight finishes, the server stops, no process is left', { timeout: 120_000 }, async (_how, signal) => {
-    const dir = dataDir();
-    const first = await startRunner(dir);
-    process.kill(-first.child.pid!, 'SIGTERM');
-    await groupGone(first.child.pid!);
-    const { wechatid, dish } = await customer(dir);
+    const { dir, wechatid, dish } = await prepared();
 
     const runner = await startRunner(dir);
     const pending = new PendingOrder(runner.port, wechatid, dish);
