@@ -1,6 +1,6 @@
 // The staff account form's checks, in the order staff read the fields; the server applies the
 // same limits (the contract's) and answers with its own message.
-import { STAFF_LOGIN_MAX, STAFF_PASSWORD_MAX, STAFF_PASSWORD_MIN, type StaffRole } from '@ysg/contract';
+import { STAFF_LOGIN_MAX, STAFF_PASSWORD_MAX, STAFF_PASSWORD_MIN, STAFF_ROLES, type StaffRole } from '@ysg/contract';
 
 export interface StaffForm {
   login: string;
@@ -23,6 +23,6 @@ export function checkStaffForm(form: StaffForm, isNew: boolean): string | null {
     if (form.password.length < STAFF_PASSWORD_MIN || form.password.length > STAFF_PASSWORD_MAX) return `密码须为 ${STAFF_PASSWORD_MIN} 至 ${STAFF_PASSWORD_MAX} 位`;
     if (!/^[\x21-\x7e]+$/.test(form.password)) return '密码只能包含字母、数字和英文符号';
   }
-  if (form.role === 'manager' && form.shopId === null) return '门店经理须选择门店';
+  if (STAFF_ROLES[form.role].shop && form.shopId === null) return `${STAFF_ROLES[form.role].text}须选择门店`;
   return null;
 }

@@ -9,14 +9,11 @@ import { adminContentApi } from './admin-content.ts';
 import { BeforeId, Id, Name, page, PictureData, PictureType } from './admin-common.ts';
 import { adminMoneyApi } from './admin-money.ts';
 import { adminOffersApi } from './admin-offers.ts';
+import { STAFF_ROLE_NAMES, type StaffRole } from './admin-rights.ts';
 
 /** The cookie of a staff session; httpOnly, SameSite=Strict, scoped to ADMIN_API_PREFIX. */
 export const ADMIN_SESSION_COOKIE = 'ysg_staff';
 // ADMIN_API_PREFIX and ADMIN_ORDER_STREAM are in endpoints.ts, which the back office's app imports at run time.
-
-/** `admin` everything; `manager` one shop's menu, orders and bookings; `editor` banners, articles, lessons, offers, gifts. */
-export const STAFF_ROLES = ['admin', 'manager', 'editor'] as const;
-export type StaffRole = (typeof STAFF_ROLES)[number];
 
 export const STAFF_LOGIN_MAX = 32;
 export const STAFF_PASSWORD_MIN = 8;
@@ -26,14 +23,14 @@ export const STAFF_PASSWORD_MAX = 64;
 const Login = Type.String({ minLength: 1, maxLength: STAFF_LOGIN_MAX, pattern: '^[A-Za-z0-9._-]+$' });
 /** Printable ASCII, 8 to 64 characters. */
 const NewPassword = Type.String({ minLength: STAFF_PASSWORD_MIN, maxLength: STAFF_PASSWORD_MAX, pattern: '^[\\x21-\\x7e]+$' });
-const Role = Type.Union([Type.Literal('admin'), Type.Literal('manager'), Type.Literal('editor')]);
+const Role = Type.Unsafe<StaffRole>(Type.Union(STAFF_ROLE_NAMES.map((role) => Type.Literal(role))));
 
 export const Staff = Type.Object({
   staffId: Type.Integer(),
   login: Type.String(),
   name: Type.String(),
   role: Role,
-  /** The shop of a manager; null for the other roles. */
+  /** The shop of a role that belongs to one (STAFF_ROLES); null for the other roles. */
   shopId: Type.Union([Type.Integer(), Type.Null()]),
   enabled: Type.Boolean(),
 });
@@ -45,7 +42,7 @@ export const StaffCreateBody = Type.Object({
   name: Name,
   password: NewPassword,
   role: Role,
-  /** Required for a manager, null for the other roles. */
+  /** Required for a role that belongs to a shop, null for the other roles. */
   shopId: Type.Union([Id, Type.Null()]),
 });
 export const StaffUpdateBody = Type.Object({
@@ -75,7 +72,16 @@ export const AuditEntry = Type.Object({
   after: Type.Union([Type.String(), Type.Null()]),
 });
 export type AuditEntry = Static<typeof AuditEntry>;
-export const AuditListBody = Type.Object({ beforeId: BeforeId });
+/** Filters, each absent, 0 or "" for any: the member of staff, the action's code, the target ("bill:12", or "shop:3" for it and what lies under it), and a range of China days ("YYYY-MM-DD", both or neither). */
+export const AuditListBody = Type.Object({
+  beforeId: BeforeId,
+  staffId: Type.Optional(BeforeId),
+  action: Type.Optional(Type.String({ maxLength: 40 })),
+  target: Type.Optional(Type.String({ maxLength: 64 })),
+  from: Type.Optional(Type.String({ maxLength: 10 })),
+  to: Type.Optional(Type.String({ maxLength: 10 })),
+});
+export type AuditListBody = Static<typeof AuditListBody>;
 
 /** A shop as the back office's pickers list it. */
 export const AdminShopRef = Type.Object({ shopId: Type.Integer(), name: Type.String(), cityName: Type.String(), enabled: Type.Boolean() });

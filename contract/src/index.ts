@@ -14,6 +14,7 @@ export * from './orders.ts';
 export * from './content.ts';
 export * from './api.ts';
 export * from './admin.ts';
+export * from './admin-rights.ts';
 export * from './live.ts';
 export { DISH_PICTURE_MAX_BYTES, DISH_PICTURE_TYPES } from './admin-common.ts';
 export * from './admin-content.ts';

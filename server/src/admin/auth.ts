@@ -2,7 +2,7 @@
 // the back office's API root: the page's script never reads it (a script injected into the back
 // office cannot carry it off), another site cannot make the browser send it, and the order
 // stream's EventSource carries it without putting it in an address. Only its SHA-256 is stored.
-import { ADMIN_API_PREFIX, ADMIN_CODES, ADMIN_SESSION_COOKIE, type StaffRole } from '@ysg/contract';
+import { ADMIN_API_PREFIX, ADMIN_CODES, ADMIN_SESSION_COOKIE, holdsRight, mayUseRight, type StaffRight } from '@ysg/contract';
 import type { FastifyRequest } from 'fastify';
 import { newToken, tokenHash } from '../account/identity.ts';
 import type { Executor } from '../db/schema.ts';
@@ -66,14 +66,10 @@ export async function resolveStaff(db: Executor, request: FastifyRequest, now: n
   return { staff, sessionId: session.sessionId };
 }
 
-/** Refuses (403) a member of staff whose role is not among `roles`. */
-export function requireRole(staff: Pick<StaffRow, 'role'>, ...roles: StaffRole[]): void {
-  if (!roles.includes(staff.role)) throw new Refusal(NO_RIGHT, Code.forbidden);
-}
-
-/** Orders and bookings of a shop: the administrators, and that shop's manager only. */
-export function requireShop(staff: Pick<StaffRow, 'role' | 'shopId'>, shopId: number | null): void {
-  if (staff.role === 'admin') return;
-  if (staff.role === 'manager' && shopId !== null && staff.shopId === shopId) return;
-  throw new Refusal(NO_RIGHT, Code.forbidden);
+/**
+ * Refuses (403) a member of staff whose role does not hold `right` (STAFF_RIGHTS) or, given a
+ * shop, holds it for their own shop only and that is another (null: no shop, or every shop).
+ */
+export function requireRight(staff: Pick<StaffRow, 'role' | 'shopId'>, right: StaffRight, shopId?: number | null): void {
+  if (shopId === undefined ? !holdsRight(staff.role, right) : !mayUseRight(staff, right, shopId)) throw new Refusal(NO_RIGHT, Code.forbidden);
 }

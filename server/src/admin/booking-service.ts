@@ -2,13 +2,13 @@
 // type, and accepting or declining a waiting booking. A waiting booking already holds its table,
 // so accepting takes none; declining gives it back. Each move is one conditional update with its
 // audit row, so two members of staff pressing at once move a booking once.
-import type { AdminBooking, SlotCapacity } from '@ysg/contract';
+import { mayUseRight, type AdminBooking, type SlotCapacity } from '@ysg/contract';
 import { dayOf, SEAT_SLOTS } from '@ysg/contract/rules/booking';
 import { WAITING } from '../booking/booking-repository.ts';
 import type { Db } from '../db/schema.ts';
 import { Code, Refusal } from '../http/envelope.ts';
 import { writeAudit } from './audit.ts';
-import { requireRole, requireShop } from './auth.ts';
+import { requireRight } from './auth.ts';
 import { AdminBookingRepository, toAdminBooking } from './booking-repository.ts';
 import type { StaffRow } from './staff-repository.ts';
 
@@ -25,8 +25,7 @@ export class AdminBookingService {
   constructor(private readonly db: Db) {}
 
   async day(staff: StaffRow, shopId: number, date: string, status: number): Promise<{ bookings: AdminBooking[]; capacity: SlotCapacity[] }> {
-    requireRole(staff, 'admin', 'manager');
-    requireShop(staff, shopId);
+    requireRight(staff, 'bookings.read', shopId);
     const day = dayOf(date);
     if (day === null) throw new Refusal(BAD_DATE, Code.badRequest);
     const repo = new AdminBookingRepository(this.db);
@@ -52,13 +51,12 @@ export class AdminBookingService {
   }
 
   async move(staff: StaffRow, move: Move, bookingId: number, now: number): Promise<AdminBooking> {
-    requireRole(staff, 'admin', 'manager');
+    requireRight(staff, 'bookings.act');
     return this.db.transaction().execute(async (trx) => {
       const repo = new AdminBookingRepository(trx);
       const before = await repo.byId(bookingId);
-      // Another shop's booking does not exist for a manager.
-      if (!before || (staff.role !== 'admin' && before.shop_id !== staff.shopId)) throw new Refusal(BOOKING_NOT_FOUND, Code.notFound);
-      requireShop(staff, before.shop_id);
+      // Another shop's booking does not exist for a member of staff of one shop.
+      if (!before || !mayUseRight(staff, 'bookings.act', before.shop_id)) throw new Refusal(BOOKING_NOT_FOUND, Code.notFound);
       if (!(before.status === WAITING && (await repo.moveStatus(bookingId, WAITING, TARGET[move], now)))) throw new Refusal(BOOKING_MOVED);
       const after = (await repo.byId(bookingId))!;
       await writeAudit(trx, { staffId: staff.staffId, action: `booking.${move}`, target: `booking:${bookingId}`, before: { status: before.status }, after: { status: after.status } }, now);

@@ -18,7 +18,7 @@ import {
 import type { Db, Executor } from '../db/schema.ts';
 import { Code, Refusal } from '../http/envelope.ts';
 import { writeAudit } from './audit.ts';
-import { requireRole } from './auth.ts';
+import { requireRight } from './auth.ts';
 import type { PictureStore } from '../db/picture-store.ts';
 import { decodePicture, storePicture } from './pictures.ts';
 import type { StaffRow } from './staff-repository.ts';
@@ -84,7 +84,7 @@ export class AdminContentService {
   ) {}
 
   async labels(staff: StaffRow): Promise<{ labelId: number; name: string; count: number }[]> {
-    requireRole(staff, 'admin', 'editor');
+    requireRight(staff, 'content');
     const rows = await this.db
       .selectFrom('content_label as l')
       .leftJoin('content as c', 'c.label_id', 'l.label_id')
@@ -96,21 +96,21 @@ export class AdminContentService {
   }
 
   async entries(staff: StaffRow, labelId: number): Promise<AdminContentItem[]> {
-    requireRole(staff, 'admin', 'editor');
+    requireRight(staff, 'content');
     await this.label(this.db, labelId);
     const rows = await this.db.selectFrom('content').select(contentColumns).where('label_id', '=', labelId).orderBy('sort_order').orderBy('content_id').execute();
     return rows.map((r) => this.contentItem(r));
   }
 
   async entry(staff: StaffRow, contentId: number): Promise<AdminContent> {
-    requireRole(staff, 'admin', 'editor');
+    requireRight(staff, 'content');
     const found = await this.content(this.db, contentId);
     if (!found) throw new Refusal(CONTENT_NOT_FOUND, Code.notFound);
     return found.entry;
   }
 
   async saveEntry(staff: StaffRow, body: AdminBodyOf<'/content/entry/save'>, now: number): Promise<AdminContent> {
-    requireRole(staff, 'admin', 'editor');
+    requireRight(staff, 'content');
     const title = trimmed(body.title, '标题');
     const shown = window(body);
     return this.saveOne(staff, now, {
@@ -142,13 +142,13 @@ export class AdminContentService {
   }
 
   async carousel(staff: StaffRow, groupId: number): Promise<AdminCarouselPicture[]> {
-    requireRole(staff, 'admin', 'editor');
+    requireRight(staff, 'content');
     const rows = await this.carouselQuery(this.db).where('group_id', '=', groupId).orderBy('sort_order').orderBy('picture_id').execute();
     return rows.map(toCarousel);
   }
 
   async saveCarouselPicture(staff: StaffRow, body: AdminBodyOf<'/content/carousel/save'>, now: number): Promise<AdminCarouselPicture> {
-    requireRole(staff, 'admin', 'editor');
+    requireRight(staff, 'content');
     const shown = window(body);
     return this.saveOne(staff, now, {
       action: 'carousel',
@@ -176,20 +176,20 @@ export class AdminContentService {
   }
 
   async lessons(staff: StaffRow): Promise<AdminLessonItem[]> {
-    requireRole(staff, 'admin', 'editor');
+    requireRight(staff, 'content');
     const rows = await this.db.selectFrom('lesson').select(lessonColumns).orderBy('sort_order').orderBy('lesson_id').execute();
     return rows.map(toLessonItem);
   }
 
   async lesson(staff: StaffRow, lessonId: number): Promise<AdminLesson> {
-    requireRole(staff, 'admin', 'editor');
+    requireRight(staff, 'content');
     const found = await this.lessonRow(this.db, lessonId);
     if (!found) throw new Refusal(LESSON_NOT_FOUND, Code.notFound);
     return found.lesson;
   }
 
   async saveLesson(staff: StaffRow, body: AdminBodyOf<'/content/lesson/save'>, now: number): Promise<AdminLesson> {
-    requireRole(staff, 'admin', 'editor');
+    requireRight(staff, 'content');
     const name = trimmed(body.name, '课程名称');
     const shown = window(body);
     return this.saveOne(staff, now, {
@@ -228,19 +228,19 @@ export class AdminContentService {
 
   /** Withdraws an entry from the guest's screens, or puts it back; a second press changes nothing. */
   async withdraw(staff: StaffRow, body: AdminBodyOf<'/content/withdraw'>, now: number): Promise<ContentState> {
-    requireRole(staff, 'admin', 'editor');
+    requireRight(staff, 'content');
     const enabled = body.withdrawn ? 0 : 1;
     return this.changeState(staff, body.kind, body.id, body.withdrawn ? 'withdraw' : 'restore', { enabled }, now);
   }
 
   async schedule(staff: StaffRow, body: AdminBodyOf<'/content/schedule'>, now: number): Promise<ContentState> {
-    requireRole(staff, 'admin', 'editor');
+    requireRight(staff, 'content');
     return this.changeState(staff, body.kind, body.id, 'schedule', window(body), now);
   }
 
   /** Stores an uploaded picture under its kind's folder and answers its path under the image root. */
   async uploadPicture(staff: StaffRow, body: AdminBodyOf<'/content/picture'>, now: number): Promise<{ pic: string }> {
-    requireRole(staff, 'admin', 'editor');
+    requireRight(staff, 'content');
     const bytes = decodePicture(body.type, body.data);
     const stored = await storePicture(this.pictures, body.kind, body.type, bytes);
     const pic = IMAGE_PREFIX + stored.pic;

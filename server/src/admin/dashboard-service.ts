@@ -1,14 +1,14 @@
 // The dashboard: one China day's takeaway orders, revenue and bookings per shop, with an hourly
 // series for the chart. Every figure is read by a range on an indexed time (or the booking day)
 // and summed in SQL by shop, state and hour, so a day costs a few grouped reads whatever the chain's size.
-import type { Dashboard, DashboardRow, MoneyBillKind } from '@ysg/contract';
+import { boundToShop, type Dashboard, type DashboardRow, type MoneyBillKind } from '@ysg/contract';
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/schema.ts';
 import { GROUPBUY_BILL } from '../groupbuy/bill-repository.ts';
 import { Code, Refusal } from '../http/envelope.ts';
 import { chinaDate, startOfChinaDay } from '../shell/china-time.ts';
 import { TAKEAWAY_BILL } from '../takeaway/bill-repository.ts';
-import { requireRole, requireShop } from './auth.ts';
+import { requireRight } from './auth.ts';
 import type { StaffRow } from './staff-repository.ts';
 
 export const BAD_DAY = '请求参数有误：date 应为有效日期（YYYY-MM-DD）';
@@ -44,10 +44,9 @@ export class DashboardService {
   constructor(private readonly db: Db) {}
 
   async day(staff: StaffRow, date: string, shopId: number, now: number): Promise<Dashboard> {
-    requireRole(staff, 'admin', 'manager');
-    // A manager's dashboard is their own shop's, whatever the body asks for "every shop".
-    const only = staff.role === 'manager' && shopId === 0 ? staff.shopId : shopId === 0 ? null : shopId;
-    if (staff.role === 'manager') requireShop(staff, only);
+    // The dashboard of one shop's staff is their own shop's, whatever the body asks for "every shop".
+    const only = shopId !== 0 ? shopId : boundToShop(staff.role, 'dashboard') ? staff.shopId : null;
+    requireRight(staff, 'dashboard', only);
     const day = date === '' ? chinaDate(now) : date;
     const range = chinaDayRange(day);
     if (!range) throw new Refusal(BAD_DAY, Code.badRequest);

@@ -8,7 +8,7 @@ import type { Db, Executor } from '../db/schema.ts';
 import { Code, Refusal } from '../http/envelope.ts';
 import { endOfChinaDay } from '../shell/china-time.ts';
 import { writeAudit } from './audit.ts';
-import { requireRole, requireShop } from './auth.ts';
+import { requireRight } from './auth.ts';
 import type { PictureStore } from '../db/picture-store.ts';
 import { decodePicture, storePicture } from './pictures.ts';
 import { SHOP_NOT_FOUND } from './shop-service.ts';
@@ -56,13 +56,13 @@ export class AdminMenuService {
   ) {}
 
   async categories(staff: StaffRow): Promise<Category[]> {
-    requireRole(staff, 'admin', 'manager');
+    requireRight(staff, 'menu.read');
     const rows = await this.db.selectFrom('dish_category').select(['category_id', 'name', 'sort_order']).orderBy('sort_order').orderBy('category_id').execute();
     return rows.map((r) => ({ categoryId: r.category_id, name: r.name, sortOrder: r.sort_order }));
   }
 
   async saveCategory(staff: StaffRow, body: AdminBodyOf<'/menu/category/save'>, now: number): Promise<Category> {
-    requireRole(staff, 'admin');
+    requireRight(staff, 'menu.edit');
     const name = trimmed(body.name, '分类名称');
     const saved = await this.db.transaction().execute(async (trx) => {
       if (body.categoryId === 0) {
@@ -90,7 +90,7 @@ export class AdminMenuService {
   }
 
   async dishes(staff: StaffRow, categoryId: number): Promise<AdminDish[]> {
-    requireRole(staff, 'admin', 'manager');
+    requireRight(staff, 'menu.read');
     if (categoryId !== 0 && !(await category(this.db, categoryId))) throw new Refusal(CATEGORY_NOT_FOUND, Code.notFound);
     let q = dishQuery(this.db).orderBy('sort_order').orderBy('dish_id');
     if (categoryId !== 0) q = q.where('category_id', '=', categoryId);
@@ -98,7 +98,7 @@ export class AdminMenuService {
   }
 
   async saveDish(staff: StaffRow, body: AdminBodyOf<'/menu/dish/save'>, now: number): Promise<AdminDish> {
-    requireRole(staff, 'admin');
+    requireRight(staff, 'menu.edit');
     const name = trimmed(body.name, '菜品名称');
     const unit = trimmed(body.unit, '单位');
     const description = body.description.trim();
@@ -129,7 +129,7 @@ export class AdminMenuService {
   }
 
   async setPicture(staff: StaffRow, body: AdminBodyOf<'/menu/dish/picture'>, now: number): Promise<AdminDish> {
-    requireRole(staff, 'admin');
+    requireRight(staff, 'menu.edit');
     const bytes = decodePicture(body.type, body.data);
     if (!(await dish(this.db, body.dishId))) throw new Refusal(DISH_NOT_FOUND, Code.notFound);
     const stored = await storePicture(this.pictures, 'dishes', body.type, bytes);
@@ -152,15 +152,13 @@ export class AdminMenuService {
   }
 
   async shopMenu(staff: StaffRow, shopId: number, now: number): Promise<Entry[]> {
-    requireRole(staff, 'admin', 'manager');
-    requireShop(staff, shopId);
+    requireRight(staff, 'shopMenu', shopId);
     const shop = await this.shop(this.db, shopId);
     return this.entries(this.db, shop.entId, shopId, now);
   }
 
   async setShopDish(staff: StaffRow, body: AdminBodyOf<'/menu/shop/set'>, now: number): Promise<Entry> {
-    requireRole(staff, 'admin', 'manager');
-    requireShop(staff, body.shopId);
+    requireRight(staff, 'shopMenu', body.shopId);
     const result = await this.db.transaction().execute(async (trx) => {
       const shop = await this.shop(trx, body.shopId);
       const [before] = await this.entries(trx, shop.entId, body.shopId, now, body.dishId);

@@ -9,7 +9,7 @@ import type { Db, Executor } from '../db/schema.ts';
 import { Code, Refusal } from '../http/envelope.ts';
 import { chinaDate } from '../shell/china-time.ts';
 import { writeAudit } from './audit.ts';
-import { requireRole } from './auth.ts';
+import { requireRight } from './auth.ts';
 import { chainOf, checkWindow, switchEnabled, trimmed } from './offer-service.ts';
 import { SHOP_NOT_FOUND } from './shop-service.ts';
 import type { StaffRow } from './staff-repository.ts';
@@ -36,12 +36,12 @@ export class AdminCouponService {
   ) {}
 
   async list(staff: StaffRow): Promise<AdminShopCoupon[]> {
-    requireRole(staff, 'admin', 'editor');
+    requireRight(staff, 'offers');
     return (await couponQuery(this.db).orderBy('shop_id').orderBy('sort_order').orderBy('coupon_id').execute()).map(toCoupon);
   }
 
   async save(staff: StaffRow, body: AdminBodyOf<'/coupons/save'>, now: number): Promise<AdminShopCoupon> {
-    requireRole(staff, 'admin', 'editor');
+    requireRight(staff, 'offers');
     const name = trimmed(body.name, '优惠券名称');
     checkWindow(body.visibleFrom, body.visibleUntil);
     const saved = await this.db.transaction().execute(async (trx) => {
@@ -77,7 +77,7 @@ export class AdminCouponService {
 
   /** A discount coupon for the member of that mobile number, usable to the end of `validUntil` (China time). */
   async issue(staff: StaffRow, body: AdminBodyOf<'/coupons/issue'>, now: number): Promise<AdminContentOf<'/coupons/issue'>> {
-    requireRole(staff, 'admin', 'editor');
+    requireRight(staff, 'offers');
     const mobile = body.mobile.trim();
     const name = trimmed(body.name, '优惠券名称');
     if (!isMobile(mobile)) throw new Refusal('手机号格式有误', Code.badRequest);

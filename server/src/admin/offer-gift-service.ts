@@ -8,7 +8,7 @@ import { sql } from 'kysely';
 import type { Db, Executor } from '../db/schema.ts';
 import { Code, Refusal } from '../http/envelope.ts';
 import { writeAudit } from './audit.ts';
-import { requireRole } from './auth.ts';
+import { requireRight } from './auth.ts';
 import type { PictureStore } from '../db/picture-store.ts';
 import { chainOf, checkWindow, pictureOf, stockRefusal, switchEnabled, trimmed } from './offer-service.ts';
 import type { StaffRow } from './staff-repository.ts';
@@ -39,12 +39,12 @@ export class AdminGiftService {
   ) {}
 
   async list(staff: StaffRow): Promise<AdminGift[]> {
-    requireRole(staff, 'admin', 'editor');
+    requireRight(staff, 'offers');
     return (await giftQuery(this.db).orderBy('sort_order').orderBy('gift_id').execute()).map(toGift);
   }
 
   async save(staff: StaffRow, body: GiftSave, now: number): Promise<AdminGift> {
-    requireRole(staff, 'admin', 'editor');
+    requireRight(staff, 'offers');
     const name = trimmed(body.name, '礼品名称');
     checkWindow(body.visibleFrom, body.visibleUntil);
     if (body.needScore === 0 && body.amount === 0) throw new Refusal('积分和现金价格不能都为 0：礼品须能兑换或购买', Code.badRequest);

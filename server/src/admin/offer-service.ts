@@ -8,7 +8,7 @@ import { sql } from 'kysely';
 import type { Db, Executor } from '../db/schema.ts';
 import { Code, Refusal } from '../http/envelope.ts';
 import { writeAudit } from './audit.ts';
-import { requireRole } from './auth.ts';
+import { requireRight } from './auth.ts';
 import type { PictureStore } from '../db/picture-store.ts';
 import { decodePicture, storePicture, type StoredPicture } from './pictures.ts';
 import type { StaffRow } from './staff-repository.ts';
@@ -47,7 +47,7 @@ export interface Switchable<T extends { enabled: boolean }> {
  * the read caches through `changed`; the same state again writes nothing and answers the row.
  */
 export async function switchEnabled<T extends { enabled: boolean }>(db: Db, changed: () => void, staff: StaffRow, row: Switchable<T>, enabled: boolean, now: number): Promise<T> {
-  requireRole(staff, 'admin', 'editor');
+  requireRight(staff, 'offers');
   const result = await db.transaction().execute(async (trx) => {
     const before = await row.read(trx);
     if (!before) throw new Refusal(row.notFound, Code.notFound);
@@ -129,7 +129,7 @@ export class AdminOfferService {
   ) {}
 
   async list(staff: StaffRow): Promise<AdminOffer[]> {
-    requireRole(staff, 'admin', 'editor');
+    requireRight(staff, 'offers');
     const rows = await offerQuery(this.db).orderBy('g.sort_order').orderBy('g.groupbuy_id').execute();
     const shops = await shopIdsOf(this.db, rows.map((r) => r.groupbuy_id));
     return rows.map((r) => toOffer(r, shops.get(r.groupbuy_id) ?? []));
@@ -137,13 +137,13 @@ export class AdminOfferService {
 
   /** Every shop of the chain, disabled ones too (an offer may name a shop that reopens). */
   async shops(staff: StaffRow): Promise<OfferShop[]> {
-    requireRole(staff, 'admin', 'editor');
+    requireRight(staff, 'offers');
     const rows = await this.db.selectFrom('shop').select(['shop_id', 'name', 'city_name', 'enabled']).orderBy('sort_order').orderBy('shop_id').execute();
     return rows.map((r) => ({ shopId: r.shop_id, name: r.name, cityName: r.city_name, enabled: Number(r.enabled) === 1 }));
   }
 
   async save(staff: StaffRow, body: OfferSave, now: number): Promise<AdminOffer> {
-    requireRole(staff, 'admin', 'editor');
+    requireRight(staff, 'offers');
     const name = trimmed(body.name, '团购名称');
     checkTimes(body);
     const shopIds = [...new Set(body.shopIds)].sort((a, b) => a - b);

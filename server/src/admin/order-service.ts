@@ -1,11 +1,11 @@
 // The kitchen's handling of a shop's takeaway orders: accept, refuse with a reason, delivering,
 // delivered. Each move is one conditional update with its audit row, so two members of staff
 // pressing at once move an order once.
-import type { AdminOrder, OrderState } from '@ysg/contract';
+import { mayUseRight, type AdminOrder, type OrderState } from '@ysg/contract';
 import type { Db } from '../db/schema.ts';
 import { Code, Refusal } from '../http/envelope.ts';
 import { writeAudit } from './audit.ts';
-import { requireRole, requireShop } from './auth.ts';
+import { requireRight } from './auth.ts';
 import { isAcceptable, OrderRepository } from './order-repository.ts';
 import type { StaffRow } from './staff-repository.ts';
 
@@ -26,21 +26,19 @@ export class OrderService {
   constructor(private readonly db: Db) {}
 
   async list(staff: StaffRow, shopId: number, state: OrderState | '', beforeId: number): Promise<{ items: AdminOrder[]; more: boolean }> {
-    requireRole(staff, 'admin', 'manager');
-    requireShop(staff, shopId);
+    requireRight(staff, 'orders.read', shopId);
     const repo = new OrderRepository(this.db);
     const rows = await repo.page(shopId, state, beforeId, PAGE_SIZE + 1);
     return { items: await repo.withLines(rows.slice(0, PAGE_SIZE)), more: rows.length > PAGE_SIZE };
   }
 
   async move(staff: StaffRow, move: Move, billId: number, now: number, reason?: string): Promise<AdminOrder> {
-    requireRole(staff, 'admin', 'manager');
+    requireRight(staff, 'orders.act');
     return this.db.transaction().execute(async (trx) => {
       const repo = new OrderRepository(trx);
       const before = await repo.byId(billId);
-      // Another shop's order does not exist for a manager.
-      if (!before || (staff.role !== 'admin' && before.shop_id !== staff.shopId)) throw new Refusal(ORDER_NOT_FOUND, Code.notFound);
-      requireShop(staff, before.shop_id);
+      // Another shop's order does not exist for a member of staff of one shop.
+      if (!before || !mayUseRight(staff, 'orders.act', before.shop_id)) throw new Refusal(ORDER_NOT_FOUND, Code.notFound);
       const { from, to } = MOVES[move];
       if (move === 'accept' && before.kitchen_state === 'new' && !isAcceptable(before)) throw new Refusal(NOT_PAID);
       const moved = from.includes(before.kitchen_state) && (await repo.moveState(billId, from, to, now, { ...(reason !== undefined ? { reason } : {}), delivered: move === 'delivered' }));

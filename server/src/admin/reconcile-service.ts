@@ -8,7 +8,7 @@ import type { MoneyMismatch, MoneyRefund, RestaurantBillEntry } from '@ysg/contr
 import type { Db } from '../db/schema.ts';
 import { Code, Refusal } from '../http/envelope.ts';
 import { writeAudit } from './audit.ts';
-import { requireRole, requireShop } from './auth.ts';
+import { requireRight } from './auth.ts';
 import { MoneyRepository, REFUNDED_PAY_STATUS } from './money-repository.ts';
 import type { StaffRow } from './staff-repository.ts';
 
@@ -25,12 +25,12 @@ export class ReconcileService {
   constructor(private readonly db: Db) {}
 
   async mismatches(staff: StaffRow, settled: boolean, beforeId: number): Promise<{ items: MoneyMismatch[]; more: boolean }> {
-    requireRole(staff, 'admin');
+    requireRight(staff, 'money');
     return paged(await new MoneyRepository(this.db).mismatches(settled, beforeId, PAGE_SIZE + 1));
   }
 
   async settleMismatch(staff: StaffRow, id: number, note: string, now: number): Promise<MoneyMismatch> {
-    requireRole(staff, 'admin');
+    requireRight(staff, 'money');
     return this.db.transaction().execute(async (trx) => {
       const repo = new MoneyRepository(trx);
       const before = await repo.mismatch(id);
@@ -43,14 +43,14 @@ export class ReconcileService {
   }
 
   async refunds(staff: StaffRow, refunded: boolean, beforeId: number, now: number): Promise<{ items: MoneyRefund[]; more: boolean }> {
-    requireRole(staff, 'admin');
+    requireRight(staff, 'money');
     const repo = new MoneyRepository(this.db);
     if (!refunded && beforeId === 0) await repo.takeUpRefusedPaid(now);
     return paged(await repo.refunds(refunded, beforeId, PAGE_SIZE + 1));
   }
 
   async refund(staff: StaffRow, id: number, note: string, now: number): Promise<MoneyRefund> {
-    requireRole(staff, 'admin');
+    requireRight(staff, 'money');
     return this.db.transaction().execute(async (trx) => {
       const repo = new MoneyRepository(trx);
       const before = await repo.refund(id);
@@ -74,10 +74,9 @@ export class ReconcileService {
     });
   }
 
-  /** Administrators any shop (0: bills paid without a shop); a manager their own shop only. */
+  /** Any shop (0: bills paid without a shop), or for staff of one shop their own only. */
   async restaurantBills(staff: StaffRow, shopId: number, beforeId: number): Promise<{ items: RestaurantBillEntry[]; more: boolean }> {
-    requireRole(staff, 'admin', 'manager');
-    requireShop(staff, shopId === 0 ? null : shopId);
+    requireRight(staff, 'bills.read', shopId === 0 ? null : shopId);
     return paged(await new MoneyRepository(this.db).restaurantBills(shopId === 0 ? null : shopId, beforeId, PAGE_SIZE + 1));
   }
 }

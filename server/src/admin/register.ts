@@ -6,7 +6,7 @@ import { resolveMember, tokenHash } from '../account/identity.ts';
 import type { AppContext } from '../context.ts';
 import { Code, Refusal, refuse } from '../http/envelope.ts';
 import { bodyCheck } from '../http/validate.ts';
-import { requireRole, requireShop, resolveStaff } from './auth.ts';
+import { requireRight, resolveStaff } from './auth.ts';
 import { registerAdminRoutes } from './http.ts';
 import { adminRoutes } from './routes.ts';
 import { guestReplayStart, installLiveStreams, parseCursor } from './stream.ts';
@@ -25,10 +25,10 @@ export function registerAdmin(app: FastifyInstance, ctx: AppContext, pollMs: num
   app.get(staffStream, async (request, reply) => {
     try {
       const session = await resolveStaff(db, request, now());
-      requireRole(session.staff, 'admin', 'manager');
+      requireRight(session.staff, 'orders.read');
       const shopId = parseCursor((request.query as Record<string, string | undefined>).shopId);
       if (shopId === null || shopId === 0 || shopId > 2147483647) return refuse('请求参数有误：shopId 应为门店编号', { code: Code.badRequest });
-      requireShop(session.staff, shopId);
+      requireRight(session.staff, 'orders.read', shopId);
       const last = parseCursor(request.headers['last-event-id'] as string | undefined);
       streams.open(request, reply, { watch: { kind: 'staff', shopId, sessionId: session.sessionId }, since: last ?? now() - STAFF_REPLAY_MS });
       return reply;

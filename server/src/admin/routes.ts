@@ -1,10 +1,11 @@
 // The back office's API: staff sign-in, staff accounts and the audit trail, the shop picker,
 // the shops' takeaway orders with their live stream, the shops' bookings, shops and menus.
+import { boundToShop } from '@ysg/contract';
 import type { AppContext } from '../context.ts';
 import { done, ok, refuse } from '../http/envelope.ts';
 import { auditPage } from './audit.ts';
 import { AdminBookingService } from './booking-service.ts';
-import { clearedCookie, requireRole, sessionCookie } from './auth.ts';
+import { clearedCookie, requireRight, sessionCookie } from './auth.ts';
 import { contentRoutes } from './content-routes.ts';
 import { adminRoute, type AdminRoute } from './http.ts';
 import { moneyRoutes } from './money-routes.ts';
@@ -47,28 +48,28 @@ export function adminRoutes(ctx: AppContext): AdminRoute[] {
       return done('密码已修改');
     }),
     adminRoute('/staff/list', async ({ session }) => {
-      requireRole((await session()).staff, 'admin');
+      requireRight((await session()).staff, 'staff');
       return ok(await staff.list());
     }),
     adminRoute('/staff/create', async ({ body, session }) => {
       const s = await session();
-      requireRole(s.staff, 'admin');
+      requireRight(s.staff, 'staff');
       return ok(await staff.create(s.staff, body, now()), { message: '已创建' });
     }),
     adminRoute('/staff/update', async ({ body, session }) => {
       const s = await session();
-      requireRole(s.staff, 'admin');
+      requireRight(s.staff, 'staff');
       return ok(await staff.update(s, body, now()), { message: '已保存' });
     }),
     adminRoute('/audit/list', async ({ body, session }) => {
-      requireRole((await session()).staff, 'admin');
+      requireRight((await session()).staff, 'audit');
       return ok(await auditPage(db, body.beforeId, AUDIT_PAGE));
     }),
     adminRoute('/shops/mine', async ({ session }) => {
       const { staff: me } = await session();
-      requireRole(me, 'admin', 'manager');
+      requireRight(me, 'shops.read');
       let q = db.selectFrom('shop').select(['shop_id', 'name', 'city_name', 'enabled']).orderBy('shop_id');
-      if (me.role === 'manager') q = q.where('shop_id', '=', me.shopId ?? -1);
+      if (boundToShop(me.role, 'shops.read')) q = q.where('shop_id', '=', me.shopId ?? -1);
       const rows = await q.execute();
       return ok(rows.map((r) => ({ shopId: r.shop_id, name: r.name, cityName: r.city_name, enabled: Number(r.enabled) === 1 })));
     }),

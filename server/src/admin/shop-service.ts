@@ -7,7 +7,7 @@ import { SHOP_CITIES, type AdminShop, type AdminBodyOf } from '@ysg/contract';
 import type { Db, Executor } from '../db/schema.ts';
 import { Code, Refusal } from '../http/envelope.ts';
 import { writeAudit } from './audit.ts';
-import { requireRole, requireShop } from './auth.ts';
+import { requireRight } from './auth.ts';
 import { AdminBookingRepository } from './booking-repository.ts';
 import { chainOf } from './offer-service.ts';
 import type { PictureStore } from '../db/picture-store.ts';
@@ -100,8 +100,7 @@ export class AdminShopService {
   ) {}
 
   async detail(staff: StaffRow, shopId: number): Promise<AdminShop> {
-    requireRole(staff, 'admin', 'manager');
-    requireShop(staff, shopId);
+    requireRight(staff, 'shops.read', shopId);
     const shop = await shopDetail(this.db, shopId);
     if (!shop) throw new Refusal(SHOP_NOT_FOUND, Code.notFound);
     return shop;
@@ -113,7 +112,7 @@ export class AdminShopService {
    * given, none without.
    */
   async create(staff: StaffRow, body: AdminBodyOf<'/shops/create'>, now: number): Promise<AdminShop> {
-    requireRole(staff, 'admin');
+    requireRight(staff, 'shops.edit');
     const fields = checked(body);
     return this.withLogo(body.logo, async (logo) => {
       const entId = await chainOf(this.db);
@@ -133,7 +132,7 @@ export class AdminShopService {
   }
 
   async update(staff: StaffRow, body: AdminBodyOf<'/shops/update'>, now: number): Promise<AdminShop> {
-    requireRole(staff, 'admin');
+    requireRight(staff, 'shops.edit');
     const fields = checked(body);
     if (!(await shopDetail(this.db, body.shopId))) throw new Refusal(SHOP_NOT_FOUND, Code.notFound);
     return this.withLogo(body.logo, (logo) =>

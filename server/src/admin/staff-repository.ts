@@ -1,5 +1,5 @@
 // Staff accounts, their sessions and their failed sign-ins. All SQL of the staff side.
-import type { Staff, StaffRole } from '@ysg/contract';
+import { rolesHolding, type Staff, type StaffRole } from '@ysg/contract';
 import type { Executor } from '../db/schema.ts';
 
 export interface StaffRow extends Staff {
@@ -64,8 +64,9 @@ export class StaffRepository {
     await this.db.updateTable('staff').set({ password_hash: passwordHash, updated_at: now }).where('staff_id', '=', staffId).execute();
   }
 
+  /** Enabled accounts whose role manages staff. */
   async countEnabledAdmins(): Promise<number> {
-    const r = await this.db.selectFrom('staff').select((eb) => eb.fn.countAll<number>().as('n')).where('role', '=', 'admin').where('enabled', '=', 1).executeTakeFirstOrThrow();
+    const r = await this.db.selectFrom('staff').select((eb) => eb.fn.countAll<number>().as('n')).where('role', 'in', rolesHolding('staff')).where('enabled', '=', 1).executeTakeFirstOrThrow();
     return Number(r.n);
   }
 

@@ -1,5 +1,5 @@
 // Staff sign-in with throttling, and the administrators' management of staff accounts.
-import type { Staff, StaffRole } from '@ysg/contract';
+import { holdsRight, STAFF_ROLES, type Staff, type StaffRole } from '@ysg/contract';
 import { hashPassword, verifyNothing, verifyPassword } from '../account/passwords.ts';
 import type { Db } from '../db/schema.ts';
 import { Code, Refusal } from '../http/envelope.ts';
@@ -59,7 +59,7 @@ export class StaffService {
     const passwordHash = await hashPassword(input.password);
     return this.db.transaction().execute(async (trx) => {
       const repo = new StaffRepository(trx);
-      const id = await repo.insert({ login: input.login, name: input.name, passwordHash, role: input.role, shopId: input.role === 'manager' ? input.shopId : null }, now);
+      const id = await repo.insert({ login: input.login, name: input.name, passwordHash, role: input.role, shopId: STAFF_ROLES[input.role].shop ? input.shopId : null }, now);
       if (id === null) throw new Refusal('该账号已存在');
       const created = publicStaff((await repo.byId(id))!);
       await writeAudit(trx, { staffId: by.staffId, action: 'staff.create', target: `staff:${id}`, before: null, after: created }, now);
@@ -78,10 +78,10 @@ export class StaffService {
       const repo = new StaffRepository(trx);
       const before = await repo.byId(input.staffId);
       if (!before) throw new Refusal('员工不存在', Code.notFound);
-      const shopId = input.role === 'manager' ? input.shopId : null;
+      const shopId = STAFF_ROLES[input.role].shop ? input.shopId : null;
       await repo.update(input.staffId, { name: input.name, role: input.role, shopId, enabled: input.enabled, ...(passwordHash ? { passwordHash } : {}) }, now);
-      // The chain is never left without an administrator who can sign in.
-      if (before.role === 'admin' && before.enabled && (input.role !== 'admin' || !input.enabled) && (await repo.countEnabledAdmins()) === 0) {
+      // The chain is never left without an administrator who can sign in (one who manages staff).
+      if (holdsRight(before.role, 'staff') && before.enabled && (!holdsRight(input.role, 'staff') || !input.enabled) && (await repo.countEnabledAdmins()) === 0) {
         throw new Refusal('至少要保留一名可用的管理员');
       }
       // A changed role, shop, password or a disabled account ends its sessions (but the editor's own).
@@ -99,7 +99,7 @@ export class StaffService {
   }
 
   private async checkShop(role: StaffRole, shopId: number | null): Promise<void> {
-    if (role !== 'manager') return;
+    if (!STAFF_ROLES[role].shop) return;
     if (shopId === null) throw new Refusal('店长必须指定门店');
     if (!(await new StaffRepository(this.db).shopExists(shopId))) throw new Refusal('门店不存在');
   }

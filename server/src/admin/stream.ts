@@ -9,7 +9,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SESSION_IDLE_LIMIT } from '../account/identity.ts';
 import type { Db } from '../db/schema.ts';
 import { LiveHub, openEventStream, type LiveStream } from '../shell/live-hub.ts';
-import { requireRole, requireShop, STAFF_IDLE_LIMIT } from './auth.ts';
+import { requireRight, STAFF_IDLE_LIMIT } from './auth.ts';
 import { OrderRepository, type OrderRow } from './order-repository.ts';
 import { StreamRepository, type StaffSessionRight } from './stream-repository.ts';
 
@@ -81,8 +81,7 @@ const keyOf = (w: Watch): string => (w.kind === 'staff' ? `shop:${w.shopId}` : `
 function staffMayWatch(r: StaffSessionRight, shopId: number, now: number): boolean {
   if (!r.enabled || now - r.lastUsedAt > STAFF_IDLE_LIMIT) return false;
   try {
-    requireRole(r, 'admin', 'manager');
-    requireShop(r, shopId);
+    requireRight(r, 'orders.read', shopId);
     return true;
   } catch {
     return false;

@@ -1,5 +1,5 @@
-// The back office's tables (migration 0014_admin), joined into the Database type in db/schema.ts.
-import type { Generated } from 'kysely';
+// The back office's tables (migrations 0014_admin, 0021_staff_roles), joined into the Database type in db/schema.ts.
+import type { Generated, GeneratedAlways } from 'kysely';
 import type { StaffRole } from '@ysg/contract';
 
 export interface StaffTable {
@@ -8,12 +8,21 @@ export interface StaffTable {
   name: string;
   /** "scrypt$N$r$p$salt$hash", as the members' passwords. */
   password_hash: string;
+  /** One of `staff_role`'s, with `has_shop` matching its `shop`. */
   role: StaffRole;
-  /** The shop of a manager; null for the other roles. */
+  /** The shop of a role that belongs to one; null for the other roles. */
   shop_id: number | null;
   enabled: Generated<number>;
   created_at: number;
   updated_at: number;
+  /** 1 when `shop_id` is set (written by the database). */
+  has_shop: GeneratedAlways<number>;
+}
+
+/** The roles of the contract's STAFF_ROLES, written on every start; `shop` 1 for a role that belongs to a shop. */
+export interface StaffRoleTable {
+  role: string;
+  shop: number;
 }
 
 /** A staff sign-in; only the SHA-256 of its token is kept. */
@@ -45,6 +54,7 @@ export interface AuditLogTable {
 
 export interface AdminTables {
   staff: StaffTable;
+  staff_role: StaffRoleTable;
   staff_session: StaffSessionTable;
   staff_login_failure: StaffLoginFailureTable;
   audit_log: AuditLogTable;

@@ -1,5 +1,6 @@
 // Brings the schema up to date. Safe to run on every start and from several instances at once:
 // Kysely's migrator takes a lock and skips what has already run.
+import { STAFF_ROLES, type StaffRoleInfo } from '@ysg/contract';
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { DialectName } from './database.ts';
 import { schemaKit } from './migrations/kit.ts';
@@ -36,5 +37,24 @@ export async function migrateToLatest(db: Db, dialect: DialectName): Promise<str
       cause: error,
     });
   }
+  await syncStaffRoles(db);
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+}
+
+/**
+ * Writes the staff roles of the contract's table to `staff_role`, which staff rows must name
+ * (0021_staff_roles): a new role is added, an unchanged one writes nothing. A role that ceases
+ * or starts to belong to a shop while accounts hold it is refused, and the start with it.
+ */
+export async function syncStaffRoles(db: Db, roles: Readonly<Record<string, StaffRoleInfo>> = STAFF_ROLES): Promise<void> {
+  const rows = Object.entries(roles).map(([role, info]) => ({ role, shop: info.shop ? 1 : 0 }));
+  try {
+    await db
+      .insertInto('staff_role')
+      .values(rows)
+      .onConflict((oc) => oc.column('role').doUpdateSet({ shop: (eb) => eb.ref('excluded.shop') }).where('staff_role.shop', '<>', (eb) => eb.ref('excluded.shop')))
+      .execute();
+  } catch (error) {
+    throw new Error(`staff roles could not be written (a role that accounts hold cannot change whether it belongs to a shop): ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+  }
 }

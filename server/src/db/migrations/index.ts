@@ -21,6 +21,7 @@ import { migration as m0017 } from './0017_admin_offers.ts';
 import { migration as m0018 } from './0018_admin_money.ts';
 import { migration as m0019 } from './0019_recovery.ts';
 import { migration as m0020 } from './0020_live_feed.ts';
+import { migration as m0021 } from './0021_staff_roles.ts';
 import { migration as m0022 } from './0022_pictures.ts';
 
 export const migrations: Readonly<Record<string, DbMigration>> = {
@@ -44,5 +45,6 @@ export const migrations: Readonly<Record<string, DbMigration>> = {
   '0018_admin_money': m0018,
   '0019_recovery': m0019,
   '0020_live_feed': m0020,
+  '0021_staff_roles': m0021,
   '0022_pictures': m0022,
 };
