@@ -7,7 +7,7 @@
 // as nginx saw it. PostgreSQL only (two instances need one shared database).
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ADMIN_API_PREFIX, ADMIN_SESSION_COOKIE, API_PREFIX, IMAGE_PREFIX, LIVE_ORDERS_PATH, type LiveBill } from '@ysg/contract';
@@ -16,7 +16,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOGIN_LIMITS, TOO_MANY_LOGINS } from '../../src/account/account-service.ts';
 import { SMS_LIMITS } from '../../src/account/sms-service.ts';
-import { ADMIN_DEFAULTS, DEMO_DEFAULTS, loadConfig } from '../../src/config.ts';
+import { ADMIN_DEFAULTS, DEMO_DEFAULTS, loadConfig, UPLOADS_FOLDER } from '../../src/config.ts';
 import { openPostgres, type OpenDatabase } from '../../src/db/database.ts';
 import { IMMUTABLE_CACHE } from '../../src/db/picture-store.ts';
 import { nextMobile } from '../account/harness.ts';
@@ -67,6 +67,9 @@ function send(url: string, options: { method?: string; body?: unknown; headers?:
 
 const describePg = DATABASE_URL ? describe : describe.skip;
 
+/** A picture of the data folder from before: the start copies it into the database. */
+const OLD_PICTURE = { name: `${'e'.repeat(32)}.jpg`, bytes: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]) };
+
 describePg('nginx in front of two instances on one PostgreSQL database', () => {
   let schema: string;
   let admin: pg.Pool;
@@ -88,10 +91,15 @@ describePg('nginx in front of two instances on one PostgreSQL database', () => {
     const url = new URL(DATABASE_URL!);
     url.searchParams.set('options', `-c search_path=${schema}`);
     // Both start at once on the empty database: one migrates and seeds, the other waits for it.
+    // The first one's data folder holds a picture uploaded while it ran alone on SQLite.
     const started = await Promise.all(
-      [0, 1].map(() => {
+      [0, 1].map((i) => {
         const dir = mkdtempSync(join(tmpdir(), 'ysg-instance-'));
         dirs.push(dir);
+        if (i === 0) {
+          mkdirSync(join(dir, UPLOADS_FOLDER, 'dishes'), { recursive: true });
+          writeFileSync(join(dir, UPLOADS_FOLDER, 'dishes', OLD_PICTURE.name), OLD_PICTURE.bytes);
+        }
         return startServer({ DATABASE_URL: url.toString(), DATA_DIR: dir, APP_DIST: join(dir, 'no-dist'), ADMIN_DIST: join(dir, 'no-dist'), TRUSTED_PROXIES: '127.0.0.1' });
       }),
     );
@@ -161,6 +169,8 @@ describePg('nginx in front of two instances on one PostgreSQL database', () => {
 
   it('a guest orders, pays in the sandbox and follows the order live through nginx; a desk on one instance moves it on', async () => {
     const { shopId, dishId } = await takeawayDish();
+    // A shop without opening periods takes orders at any hour the test runs.
+    await database.db.deleteFrom('shop_opening').where('shop_id', '=', shopId).execute();
     const login = (await guest(proxy, '/user/login', { mobile: DEMO_DEFAULTS.mobile, password: DEMO_DEFAULTS.password })).json<{ code: number; content: { wechatid: string } }>();
     expect(login.code).toBe(0);
     const wechatid = login.content.wechatid;
@@ -199,7 +209,7 @@ describePg('nginx in front of two instances on one PostgreSQL database', () => {
     }
   });
 
-  it('a picture uploaded through one instance is served by the other and through nginx, with its cache headers', async () => {
+  it('a picture uploaded through one instance, and one its data folder held before, are served by the other and through nginx', async () => {
     const { shopId, dishId, categoryId } = await takeawayDish();
     const staff = await staffOn(a);
     const saved = await staff<{ pic: string }>('/menu/dish/picture', { dishId, type: 'image/png', data: (await photo(160, 120, { format: 'png' })).toString('base64') });
@@ -217,7 +227,12 @@ describePg('nginx in front of two instances on one PostgreSQL database', () => {
       const again = await send(proxy + address, { headers: { 'if-none-match': String(fromA.headers.etag) } });
       expect([again.status, again.body.length]).toEqual([304, 0]);
     }
-    // The other instance's guests see it on the dish.
+    // The picture the first instance's data folder held before is served by both, through nginx too.
+    for (const base of [a, b, proxy]) {
+      const res = await send(`${base}${IMAGE_PREFIX}/dishes/${OLD_PICTURE.name}`);
+      expect([res.status, res.headers['content-type'], res.body]).toEqual([200, 'image/jpeg', OLD_PICTURE.bytes]);
+    }
+    // The other instance's guests see the new one on the dish.
     const dishes = await eventually(() => dishList(b, shopId, categoryId), (items) => items.some((d) => d.dishId === dishId && d.picBig === saved.pic));
     expect(dishes.find((d) => d.dishId === dishId)?.picBig).toBe(saved.pic);
   });
