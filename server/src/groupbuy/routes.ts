@@ -8,10 +8,17 @@ import { GroupbuyService } from './groupbuy-service.ts';
 /** The group-buy endpoints answer `status` 0 with every success. */
 const flags = { status: 0 };
 
-export function groupbuyRoutes({ db, now }: AppContext): ApiRoute[] {
+export function groupbuyRoutes({ db, now, readCaches }: AppContext): ApiRoute[] {
   const groupbuy = new GroupbuyService(db);
+  const reads = readCaches.make();
   return [
-    route('/coupon/groupbuyList', async ({ body }) => ok(await groupbuy.list(body, now()), flags)),
+    // Keyed by the second too: an offer leaves the catalogue at its end time. The sales it shows
+    // are at most the cache's lifetime old, as on another instance.
+    route('/coupon/groupbuyList', async ({ body }) => {
+      const at = now();
+      const key = ['list', body.entId, body.isSecondKill, body.pageStart, body.pageEnd, body.pageSize, Math.floor(at / 1000)];
+      return ok(await reads.get(JSON.stringify(key), () => groupbuy.list(body, at)), flags);
+    }),
     route('/coupon/groupCouponInfo', async ({ body }) => ok({ tcouGroupbuy: await groupbuy.info(body.groupbuyId, body.entId, now()) }, flags)),
     route('/coupon/hassSellNum', async ({ body }) => ok(await groupbuy.sold(body.entId, body.groupbuyId), flags)),
     route('/coupon/getOtherGroupCoupon', async ({ body }) => ok(await groupbuy.others(body.subEntId, now()), flags)),

@@ -155,7 +155,8 @@ describe('group-buy offers', () => {
   });
 
   it('withdraws an offer: gone from the catalogue, refused at purchase, coupons bought before still listed; restoring brings it back', async () => {
-    const id = await newOffer(t.db, Date.now(), { name: '将下架', shops: [shopA] });
+    // Saved by staff, as the catalogue read from the cache learns of it at once.
+    const id = (await editor.post('/offers/save', offerSave({ name: '将下架', shopIds: [shopA] }))).content!.groupbuyId;
     const buyer = await member();
     await t.db.insertInto('groupbuy_coupon').values({
       member_id: buyer.memberId, groupbuy_id: id, bill_id: null, seq: 1, code: 'WD0000000001', name: '将下架', price: 5800, valid_until: Date.now() + 30 * DAY, status: 1, used_at: null, created_at: Date.now(),
