@@ -37,6 +37,8 @@ export interface Config {
   logLevel: LogLevel;
   /** Key of the SMS code hashes; null (production without SMS_CODE_SECRET): no codes are sent. */
   smsCodeSecret: string | null;
+  /** Key of the remembered-device cookies given at sign-in; null (production without DEVICE_COOKIE_SECRET): no device is remembered. */
+  deviceCookieSecret: string | null;
   /** Who answers "was bill N paid?": the sandbox's payment service, or none (payment reports are refused). */
   paymentService: PaymentServiceName | null;
   /** The app's identifier at the payment service (a lower-case UUID), handed to the app. */
@@ -109,6 +111,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   }
 
   const smsCodeSecret = parseSmsCodeSecret(get('SMS_CODE_SECRET'), production);
+  const deviceCookieSecret = parseDeviceCookieSecret(get('DEVICE_COOKIE_SECRET'), production);
   const demoMember = parseDemoMember(get('DEMO_MOBILE'), get('DEMO_PASSWORD'), production);
   const firstAdmin = parseFirstAdmin(get('ADMIN_USER'), get('ADMIN_PASSWORD'), production);
   const paymentService = parsePaymentService(get('PAYMENT_SERVICE'), sandbox);
@@ -135,6 +138,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     mediaDir: resolve(serverRoot, 'media'),
     logLevel,
     smsCodeSecret,
+    deviceCookieSecret,
     paymentService,
     paymentAppId,
     paymentContactPhone,
@@ -218,6 +222,15 @@ function parseSmsCodeSecret(text: string, production: boolean): string | null {
   if (text === '') return production ? null : DEV_SMS_CODE_SECRET;
   if (text.length < 16) throw new ConfigError('SMS_CODE_SECRET must be at least 16 characters long');
   if (production && text === DEV_SMS_CODE_SECRET) throw new ConfigError('SMS_CODE_SECRET must not be the development default in production');
+  return text;
+}
+
+export const DEV_DEVICE_COOKIE_SECRET = 'ysg-development-device-cookie-secret';
+
+function parseDeviceCookieSecret(text: string, production: boolean): string | null {
+  if (text === '') return production ? null : DEV_DEVICE_COOKIE_SECRET;
+  if (text.length < 16) throw new ConfigError('DEVICE_COOKIE_SECRET must be at least 16 characters long');
+  if (production && text === DEV_DEVICE_COOKIE_SECRET) throw new ConfigError('DEVICE_COOKIE_SECRET must not be the development default in production');
   return text;
 }
 

@@ -1,6 +1,7 @@
 // The back office's API: staff sign-in, staff accounts and the audit trail, the shop picker,
 // the shops' takeaway orders with their live stream, the shops' bookings, shops and menus.
-import { boundToShop } from '@ysg/contract';
+import { ADMIN_API_PREFIX, boundToShop } from '@ysg/contract';
+import { cookieValue, deviceCookie, STAFF_DEVICE_COOKIE } from '../account/guess-throttle.ts';
 import type { AppContext } from '../context.ts';
 import { done, ok, refuse } from '../http/envelope.ts';
 import { auditPage } from './audit.ts';
@@ -30,8 +31,10 @@ export function adminRoutes(ctx: AppContext): AdminRoute[] {
 
   return [
     adminRoute('/staff/login', async ({ body, raw, reply }) => {
-      const { staff: signedIn, token } = await staff.login(body.login, body.password, raw.ip, now());
+      const device = { token: cookieValue(raw.headers.cookie, STAFF_DEVICE_COOKIE), secret: ctx.config.deviceCookieSecret };
+      const { staff: signedIn, token, device: remembered } = await staff.login(body.login, body.password, raw.ip, now(), device);
       void reply.header('set-cookie', sessionCookie(token, secure(raw)));
+      if (remembered) void reply.header('set-cookie', deviceCookie(STAFF_DEVICE_COOKIE, remembered, ADMIN_API_PREFIX, secure(raw)));
       return ok(signedIn, { message: '登录成功' });
     }),
     adminRoute('/staff/logout', async ({ session, raw, reply }) => {

@@ -1,37 +1,56 @@
 // Staff sign-in with throttling, and the administrators' management of staff accounts.
-import { holdsRight, STAFF_ROLES, type Staff, type StaffRole } from '@ysg/contract';
+import { ADMIN_CODES, holdsRight, STAFF_ROLES, type Staff, type StaffRole } from '@ysg/contract';
+import { judgeGuess, waitBeforeGuess } from '../account/guess-repository.ts';
+import { deviceToken, guessSource, rememberedDevice, throttledMessage, waitSeconds } from '../account/guess-throttle.ts';
 import { hashPassword, verifyNothing, verifyPassword } from '../account/passwords.ts';
 import type { Db } from '../db/schema.ts';
 import { Code, Refusal } from '../http/envelope.ts';
 import { writeAudit } from './audit.ts';
+
 import { openSession, type StaffSession } from './auth.ts';
 import { publicStaff, StaffRepository, type StaffRow } from './staff-repository.ts';
 
 export const WRONG_LOGIN = '账号或密码错误';
-export const THROTTLED = '登录失败次数过多，请 15 分钟后再试';
+/** The audit action of a sign-in refused because the account or address must wait. */
+export const STAFF_LOGIN_THROTTLED = 'staff.login.throttled';
 
-const WINDOW = 15 * 60 * 1000;
-/** Failed sign-ins of one account, and from one client, that a window tolerates. */
-export const MAX_FAILURES_PER_LOGIN = 5;
-export const MAX_FAILURES_PER_CLIENT = 20;
+/** What a sign-in needs to know of the browser's remembered-device cookie. */
+export interface DeviceCheck {
+  /** The cookie's value, or null. */
+  token: string | null;
+  /** The key it is signed with; null: no device is remembered. */
+  secret: string | null;
+}
 
 export class StaffService {
   constructor(private readonly db: Db) {}
 
-  async login(login: string, password: string, client: string, now: number): Promise<{ staff: Staff; token: string }> {
+  /**
+   * Signs in with the throttling of guess-throttle.ts: a try that must wait is refused (code 429,
+   * "请 N 秒后再试") whatever its password, and is written to the audit trail of the account it
+   * aimed at. A right sign-in gives the browser a remembered-device token (`device`).
+   */
+  async login(login: string, password: string, client: string, now: number, device: DeviceCheck = { token: null, secret: null }): Promise<{ staff: Staff; token: string; device: string | null }> {
     const repo = new StaffRepository(this.db);
-    const since = now - WINDOW;
-    if ((await repo.failuresSince('login', login, since)) >= MAX_FAILURES_PER_LOGIN || (await repo.failuresSince('client', client, since)) >= MAX_FAILURES_PER_CLIENT) {
-      throw new Refusal(THROTTLED, 429);
-    }
     const staff = await repo.byLogin(login);
+    const deviceId = staff ? rememberedDevice(device.secret, device.token, 'staff', staff.staffId, now) : null;
+    const source = guessSource(client, deviceId);
+    const throttled = async (waitMs: number): Promise<never> => {
+      if (staff) {
+        const after = { client, rememberedDevice: deviceId !== null, waitSeconds: waitSeconds(waitMs) };
+        await writeAudit(this.db, { staffId: staff.staffId, action: STAFF_LOGIN_THROTTLED, target: `staff:${staff.staffId}`, before: null, after }, now);
+      }
+      throw new Refusal(throttledMessage(waitMs), ADMIN_CODES.throttled);
+    };
+    // A try that must wait costs no password hashing.
+    const early = await waitBeforeGuess(this.db, 'staff', login, source, deviceId !== null, now);
+    if (early > 0) return throttled(early);
     const matches = staff ? await verifyPassword(password, staff.passwordHash) : await verifyNothing(password);
-    if (!staff || !matches || !staff.enabled) {
-      await repo.recordFailure(login, client, now);
-      throw new Refusal(WRONG_LOGIN);
-    }
-    await repo.clearFailures(login);
-    return { staff: publicStaff(staff), token: await openSession(this.db, staff.staffId, now) };
+    const verdict = await judgeGuess(this.db, 'staff', login, source, deviceId !== null, Boolean(staff && matches && staff.enabled), now);
+    if (verdict.outcome === 'wait') return throttled(verdict.waitMs);
+    if (verdict.outcome === 'wrong' || !staff) throw new Refusal(WRONG_LOGIN);
+    const remembered = device.secret ? deviceToken(device.secret, 'staff', staff.staffId, now, deviceId ?? undefined) : null;
+    return { staff: publicStaff(staff), token: await openSession(this.db, staff.staffId, now), device: remembered };
   }
 
   async logout(session: StaffSession): Promise<void> {

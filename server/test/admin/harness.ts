@@ -3,6 +3,7 @@
 import { ADMIN_API_PREFIX, ADMIN_SESSION_COOKIE, type AdminBodyOf, type AdminContentOf, type AdminPath, type EnvelopeOf, type StaffRole } from '@ysg/contract';
 import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
+import { STAFF_DEVICE_COOKIE } from '../../src/account/guess-throttle.ts';
 import { hashPassword } from '../../src/account/passwords.ts';
 import type { Executor } from '../../src/db/schema.ts';
 
@@ -24,24 +25,36 @@ export async function newStaff(db: Executor, role: StaffRole, shopId: number | n
 export interface StaffClient {
   /** The session cookie's value; null before sign-in. */
   token: string | null;
+  /** The remembered-device cookie's value, kept like a browser keeps it; null before the first sign-in. */
+  device: string | null;
   post<P extends AdminPath>(path: P, body: AdminBodyOf<P>, ip?: string): Promise<EnvelopeOf<AdminContentOf<P>>>;
   raw(path: string, body: unknown, options?: { headers?: Record<string, string>; ip?: string }): Promise<{ status: number; json: EnvelopeOf<unknown>; setCookie: string | undefined }>;
+}
+
+function cookieHeader(client: StaffClient): { cookie?: string } {
+  const cookies = [client.token ? `${ADMIN_SESSION_COOKIE}=${client.token}` : '', client.device ? `${STAFF_DEVICE_COOKIE}=${client.device}` : ''].filter(Boolean);
+  return cookies.length ? { cookie: cookies.join('; ') } : {};
 }
 
 export function staffClient(app: FastifyInstance): StaffClient {
   const client: StaffClient = {
     token: null,
+    device: null,
     async raw(path, body, { headers = {}, ip = '10.1.0.1' } = {}) {
       const res = await app.inject({
         method: 'POST',
         url: ADMIN_API_PREFIX + path,
-        headers: { 'content-type': 'application/json', ...(client.token ? { cookie: `${ADMIN_SESSION_COOKIE}=${client.token}` } : {}), ...headers },
+        headers: { 'content-type': 'application/json', ...cookieHeader(client), ...headers },
         remoteAddress: ip,
         ...(body === null ? {} : { payload: typeof body === 'string' ? body : JSON.stringify(body) }),
       });
-      const setCookie = res.headers['set-cookie'] as string | undefined;
+      // The session cookie's line (the device cookie may come beside it).
+      const lines = ([] as string[]).concat(res.headers['set-cookie'] ?? []);
+      const setCookie = lines.find((line) => line.startsWith(`${ADMIN_SESSION_COOKIE}=`));
       const match = setCookie?.match(new RegExp(`^${ADMIN_SESSION_COOKIE}=([^;]*)`));
       if (match) client.token = match[1] || null;
+      const device = lines.map((line) => line.match(new RegExp(`^${STAFF_DEVICE_COOKIE}=([^;]*)`))).find(Boolean);
+      if (device) client.device = device[1] || null;
       return { status: res.statusCode, json: res.json(), setCookie };
     },
     async post(path, body, ip) {

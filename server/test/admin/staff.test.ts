@@ -2,7 +2,7 @@
 import { ADMIN_SESSION_COOKIE } from '@ysg/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tokenHash } from '../../src/account/identity.ts';
-import { seedFirstAdmin, MAX_FAILURES_PER_LOGIN, THROTTLED, WRONG_LOGIN } from '../../src/admin/staff-service.ts';
+import { seedFirstAdmin, WRONG_LOGIN } from '../../src/admin/staff-service.ts';
 import { loadConfig, ConfigError } from '../../src/config.ts';
 import { newShop } from '../builders.ts';
 import { createTestApp, dumpTables, type TestApp } from '../helpers.ts';
@@ -52,17 +52,6 @@ describe('sign-in', () => {
     const forged = staffClient(t.app);
     forged.token = 'A'.repeat(43);
     expect(await forged.post('/staff/me', null)).toMatchObject({ code: 401 });
-  });
-
-  it('throttles an account after repeated failures, even with the right password, while other accounts sign in', async () => {
-    const staff = await newStaff(t.db, 'editor');
-    const client = staffClient(t.app);
-    for (let i = 0; i < MAX_FAILURES_PER_LOGIN; i++) {
-      expect((await client.post('/staff/login', { login: staff.login, password: 'Wrong-pass1' }, `10.9.0.${i}`)).message).toBe(WRONG_LOGIN);
-    }
-    expect(await client.post('/staff/login', { login: staff.login, password: STAFF_PASSWORD }, '10.9.1.1')).toMatchObject({ code: 429, message: THROTTLED });
-    expect(await t.db.selectFrom('staff_session').select('session_id').where('staff_id', '=', staff.staffId).execute()).toEqual([]);
-    await signedIn(t.app, t.db, 'editor');
   });
 
   it.each([
