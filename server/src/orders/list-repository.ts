@@ -62,21 +62,6 @@ export class OrderListRepository {
     return this.db.selectFrom('bill_offer').select(['bill_id', 'offer_name', 'count', 'pic']).where('bill_id', 'in', billIds).execute();
   }
 
-  /** The member's unpaid online bills of a type written since `since`, newest first. */
-  async unpaidOnline(memberId: number, billType: number, since: number, limit: number) {
-    return this.db
-      .selectFrom('bill')
-      .select(['bill_id'])
-      .where('member_id', '=', memberId)
-      .where('bill_type', '=', billType)
-      .where('pay_type', '=', PAY_ONLINE)
-      .where('pay_status', '=', 0)
-      .where('created_at', '>=', since)
-      .orderBy('bill_id', 'desc')
-      .limit(limit)
-      .execute();
-  }
-
   /** Every member's unpaid online bills of these types written since `since`, oldest first. */
   async recentUnpaid(billTypes: readonly number[], since: number, limit: number) {
     return this.db

@@ -1,5 +1,7 @@
-// The member's lists in the order centre. Reading the first page of a bill list first settles
-// the member's recent unpaid online bills whose payment went through without a report.
+// The member's lists in the order centre. A bill list shows the bills as stored: a payment that
+// went through without a report is settled by the periodic sweep and by the order's own page,
+// never on the list's read (which would wait on the payment service). The gift records' first
+// page still settles the member's recent records awaiting payment, which no sweep covers.
 import type { BillEntry, BillListBody, BillListReply, GiftRecordListBody, GiftRecordListReply, SeatListBody, SeatListReply } from '@ysg/contract';
 import { mayCancel } from '@ysg/contract/rules/booking';
 import { fenToYuan } from '@ysg/contract/rules/money';
@@ -22,10 +24,9 @@ export class OrderListService {
     this.lists = new OrderListRepository(db);
   }
 
-  async bills(body: BillListBody, now: number, log: FastifyBaseLogger): Promise<BillListReply> {
+  async bills(body: BillListBody, now: number): Promise<BillListReply> {
     const member = await resolveMember(this.db, body.wechatid, now);
     if (!isListedBillType(body.type)) return EMPTY_PAGE;
-    if (body.pageStart <= 0) await this.settleMember(member.memberId, body.type, now, log);
 
     const filter = { payStatus: body.payStatus, evaluationStatus: body.evaluationStatus, ...(body.status === undefined ? {} : { status: body.status }) };
     const rows = await this.lists.bills(member.memberId, body.type, filter, keysetBounds(body));
@@ -104,15 +105,6 @@ export class OrderListService {
         score: r.score,
       })),
     };
-  }
-
-  /** Asks the payment service about the member's recent unpaid online bills of this type; returns how many it settled. */
-  async settleMember(memberId: number, billType: 1 | 5, now: number, log: FastifyBaseLogger): Promise<number> {
-    let settled = 0;
-    for (const r of await this.lists.unpaidOnline(memberId, billType, now - SETTLE_WINDOW_MS, SETTLE_PER_READ)) {
-      if (await this.reports.settle(LISTED_BILLS[billType], memberId, r.bill_id, now, log)) settled += 1;
-    }
-    return settled;
   }
 
   /** One pass of the periodic sweep over every member's recent unpaid online bills; returns how many it settled. */

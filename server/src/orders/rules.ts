@@ -67,7 +67,7 @@ export function isFinished(bill: BillState): boolean {
 
 /** How long after it was written an unpaid online bill is still asked about at the payment service. */
 export const SETTLE_WINDOW_MS = 24 * 60 * 60 * 1000;
-/** At most this many of a member's bills are asked about on one list read. */
+/** At most this many of a member's gift records are asked about on one read of their first page. */
 export const SETTLE_PER_READ = 10;
 /** At most this many bills are asked about by one sweep. */
 export const SETTLE_PER_SWEEP = 100;

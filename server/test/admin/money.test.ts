@@ -297,7 +297,7 @@ describe('a refund', () => {
     await t.pay(`tg${billId + 10000000}`, 5800, 'WX_APP');
     expect(await t.report(guest.wechatid, `tg${billId}`)).toMatchObject({ code: 1, message: SOLD_OUT_AT_PAYMENT });
 
-    // The list settles recent unpaid bills with the payment service: the sold-out bill no longer fails it.
+    // The guest's list still loads, showing the bill as stored.
     const myBuy = { entId: 101, wechatid: guest.wechatid, type: 5, pageStart: 0, pageEnd: 0, pageSize: 10, payStatus: -1, evaluationStatus: -1 };
     const listed = await t.post('/dishbill/dishbillList', myBuy);
     expect(listed.code, listed.message).toBe(0);
@@ -315,14 +315,14 @@ describe('a refund', () => {
     expect(await t.coupons(guest.memberId)).toEqual([]);
   });
 
-  it('of a sold-out group-buy bill whose report never came: the guest\'s list finds the payment and keeps it for a refund', async () => {
+  it('of a sold-out group-buy bill whose report never came: the guest\'s order page finds the payment and keeps it for a refund', async () => {
     const offer = await newOffer(t.db, t.time, { stock: 2 });
     const guest = await t.buyer();
     const { billId } = (await t.order(guest.wechatid, offer, '2')).content!;
     await t.db.updateTable('groupbuy').set({ stock: 1, sell_num: 1 }).where('groupbuy_id', '=', offer).execute();
     await t.pay(`tg${billId + 10000000}`, 11600);
-    const listed = await t.post('/dishbill/dishbillList', { entId: 101, wechatid: guest.wechatid, type: 5, pageStart: 0, pageEnd: 0, pageSize: 10, payStatus: -1, evaluationStatus: -1 });
-    expect(listed.code, listed.message).toBe(0);
+    const shown = await t.post('/dishbill/billInfo', { entId: 101, wechatid: guest.wechatid, type: 5, billId });
+    expect(shown.code, shown.message).toBe(0);
     const kept = await t.db.selectFrom('payment_refund').select(['bill_kind', 'amount', 'cause', 'reason']).where('bill_id', '=', billId).where('bill_kind', '=', 'tg').execute();
     expect(kept).toEqual([{ bill_kind: 'tg', amount: 11600, cause: 'unfulfilled', reason: SOLD_OUT_AT_PAYMENT }]);
   });

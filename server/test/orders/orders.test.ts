@@ -1,6 +1,6 @@
 // The order centre's lists and rating on a fresh database: only the member's own records, keyset
 // pages that stay stable while new records arrive, the rating's rules, and bills paid at the
-// payment service without a report, settled once by a list read and by the sweep.
+// payment service without a report, settled once by the order's page and by the sweep (not by a list read).
 import type { BillListBody, BillListReply } from '@ysg/contract';
 import { kitBillNo } from '@ysg/contract/rules/bills';
 import type { FastifyBaseLogger } from 'fastify';
@@ -255,16 +255,19 @@ describe('payments that went through without a report', () => {
     records: (await t.db.selectFrom('bill_payment').select('bill_no').where('bill_id', '=', id).where('bill_kind', '=', 'wm').execute()).length,
   });
 
-  it('are settled once by reading the list; a later report finds the bill paid', async () => {
+  it('are left to the sweep by the list, which shows them as stored; the order page settles one once; a later report finds the bill paid', async () => {
     const m = await member();
     const id = await bill(t.db, m.memberId, { fen: 2800 });
     const pending = await bill(t.db, m.memberId, { fen: 1500 });
     await t.pay(kitBillNo('wm', String(id))!, 2800, 'WX_APP');
     expect((await t.sandbox('create', t.request(kitBillNo('wm', String(pending))!, 1500))).code).toBe(0);
 
-    const page = await list(m.token, 1, ALL_TAKEAWAY);
-    expect(page.items.map((i) => [i.billId, i.payStatus])).toEqual([[pending, 0], [id, 1]]);
-    await list(m.token, 1, ALL_TAKEAWAY);
+    expect((await list(m.token, 1, ALL_TAKEAWAY)).items.map((i) => [i.billId, i.payStatus])).toEqual([[pending, 0], [id, 0]]);
+    expect(await settledRows(id)).toEqual({ bill: { pay_status: 0, pay_channel: null }, records: 0 });
+    const info = { entId: 101, wechatid: m.token, type: 1, billId: id };
+    expect((await t.post('/dishbill/billInfo', info)).content).toMatchObject({ payStatus: 1, payChannel: 'WX_APP' });
+    await t.post('/dishbill/billInfo', info);
+    expect((await list(m.token, 1, ALL_TAKEAWAY)).items.map((i) => [i.billId, i.payStatus])).toEqual([[pending, 0], [id, 1]]);
     expect(await settledRows(id)).toEqual({ bill: { pay_status: 1, pay_channel: 'WX_APP' }, records: 1 });
     expect(await settledRows(pending)).toEqual({ bill: { pay_status: 0, pay_channel: null }, records: 0 });
     expect(await t.report(m.token, `wm${id}`)).toEqual({ code: 0, message: '订单已支付' });
