@@ -56,7 +56,7 @@ try {
         if (code === 0) {
           tally.ok += 1;
           served.push(Date.now());
-        } else if (res.status === 503) tally.unavailable += 1;
+        } else if (code === 503) tally.unavailable += 1;
         else tally.other += 1;
       } catch {
         tally.failed += 1;
@@ -103,7 +103,7 @@ try {
   console.log('|---|---|---|---|');
   rounds.forEach((r, i) => console.log(`| ${i + 1} | ${r.mode} | ${r.down} ms | ${r.recovery} ms |`));
   console.log(`\nback → first acknowledged order: median ${sorted[Math.floor(sorted.length / 2)]} ms, max ${sorted.at(-1)} ms over ${RESTARTS} restarts`);
-  console.log(`replies: ${tally.ok} orders acknowledged, ${tally.unavailable} answered 503, ${tally.other} other refusals, ${tally.failed} without a reply; server still running: ${server.child.exitCode === null}`);
+  console.log(`replies: ${tally.ok} orders acknowledged, ${tally.unavailable} answered unavailable (code 503), ${tally.other} other refusals, ${tally.failed} without a reply; server still running: ${server.child.exitCode === null}`);
 } finally {
   server.child.kill('SIGTERM');
   await server.exited;

@@ -1,5 +1,5 @@
 // A database that cannot serve for a while: SQLite locked by another process or on a full disk,
-// PostgreSQL out of reach or ending the server's connections. Each request then gets the 503
+// PostgreSQL out of reach or ending the server's connections. Each request then gets the unavailable (code 503)
 // envelope and changes nothing, the server stays up, and it serves again by itself once the
 // database can.
 import { randomBytes } from 'node:crypto';
@@ -18,7 +18,7 @@ import { loadConfig, SQLITE_FILE } from '../../src/config.ts';
 import { databaseUnavailable, openPostgres, openSqlite, type OpenDatabase } from '../../src/db/database.ts';
 import { migrateToLatest } from '../../src/db/migrate.ts';
 import type { Db } from '../../src/db/schema.ts';
-import { runSeeds } from '../../src/db/seed/index.ts';
+import { runSeeds } from '../../src/seed/index.ts';
 import { newMember, newSession } from '../builders.ts';
 import { DATABASE_URL } from '../helpers.ts';
 
@@ -82,7 +82,7 @@ async function counts(db: Db): Promise<{ bills: number; lines: number; bare: num
 }
 
 describe.skipIf(DATABASE_URL !== null)('SQLite that cannot take a write', () => {
-  it('answers 503 while another process holds the write lock, changes nothing, and writes again once it is let go', async () => {
+  it('refuses with the unavailable envelope while another process holds the write lock, changes nothing, and writes again once it is let go', async () => {
     const dir = tempDir();
     const database = openSqlite(dir, { busyTimeoutMs: 20 });
     const s = await serve(database, dir);
@@ -93,7 +93,7 @@ describe.skipIf(DATABASE_URL !== null)('SQLite that cannot take a write', () => 
     cleanups.push(() => void other.close());
     other.exec('begin immediate');
     const refused = await order(s);
-    expect(refused).toEqual({ status: 503, json: UNAVAILABLE });
+    expect(refused).toEqual({ status: 200, json: UNAVAILABLE });
     expect(s.logs.join('')).toContain('SQLITE_BUSY');
     // Readers are not blocked by a writer: the server still answers them, and it is ready.
     expect((await s.app.inject({ url: '/readyz' })).statusCode).toBe(200);
@@ -106,7 +106,7 @@ describe.skipIf(DATABASE_URL !== null)('SQLite that cannot take a write', () => 
     expect(other.prepare('select count(*) as n from bill where bill_id = ?').get(again.json.content!.billId)).toEqual({ n: 1 });
   });
 
-  it('answers 503 on a full disk at whichever write of an order it comes, leaves no half order, and writes again once there is room', async () => {
+  it('refuses with the unavailable envelope on a full disk at whichever write of an order it comes, leaves no half order, and writes again once there is room', async () => {
     const dir = tempDir();
     const database = openSqlite(dir);
     const s = await serve(database, dir);
@@ -121,7 +121,7 @@ describe.skipIf(DATABASE_URL !== null)('SQLite that cannot take a write', () => 
       if (reply.json.code === 0) last = await counts(s.db);
       else refused = reply;
     }
-    expect(refused).toEqual({ status: 503, json: UNAVAILABLE });
+    expect(refused).toEqual({ status: 200, json: UNAVAILABLE });
     expect(s.logs.join('')).toContain('SQLITE_FULL');
     expect(await counts(s.db)).toEqual(last);
     expect(last.bare).toBe(0);
@@ -196,11 +196,11 @@ describe.skipIf(DATABASE_URL === null)('PostgreSQL going away', () => {
       tries += 1;
       const reply = await order(s);
       if (reply.json.code === 0) return tries;
-      expect(reply).toEqual({ status: 503, json: UNAVAILABLE });
+      expect(reply).toEqual({ status: 200, json: UNAVAILABLE });
     }
   }
 
-  it('answers 503 while the database cannot be reached, is not ready, and serves again by itself once it is back', { timeout: 60_000 }, async () => {
+  it('refuses with the unavailable envelope while the database cannot be reached, is not ready, and serves again by itself once it is back', { timeout: 60_000 }, async () => {
     const target = new URL(DATABASE_URL!);
     const relay = new Relay({ host: target.hostname, port: Number(target.port || 5432) });
     await relay.open();
@@ -212,7 +212,7 @@ describe.skipIf(DATABASE_URL === null)('PostgreSQL going away', () => {
     const before = await counts(s.db);
 
     await relay.cut();
-    expect(await order(s)).toEqual({ status: 503, json: UNAVAILABLE });
+    expect(await order(s)).toEqual({ status: 200, json: UNAVAILABLE });
     const ready = await s.app.inject({ url: '/readyz' });
     expect(ready.statusCode).toBe(503);
     expect(ready.json()).toMatchObject({ content: { database: 'unreachable' } });

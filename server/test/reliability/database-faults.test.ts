@@ -2,7 +2,7 @@
 // (`pg_terminate_backend`, as a failover or an operator does), and the whole cluster restarted or
 // crashed (a throwaway cluster of this test's own, so the cluster the other files share is left
 // alone). The server stays up throughout (the same process, never a connection refused), answers
-// the requests it cannot serve with the 503 envelope, serves again by itself, and every write it
+// the requests it cannot serve with the unavailable envelope (code 503), serves again by itself, and every write it
 // acknowledged is in the database as answered, nothing applied twice. PostgreSQL only.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -78,7 +78,7 @@ async function underFaults(run: Run, rounds: number, hit: (round: number) => Pro
   };
   const until = () => round >= rounds && !hitting && acked >= ACKS_BETWEEN;
   const onReply = (path: string, status: number, reply: { code: number; message: string }) => {
-    if (status === 503 && reply.code === 503 && reply.message === '服务暂不可用，请稍后再试') run.unavailable += 1;
+    if (status === 200 && reply.code === 503 && reply.message === '服务暂不可用，请稍后再试') run.unavailable += 1;
     else if (status !== 200) run.odd.push(`${path}: HTTP ${status} ${JSON.stringify(reply)}`);
   };
   await Promise.all(run.world.clients.map((c) => work(run.server.url, run.world, c, run.ack, onAck, { until, onReply })));
@@ -94,7 +94,7 @@ async function end(run: Run, openDb: () => ReturnType<typeof openPostgres>, part
   f.tried = result.checked;
   for (const fault of [...result.faults, ...run.odd]) f.fail(fault);
   const a = run.ack;
-  f.print(`${extra}; ${a.orders.length} orders, ${a.paid.length} payments, ${a.bookings.length} bookings, ${a.groupbuys.length} group-buys, ${a.exchanges.length} exchanges acknowledged, ${run.unavailable} answered 503`);
+  f.print(`${extra}; ${a.orders.length} orders, ${a.paid.length} payments, ${a.bookings.length} bookings, ${a.groupbuys.length} group-buys, ${a.exchanges.length} exchanges acknowledged, ${run.unavailable} answered unavailable`);
   expect(f.failures).toEqual([]);
   expect(alive).toBe(true);
   expect(code).toBe(0);
