@@ -72,7 +72,16 @@ export const AuditEntry = Type.Object({
   after: Type.Union([Type.String(), Type.Null()]),
 });
 export type AuditEntry = Static<typeof AuditEntry>;
-export const AuditListBody = Type.Object({ beforeId: BeforeId });
+/** Filters, each absent, 0 or "" for any: the member of staff, the action's code, the target ("bill:12", or "shop:3" for it and what lies under it), and a range of China days ("YYYY-MM-DD", both or neither). */
+export const AuditListBody = Type.Object({
+  beforeId: BeforeId,
+  staffId: Type.Optional(BeforeId),
+  action: Type.Optional(Type.String({ maxLength: 40 })),
+  target: Type.Optional(Type.String({ maxLength: 64 })),
+  from: Type.Optional(Type.String({ maxLength: 10 })),
+  to: Type.Optional(Type.String({ maxLength: 10 })),
+});
+export type AuditListBody = Static<typeof AuditListBody>;
 
 /** A shop as the back office's pickers list it. */
 export const AdminShopRef = Type.Object({ shopId: Type.Integer(), name: Type.String(), cityName: Type.String(), enabled: Type.Boolean() });

@@ -1,10 +1,14 @@
 // The audit trail: one row for every change staff make, written in the change's transaction.
-import type { AuditEntry } from '@ysg/contract';
+import type { AuditEntry, AuditListBody } from '@ysg/contract';
+import type { AuditAction } from '@ysg/contract/rules/audit-actions';
+import { optionalChinaRange } from '@ysg/contract/rules/china-range';
+import { sql } from 'kysely';
 import type { Executor } from '../db/schema.ts';
+import { Code, Refusal } from '../http/envelope.ts';
 
 export interface AuditChange {
   staffId: number;
-  action: string;
+  action: AuditAction;
   target: string;
   before: unknown;
   after: unknown;
@@ -19,15 +23,28 @@ export async function writeAudit(db: Executor, change: AuditChange, now: number)
     .execute();
 }
 
-/** Newest first, `size` a page, before `beforeId` (0: from the newest). */
-export async function auditPage(db: Executor, beforeId: number, size: number): Promise<{ items: AuditEntry[]; more: boolean }> {
+/**
+ * Newest first, `size` a page, before `filter.beforeId` (0: from the newest), narrowed by the
+ * filter's member of staff, action, target (itself, or a prefix of ':'-separated parts) and China days.
+ */
+export async function auditPage(db: Executor, filter: AuditListBody, size: number): Promise<{ items: AuditEntry[]; more: boolean }> {
+  const range = optionalChinaRange(filter.from, filter.to);
+  if (typeof range === 'string') throw new Refusal(range, Code.badRequest);
   let q = db
     .selectFrom('audit_log as a')
     .innerJoin('staff as s', 's.staff_id', 'a.staff_id')
     .select(['a.audit_id', 'a.created_at', 'a.staff_id', 's.login', 'a.action', 'a.target', 'a.before_json', 'a.after_json'])
     .orderBy('a.audit_id', 'desc')
     .limit(size + 1);
-  if (beforeId > 0) q = q.where('a.audit_id', '<', beforeId);
+  if (filter.beforeId > 0) q = q.where('a.audit_id', '<', filter.beforeId);
+  if (filter.staffId) q = q.where('a.staff_id', '=', filter.staffId);
+  if (filter.action) q = q.where('a.action', '=', filter.action);
+  const target = filter.target?.trim();
+  if (target) {
+    const under = `${target}:`;
+    q = q.where((eb) => eb.or([eb('a.target', '=', target), eb(sql<string>`substr(a.target, 1, ${under.length})`, '=', under)]));
+  }
+  if (range) q = q.where('a.created_at', '>=', range.start).where('a.created_at', '<', range.end);
   const rows = await q.execute();
   return {
     more: rows.length > size,

@@ -258,7 +258,7 @@ export class AdminContentService {
    * '<action>.update' on '<target>:<id>'), then drops the read caches; answers the entry as saved.
    */
   private async saveOne<F, T>(staff: StaffRow, now: number, entry: {
-    action: string;
+    action: 'content' | 'carousel' | 'lesson';
     target: string;
     id: number;
     notFound: string;
@@ -279,7 +279,7 @@ export class AdminContentService {
     return saved;
   }
 
-  private async changeState(staff: StaffRow, kind: ContentKind, id: number, action: string, set: { enabled?: number; visible_from?: number | null; visible_until?: number | null }, now: number): Promise<ContentState> {
+  private async changeState(staff: StaffRow, kind: ContentKind, id: number, action: 'withdraw' | 'restore' | 'schedule', set: { enabled?: number; visible_from?: number | null; visible_until?: number | null }, now: number): Promise<ContentState> {
     const result = await this.db.transaction().execute(async (trx) => {
       const before = await this.state(trx, kind, id);
       if (!before) throw new Refusal(NOT_FOUND[kind], Code.notFound);

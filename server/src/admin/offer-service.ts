@@ -35,7 +35,7 @@ export async function pictureOf(pictures: PictureStore, kind: 'offers' | 'gifts'
 /** What withdrawing or restoring one row of an offer table needs: its audit names, its read and its write. */
 export interface Switchable<T extends { enabled: boolean }> {
   /** The audit action's noun ('offer' → 'offer.withdraw' / 'offer.restore') and the target's prefix. */
-  noun: string;
+  noun: 'offer' | 'coupon' | 'gift';
   id: number;
   notFound: string;
   read: (db: Executor) => Promise<T | undefined>;

@@ -66,7 +66,7 @@ export function adminRoutes(ctx: AppContext): AdminRoute[] {
     }),
     adminRoute('/audit/list', async ({ body, session }) => {
       requireRight((await session()).staff, 'audit');
-      return ok(await auditPage(db, body.beforeId, AUDIT_PAGE));
+      return ok(await auditPage(db, body, AUDIT_PAGE));
     }),
     adminRoute('/shops/mine', async ({ session }) => {
       const { staff: me } = await session();
