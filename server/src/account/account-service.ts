@@ -9,6 +9,8 @@ import { Refusal } from '../http/envelope.ts';
 import { idFromText } from '../shell/ids.ts';
 import { AttemptRepository, type AttemptAction } from './attempt-repository.ts';
 import { newToken, resolveMember, SESSION_IDLE_LIMIT, tokenHash } from './identity.ts';
+import { judgeGuess, waitBeforeGuess } from './guess-repository.ts';
+import { deviceToken, guessSource, rememberedDevice, throttledMessage } from './guess-throttle.ts';
 import { LoginFailureRepository } from './login-repository.ts';
 import { MemberRepository, type NewMember } from './member-repository.ts';
 import { hashPassword, temporaryPassword, verifyNothing, verifyPassword } from './passwords.ts';
@@ -19,19 +21,10 @@ import type { Log, SmsService } from './sms-service.ts';
 
 const MINUTE = 60 * 1000;
 
-export const LOGIN_LIMITS = {
-  window: 15 * MINUTE,
-  /** Wrong passwords per number within the window... */
-  perNumber: 5,
-  /** ...and per client address. */
-  perAddress: 30,
-} as const;
-
 /** Registrations, password resets and recoveries per client address per hour, each. */
 export const ATTEMPT_LIMITS = { window: 60 * MINUTE, perAddress: 20 } as const;
 
 export const WRONG_LOGIN = '手机号或密码错误';
-export const TOO_MANY_LOGINS = '登录失败次数过多，请15分钟后再试';
 export const TOO_MANY_ATTEMPTS = '操作过于频繁，请稍后再试';
 export const WRONG_OLD_PASSWORD = '原始密码错误';
 /** How long a temporary password sent for recovery works. */
@@ -51,16 +44,20 @@ export class AccountService {
     private readonly options: AccountOptions,
   ) {}
 
-  async login(mobile: string, password: string, address: string, now: number): Promise<LoginReply> {
+  /**
+   * Logs in with the throttling of guess-throttle.ts: a try that must wait is refused with its
+   * seconds whatever its password, and costs no hashing. `device` is the remembered-device
+   * cookie; a right login hands back a new one (`device` of the reply, null without a key).
+   */
+  async login(mobile: string, password: string, address: string, now: number, device: { token: string | null; secret: string | null } = { token: null, secret: null }): Promise<LoginReply & { device: string | null }> {
     refuseFirst(loginCheck(mobile, password), tooLong(password));
 
-    const since = now - LOGIN_LIMITS.window + 1;
-    const locked = (counts: { mobile: number; address: number }) =>
-      counts.mobile >= LOGIN_LIMITS.perNumber || counts.address >= LOGIN_LIMITS.perAddress;
-    // A number or address already locked out costs no password hashing.
-    if (locked(await new LoginFailureRepository(this.db).counts(mobile, address, since))) throw new Refusal(TOO_MANY_LOGINS);
-
     const member = await new MemberRepository(this.db).byMobile(mobile);
+    const deviceId = member ? rememberedDevice(device.secret, device.token, 'member', member.memberId, now) : null;
+    const source = guessSource(address, deviceId);
+    const early = await waitBeforeGuess(this.db, 'member', mobile, source, deviceId !== null, now);
+    if (early > 0) throw new Refusal(throttledMessage(early));
+
     const pending = member && member.recoveryHash !== null && (member.recoveryUntil ?? 0) > now ? member.recoveryHash : null;
     // Always two checks side by side, so the time taken tells nothing of a pending recovery.
     const [own, byTemporary] = await Promise.all([
@@ -69,22 +66,9 @@ export class AccountService {
     ]);
     const temporary = !own && byTemporary;
     const right = own || temporary;
-    // The verdict counts only if the limits still allow it once this request holds the number and
-    // the address: of any number of tries at once, no more than the limit learn a wrong password.
-    const outcome = await serially(this.db, [`login:number:${mobile}`, `login:address:${address}`], async (trx) => {
-      const failures = new LoginFailureRepository(trx);
-      if (locked(await failures.counts(mobile, address, since))) return 'locked';
-      if (!member || !right) {
-        await failures.insert(mobile, address, now);
-        return 'wrong';
-      }
-      return 'right';
-    });
-    if (outcome === 'locked') throw new Refusal(TOO_MANY_LOGINS);
-    if (outcome === 'wrong' || !member) {
-      await new LoginFailureRepository(this.db).purgeBefore(now - 24 * 60 * MINUTE);
-      throw new Refusal(WRONG_LOGIN);
-    }
+    const verdict = await judgeGuess(this.db, 'member', mobile, source, deviceId !== null, Boolean(member && right), now);
+    if (verdict.outcome === 'wait') throw new Refusal(throttledMessage(verdict.waitMs));
+    if (verdict.outcome === 'wrong' || !member) throw new Refusal(WRONG_LOGIN);
 
     const token = newToken();
     await serially(this.db, [`session:${member.memberId}`], async (trx) => {
@@ -102,7 +86,8 @@ export class AccountService {
       await sessions.insert(member.memberId, tokenHash(token), now);
       await sessions.keepNewest(member.memberId, this.options.maxSessionsPerMember);
     });
-    return { mobile: member.mobile, wechatid: token };
+    const remembered = device.secret ? deviceToken(device.secret, 'member', member.memberId, now, deviceId ?? undefined) : null;
+    return { mobile: member.mobile, wechatid: token, device: remembered };
   }
 
   async sendCode(mobile: string, address: string, now: number, log: Log): Promise<void> {
@@ -196,23 +181,13 @@ export class AccountService {
     // The new password must pass the login form's rule, or the member could never log in with it.
     refuseFirst(old === '' ? '原始密码不能为空！' : null, tooLong(old), passwordCheck(password), tooLong(password));
     const { mobile } = member;
-    const since = now - LOGIN_LIMITS.window + 1;
-    const locked = (counts: { mobile: number; address: number }) =>
-      counts.mobile >= LOGIN_LIMITS.perNumber || counts.address >= LOGIN_LIMITS.perAddress;
-    if (locked(await new LoginFailureRepository(this.db).counts(mobile, address, since))) throw new Refusal(TOO_MANY_LOGINS);
+    const early = await waitBeforeGuess(this.db, 'member', mobile, address, false, now);
+    if (early > 0) throw new Refusal(throttledMessage(early));
     const stored = await new MemberRepository(this.db).byMobile(mobile);
     const right = stored ? await verifyPassword(old, stored.passwordHash) : false;
-    const outcome = await serially(this.db, [`login:number:${mobile}`, `login:address:${address}`], async (trx) => {
-      const failures = new LoginFailureRepository(trx);
-      if (locked(await failures.counts(mobile, address, since))) return 'locked';
-      if (!right) {
-        await failures.insert(mobile, address, now);
-        return 'wrong';
-      }
-      return 'right';
-    });
-    if (outcome === 'locked') throw new Refusal(TOO_MANY_LOGINS);
-    if (outcome === 'wrong') throw new Refusal(WRONG_OLD_PASSWORD);
+    const verdict = await judgeGuess(this.db, 'member', mobile, address, false, right, now);
+    if (verdict.outcome === 'wait') throw new Refusal(throttledMessage(verdict.waitMs));
+    if (verdict.outcome === 'wrong') throw new Refusal(WRONG_OLD_PASSWORD);
     const passwordHash = await hashPassword(password);
     await this.db.transaction().execute(async (trx) => {
       await new MemberRepository(trx).setPasswordHash(member.memberId, passwordHash, now);

@@ -43,7 +43,11 @@ export class GuessRepository {
       where ${sql.ref(this.t.account)} = ${account} and ${sql.ref(this.t.at)} >= ${since}`.execute(this.db);
     const r = rows[0]!;
     const num = (v: number | string | null) => (v === null ? null : Number(v));
-    return { pair: Number(r.pair), pairLast: num(r.pair_last), account: Number(r.total), accountLast: num(r.last) };
+    const { rows: fromSource } = await sql<{ n: number | string; last: number | string | null }>`
+      select count(*) as n, max(${sql.ref(this.t.at)}) as last from ${this.table}
+      where ${sql.ref(this.t.source)} = ${source} and ${sql.ref(this.t.at)} >= ${since}`.execute(this.db);
+    const a = fromSource[0]!;
+    return { pair: Number(r.pair), pairLast: num(r.pair_last), account: Number(r.total), accountLast: num(r.last), address: Number(a.n), addressLast: num(a.last) };
   }
 
   async record(account: string, source: string, now: number): Promise<void> {
@@ -93,7 +97,7 @@ export async function waitBeforeGuess(db: Executor, realm: DeviceRealm, account:
  * now is told so whatever its password, a wrong one is counted, a right one clears its source's.
  */
 export async function judgeGuess(db: Db, realm: DeviceRealm, account: string, source: string, remembered: boolean, right: boolean, now: number): Promise<GuessVerdict> {
-  const verdict = await serially(db, [`guess:${realm}:${account}`], async (trx): Promise<GuessVerdict> => {
+  const verdict = await serially(db, [`guess:${realm}:${account}`, `guess:${realm}:source:${source}`], async (trx): Promise<GuessVerdict> => {
     const waitMs = await waitBeforeGuess(trx, realm, account, source, remembered, now);
     if (waitMs > 0) return { outcome: 'wait', waitMs };
     const guesses = new GuessRepository(trx, realm);

@@ -5,7 +5,9 @@
 //   that address for that account, so one guesser is slowed and other desks behind the same
 //   connection, signing in to other accounts, are not;
 // - per account across all addresses: a higher ceiling that slows a guesser spread over many
-//   addresses, for everyone but a remembered device.
+//   addresses, for everyone but a remembered device;
+// - per address across all accounts: a ceiling higher still, for one guesser trying many accounts
+//   (a shared desk's connection is slowed only once it is that far, and only its new devices).
 // A remembered device (a signed cookie given at a successful sign-in) counts as an address of
 // its own and skips the account-wide wait, so the owner keeps signing in while the account is
 // under attack from elsewhere.
@@ -27,6 +29,10 @@ export const GUESS_LIMITS = {
   freePerAccount: 10,
   accountFirstWait: 1 * SECOND,
   accountMaxWait: 5 * MINUTE,
+  /** Wrong passwords from one address to every account together before its wait (one guesser trying many accounts). */
+  freePerAddress: 30,
+  addressFirstWait: 1 * SECOND,
+  addressMaxWait: 5 * MINUTE,
   /** Accounts with this many wrong passwords within the window are shown as under attack. */
   underAttack: 10,
 } as const;
@@ -38,6 +44,9 @@ export interface GuessCounts {
   /** Wrong passwords of the account from anywhere in the window. */
   account: number;
   accountLast: number | null;
+  /** Wrong passwords from this address (or device) to any account in the window. */
+  address: number;
+  addressLast: number | null;
 }
 
 const grown = (count: number, free: number, first: number, max: number): number =>
@@ -49,7 +58,9 @@ export function guessWait(counts: GuessCounts, now: number, rememberedDevice: bo
   const pairUntil = counts.pairLast === null ? 0 : counts.pairLast + grown(counts.pair, L.freePerPair, L.pairFirstWait, L.pairMaxWait);
   const accountUntil =
     rememberedDevice || counts.accountLast === null ? 0 : counts.accountLast + grown(counts.account, L.freePerAccount, L.accountFirstWait, L.accountMaxWait);
-  return Math.max(0, pairUntil - now, accountUntil - now);
+  const addressUntil =
+    rememberedDevice || counts.addressLast === null ? 0 : counts.addressLast + grown(counts.address, L.freePerAddress, L.addressFirstWait, L.addressMaxWait);
+  return Math.max(0, pairUntil - now, accountUntil - now, addressUntil - now);
 }
 
 export const waitSeconds = (ms: number): number => Math.max(1, Math.ceil(ms / SECOND));

@@ -1,8 +1,10 @@
 // Login and logout, registration, the SMS code, password reset, recovery and change.
+import { API_PREFIX } from '@ysg/contract';
 import type { AppContext } from '../context.ts';
 import { done, ok } from '../http/envelope.ts';
 import { route, type ApiRoute } from '../http/route.ts';
 import { AccountService, RECOVERY_SENT } from './account-service.ts';
+import { cookieValue, deviceCookie, MEMBER_DEVICE_COOKIE } from './guess-throttle.ts';
 import { SmsService, WaitRefusal } from './sms-service.ts';
 
 export function accountRoutes({ db, now, config, sms }: AppContext): ApiRoute[] {
@@ -11,9 +13,13 @@ export function accountRoutes({ db, now, config, sms }: AppContext): ApiRoute[] 
   });
 
   return [
-    route('/user/login', async ({ body, raw }) =>
-      ok(await accounts.login(body.mobile, body.password, raw.ip, now()), { message: '登录成功' }),
-    ),
+    route('/user/login', async ({ body, raw, reply }) => {
+      const device = { token: cookieValue(raw.headers.cookie, MEMBER_DEVICE_COOKIE), secret: config.deviceCookieSecret };
+      const { device: remembered, ...login } = await accounts.login(body.mobile, body.password, raw.ip, now(), device);
+      const secure = raw.protocol === 'https' || (config.publicUrl ?? '').startsWith('https:');
+      if (remembered) void reply.header('set-cookie', deviceCookie(MEMBER_DEVICE_COOKIE, remembered, API_PREFIX, secure));
+      return ok(login, { message: '登录成功' });
+    }),
 
     route('/sms/send', async ({ body, raw, log }) => {
       try {

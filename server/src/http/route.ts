@@ -4,7 +4,7 @@
 // `refuse(message)` (or throws a Refusal); the helper checks the body, builds the envelope and
 // keeps error details out of replies.
 import { API_PREFIX, declared, Envelope as EnvelopeSchema, type ApiPath, type BodyOf, type ContentOf } from '@ysg/contract';
-import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TSchema } from 'typebox';
 import { Code, Refusal, refuse, type Envelope } from './envelope.ts';
 import { bodyCheck, type BodyCheck } from './validate.ts';
@@ -16,6 +16,7 @@ export interface ApiRequest<B> {
   imageUrl(path: string): string;
   log: FastifyBaseLogger;
   raw: FastifyRequest;
+  reply: FastifyReply;
 }
 
 type Handler<B, C> = (req: ApiRequest<B>) => Envelope<C> | Promise<Envelope<C>>;
@@ -49,7 +50,7 @@ export function registerApiRoutes(app: FastifyInstance, routes: readonly ApiRout
   return routes.map((route) => {
     const url = API_PREFIX + route.path;
     const schema = route.reply ? { schema: { response: { 200: EnvelopeSchema(route.reply) } } } : {};
-    app.post(url, schema, async (request): Promise<Envelope> => {
+    app.post(url, schema, async (request, reply): Promise<Envelope> => {
       let body: unknown = null;
       if (route.check) {
         const checked = route.check(request.body);
@@ -57,7 +58,7 @@ export function registerApiRoutes(app: FastifyInstance, routes: readonly ApiRout
         body = checked.value;
       }
       const base = options.publicUrl ?? requestOrigin(request);
-      const req: ApiRequest<unknown> = { body, imageUrl: (path) => fullAddress(base, path), log: request.log, raw: request };
+      const req: ApiRequest<unknown> = { body, imageUrl: (path) => fullAddress(base, path), log: request.log, raw: request, reply };
       try {
         return await route.handler(req as ApiRequest<never>);
       } catch (error) {

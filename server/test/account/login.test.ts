@@ -1,8 +1,10 @@
+import { API_PREFIX } from '@ysg/contract';
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { GUESS_LIMITS, MEMBER_DEVICE_COOKIE, throttledMessage } from '../../src/account/guess-throttle.ts';
 import { resolveMember } from '../../src/account/identity.ts';
 import { dumpTables } from '../helpers.ts';
-import { accountApp, MINUTE, nextIp, nextMobile, type AccountTestApp } from './harness.ts';
+import { accountApp, MINUTE, nextIp, SECOND, nextMobile, type AccountTestApp } from './harness.ts';
 
 let t: AccountTestApp;
 beforeAll(async () => {
@@ -72,33 +74,73 @@ describe('registration and login', () => {
 });
 
 describe('login limits', () => {
-  it('refuses a number after 5 wrong passwords in 15 minutes, even with the right one, then lets it in again', async () => {
+  const failures = async (mobile: string) => (await t.db.selectFrom('login_failure').select('address').where('mobile', '=', mobile).execute()).length;
+  const sessions = async (mobile: string) =>
+    (await t.db.selectFrom('member_session as s').innerJoin('member as m', 'm.member_id', 's.member_id').select('s.member_id').where('m.mobile', '=', mobile).execute()).length;
+
+  it('makes a number wait after 10 wrong passwords from anywhere, whatever the password, and never locks it', async () => {
     const mobile = nextMobile();
     await t.register(mobile, 'Right1');
-    for (let i = 0; i < 5; i++) expect((await t.login(mobile, `Wrong${i}`, nextIp())).message).toBe('手机号或密码错误');
-    expect(await t.login(mobile, 'Right1', nextIp())).toEqual({ code: 1, message: '登录失败次数过多，请15分钟后再试' });
-    t.advance(15 * MINUTE - 1);
-    expect((await t.login(mobile, 'Right1', nextIp())).message).toBe('登录失败次数过多，请15分钟后再试');
-    t.advance(1);
+    for (let i = 0; i < GUESS_LIMITS.freePerAccount; i++) expect((await t.login(mobile, `Wrong${i}`, nextIp())).message).toBe('手机号或密码错误');
+    const before = { failures: await failures(mobile), sessions: await sessions(mobile) };
+    expect(await t.login(mobile, 'Right1', nextIp())).toEqual({ code: 1, message: throttledMessage(SECOND) });
+    expect(await t.login(mobile, 'Wrong', nextIp())).toEqual({ code: 1, message: throttledMessage(SECOND) });
+    expect({ failures: await failures(mobile), sessions: await sessions(mobile) }).toEqual(before);
+    t.advance(SECOND);
     expect((await t.login(mobile, 'Right1', nextIp())).code).toBe(0);
   });
 
-  it('refuses an address after 30 wrong passwords in 15 minutes, whatever the number', async () => {
+  it('slows one address after 3 wrong passwords for a number, while the member and others behind it get in', async () => {
+    const ip = nextIp();
+    const mobile = nextMobile();
+    const neighbour = nextMobile();
+    await t.register(mobile, 'Right1');
+    await t.register(neighbour, 'Right2');
+    for (let i = 0; i < GUESS_LIMITS.freePerPair; i++) expect((await t.login(mobile, 'Guess1', ip)).message).toBe('手机号或密码错误');
+    expect((await t.login(mobile, 'Right1', ip)).message).toBe(throttledMessage(2 * SECOND));
+    expect((await t.login(neighbour, 'Right2', ip)).code).toBe(0);
+    expect((await t.login(mobile, 'Right1', nextIp())).code).toBe(0);
+  });
+
+  it('slows an address trying 30 numbers, and the members still get in from elsewhere', async () => {
     const ip = nextIp();
     const mobile = nextMobile();
     await t.register(mobile, 'Right1');
-    for (let i = 0; i < 30; i++) expect((await t.login(nextMobile(), 'Guess1', ip)).message).toBe('手机号或密码错误');
-    expect((await t.login(mobile, 'Right1', ip)).message).toBe('登录失败次数过多，请15分钟后再试');
-    // The member still gets in from elsewhere.
+    for (let i = 0; i < GUESS_LIMITS.freePerAddress; i++) expect((await t.login(nextMobile(), 'Guess1', ip)).message).toBe('手机号或密码错误');
+    expect((await t.login(mobile, 'Right1', ip)).message).toBe(throttledMessage(SECOND));
     expect((await t.login(mobile, 'Right1', nextIp())).code).toBe(0);
   });
 
-  it('judges exactly 5 of 9 wrong passwords that arrive at once', async () => {
+  it('judges exactly 10 of 14 wrong passwords that arrive at once from as many addresses', async () => {
     const mobile = nextMobile();
     await t.register(mobile, 'Right1');
-    const replies = await Promise.all(Array.from({ length: 9 }, (_, i) => t.login(mobile, `Wrong${i}`, nextIp())));
-    expect(replies.filter((r) => r.message === '手机号或密码错误')).toHaveLength(5);
-    expect(replies.filter((r) => r.message === '登录失败次数过多，请15分钟后再试')).toHaveLength(4);
+    const replies = await Promise.all(Array.from({ length: 14 }, (_, i) => t.login(mobile, `Wrong${i}`, nextIp())));
+    expect(replies.filter((r) => r.message === '手机号或密码错误')).toHaveLength(GUESS_LIMITS.freePerAccount);
+    expect(replies.filter((r) => /^登录尝试过于频繁，请 \d+ 秒后再试$/.test(r.message))).toHaveLength(14 - GUESS_LIMITS.freePerAccount);
+    expect(await failures(mobile)).toBe(GUESS_LIMITS.freePerAccount);
+  });
+
+  it('lets a remembered device in at once while the number is under attack; a cookie of another member is none', async () => {
+    const mobile = nextMobile();
+    await t.register(mobile, 'Right1');
+    const loginWith = async (password: string, cookie?: string) => {
+      const res = await t.api.inject({ method: 'POST', url: `${API_PREFIX}/user/login`, headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) }, payload: { mobile, password }, remoteAddress: nextIp() });
+      const device = ([] as string[]).concat(res.headers['set-cookie'] ?? []).find((line) => line.startsWith(`${MEMBER_DEVICE_COOKIE}=`));
+      return { json: res.json() as { code: number; message: string }, device };
+    };
+    const first = await loginWith('Right1');
+    expect(first.json.code).toBe(0);
+    expect(first.device).toMatch(new RegExp(`^${MEMBER_DEVICE_COOKIE}=member\\.[^;]+; Path=${API_PREFIX}; Max-Age=\\d+; HttpOnly; SameSite=Strict$`));
+    const cookie = first.device!.split(';')[0]!;
+    for (let i = 0; i < GUESS_LIMITS.freePerAccount; i++) await t.login(mobile, `Wrong${i}`, nextIp());
+    expect((await loginWith('Right1')).json.message).toBe(throttledMessage(SECOND));
+    expect((await loginWith('Right1', cookie)).json.code).toBe(0);
+
+    const other = nextMobile();
+    await t.register(other, 'Right2');
+    const res = await t.api.inject({ method: 'POST', url: `${API_PREFIX}/user/login`, headers: { 'content-type': 'application/json' }, payload: { mobile: other, password: 'Right2' }, remoteAddress: nextIp() });
+    const borrowed = ([] as string[]).concat(res.headers['set-cookie'] ?? []).find((line) => line.startsWith(`${MEMBER_DEVICE_COOKIE}=`))!.split(';')[0]!;
+    expect((await loginWith('Right1', borrowed)).json.message).toBe(throttledMessage(SECOND));
   });
 
   it('accepts all of 6 right logins that arrive at once', async () => {

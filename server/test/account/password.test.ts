@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RECOVERY_SENT, RECOVERY_VALID_MS, TOO_MANY_ATTEMPTS } from '../../src/account/account-service.ts';
+import { GUESS_LIMITS, throttledMessage } from '../../src/account/guess-throttle.ts';
 import { resolveMember } from '../../src/account/identity.ts';
 import { CODE_REFUSED } from '../../src/account/sms-service.ts';
 import { newMember } from '../builders.ts';
@@ -32,11 +33,11 @@ describe('/user/resetpwd', () => {
     expect((await t.login(mobile, 'New2')).code).toBe(0);
   });
 
-  it('lifts a login lockout, since the owner proved the number', async () => {
+  it('lifts the login wait, since the owner proved the number', async () => {
     const mobile = nextMobile();
     await t.register(mobile, 'Old1');
-    for (let i = 0; i < 5; i++) await t.login(mobile, 'Wrong1', nextIp());
-    expect((await t.login(mobile, 'Old1')).message).toBe('登录失败次数过多，请15分钟后再试');
+    for (let i = 0; i < GUESS_LIMITS.freePerAccount; i++) await t.login(mobile, 'Wrong1', nextIp());
+    expect((await t.login(mobile, 'Old1')).message).toBe(throttledMessage(1000));
     t.advance(MINUTE);
     await t.post('/user/resetpwd', { entId: '101', mobile, yzm: await t.code(mobile), password: 'New2' });
     expect((await t.login(mobile, 'New2')).code).toBe(0);

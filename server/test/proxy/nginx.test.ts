@@ -14,7 +14,7 @@ import { ADMIN_API_PREFIX, ADMIN_SESSION_COOKIE, API_PREFIX, IMAGE_PREFIX, LIVE_
 import pg from 'pg';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LOGIN_LIMITS, TOO_MANY_LOGINS } from '../../src/account/account-service.ts';
+import { GUESS_LIMITS } from '../../src/account/guess-throttle.ts';
 import { SMS_LIMITS } from '../../src/account/sms-service.ts';
 import { ADMIN_DEFAULTS, DEMO_DEFAULTS, loadConfig, UPLOADS_FOLDER } from '../../src/config.ts';
 import { openPostgres, type OpenDatabase } from '../../src/db/database.ts';
@@ -264,8 +264,8 @@ describePg('nginx in front of two instances on one PostgreSQL database', () => {
 
   it('counts wrong logins per guest address as nginx saw it: one guesser does not lock out the others', async () => {
     const login = (from: string, mobile: string, password: string) => send(`${proxy}${API_PREFIX}/user/login`, { body: { mobile, password }, from }).then((r) => r.json());
-    for (let i = 0; i < LOGIN_LIMITS.perAddress; i += 1) expect((await login('127.0.0.4', nextMobile(), 'guess123')).code).not.toBe(0);
-    expect(await login('127.0.0.4', DEMO_DEFAULTS.mobile, DEMO_DEFAULTS.password)).toEqual({ code: 1, message: TOO_MANY_LOGINS });
+    for (let i = 0; i < GUESS_LIMITS.freePerAddress; i += 1) expect((await login('127.0.0.4', nextMobile(), 'guess123')).code).not.toBe(0);
+    expect(await login('127.0.0.4', DEMO_DEFAULTS.mobile, DEMO_DEFAULTS.password)).toMatchObject({ code: 1, message: expect.stringMatching(/^登录尝试过于频繁，请 \d+ 秒后再试$/) });
     expect((await login('127.0.0.5', DEMO_DEFAULTS.mobile, DEMO_DEFAULTS.password)).code).toBe(0);
   });
 });

@@ -2,7 +2,8 @@
 // many clients at once: exactly as many get through as the limit allows, counted from the rows
 // the server keeps. On PostgreSQL each burst runs again spread across two server instances.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LOGIN_LIMITS, ATTEMPT_LIMITS } from '../../src/account/account-service.ts';
+import { ATTEMPT_LIMITS } from '../../src/account/account-service.ts';
+import { GUESS_LIMITS } from '../../src/account/guess-throttle.ts';
 import { SMS_LIMITS } from '../../src/account/sms-service.ts';
 import { accountApp, nextIp, nextMobile, type AccountTestApp } from '../account/harness.ts';
 import { figure } from './figures.ts';
@@ -84,9 +85,9 @@ const cases: Case[] = [
       return {
         sent: 21,
         checks: [
-          ['wrong passwords judged', replies.filter((r) => r.message === '手机号或密码错误').length, LOGIN_LIMITS.perNumber],
-          ['failures kept', failures.length, LOGIN_LIMITS.perNumber],
-          ['the right password while locked', right.code, 1],
+          ['wrong passwords judged', replies.filter((r) => r.message === '手机号或密码错误').length, GUESS_LIMITS.freePerAccount],
+          ['failures kept', failures.length, GUESS_LIMITS.freePerAccount],
+          ['the right password while the number must wait', right.code, 1],
         ],
       };
     },
@@ -100,8 +101,8 @@ const cases: Case[] = [
       return {
         sent: 50,
         checks: [
-          ['wrong passwords judged', replies.filter((r) => r.message === '手机号或密码错误').length, LOGIN_LIMITS.perAddress],
-          ['failures kept', failures.length, LOGIN_LIMITS.perAddress],
+          ['wrong passwords judged', replies.filter((r) => r.message === '手机号或密码错误').length, GUESS_LIMITS.freePerAddress],
+          ['failures kept', failures.length, GUESS_LIMITS.freePerAddress],
         ],
       };
     },
