@@ -44,6 +44,8 @@ export const STAFF_RIGHTS = {
   'shops.read': { roles: ['admin', 'manager'], shop: true },
   /** Create and change shops. */
   'shops.edit': { roles: ['admin'], shop: false },
+  /** Pause takeaway for the rest of the day, resume it, and set the opening periods. */
+  'shops.service': { roles: ['admin', 'manager'], shop: true },
   /** The chain's categories and dishes. */
   'menu.read': { roles: ['admin', 'manager'], shop: false },
   'menu.edit': { roles: ['admin'], shop: false },

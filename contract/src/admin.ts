@@ -9,6 +9,7 @@ import { adminContentApi } from './admin-content.ts';
 import { BeforeId, Id, Name, page, PictureData, PictureType } from './admin-common.ts';
 import { adminMoneyApi } from './admin-money.ts';
 import { adminOffersApi } from './admin-offers.ts';
+import { adminTakeawayApi } from './admin-takeaway.ts';
 import { STAFF_ROLE_NAMES, type StaffRole } from './admin-rights.ts';
 
 /** The cookie of a staff session; httpOnly, SameSite=Strict, scoped to ADMIN_API_PREFIX. */
@@ -358,6 +359,7 @@ export const adminApi = {
   ...adminContentApi,
   ...adminOffersApi,
   ...adminMoneyApi,
+  ...adminTakeawayApi,
 } satisfies Record<string, Endpoint>;
 
 type AdminApi = typeof adminApi;

@@ -11,6 +11,18 @@ export const SubListBody = Type.Object({
 });
 export type SubListBody = Static<typeof SubListBody>;
 
+/**
+ * Whether the shop takes takeaway orders now, on its list entry, its detail and its menu:
+ * "open", "closed" (outside its opening hours) or "paused" (by its staff, for the rest of the day).
+ */
+export const TakeawayOpenFields = {
+  takeawayState: Type.Optional(Type.Union([Type.Literal('open'), Type.Literal('closed'), Type.Literal('paused')])),
+  /** China time "YYYY-MM-DD HH:MM" when orders are taken again; "" while open. */
+  takeawayOpensAt: Type.Optional(Type.String()),
+  /** What the guest is told ("休息中，明天 10:00 开始接单"); "" while open. */
+  takeawayNote: Type.Optional(Type.String()),
+};
+
 export const ShopRecord = Type.Object({
   entId: Type.Integer(),
   entName: Type.String(),
@@ -24,6 +36,7 @@ export const ShopRecord = Type.Object({
   couponPrice: Type.Union([Type.Number(), Type.String()]),
   latitude: Type.Number(),
   longitude: Type.Number(),
+  ...TakeawayOpenFields,
 });
 export type ShopRecord = Static<typeof ShopRecord>;
 
@@ -63,6 +76,7 @@ export const ShopDetail = Type.Object({
   latitude: Type.Number(),
   longitude: Type.Number(),
   groupbuySellNumVos: Type.Array(GroupbuySellNum),
+  ...TakeawayOpenFields,
 });
 export type ShopDetail = Static<typeof ShopDetail>;
 

@@ -3,6 +3,7 @@ import Type, { type Static } from 'typebox';
 import { endpoint, TIMEOUT } from './declare.ts';
 import { EntIdText, IdNumber, IdText, PageOf, Token } from './envelope.ts';
 import { ADDRESS_LIMITS } from './rules/address.ts';
+import { TakeawayOpenFields } from './shops.ts';
 
 const Text = (maxLength: number) => Type.String({ maxLength });
 
@@ -45,7 +46,8 @@ export const DishRecord = Type.Object({
 });
 export type DishRecord = Static<typeof DishRecord>;
 
-export const DishListReply = PageOf(DishRecord);
+/** A page of dishes, with whether the shop takes orders now. */
+export const DishListReply = Type.Object({ ...PageOf(DishRecord).properties, ...TakeawayOpenFields });
 export type DishListReply = Static<typeof DishListReply>;
 
 /** getDefault, addressDetail, addressList, setDefault and deleteAddress all send this body. */

@@ -265,6 +265,25 @@ describe('"结算"', () => {
   });
 
   it.each([
+    ['休息中，明天 10:00开始接单', 'closed'],
+    ['暂停接单，明天 00:00恢复接单', 'paused'],
+  ])('at a shop that is not taking orders ("%s"): says so above the menu, and checkout stops there', async (note, state) => {
+    const { h, screen } = await menu({
+      store: full,
+      dishes: [ok({ start: 0, end: 1, items: [hongshao], takeawayState: state, takeawayOpensAt: '2026-03-03 10:00', takeawayNote: note })],
+    });
+    expect(screen.find('.menu-closed').text()).toBe(`本店${note}，现在不能下单`);
+    await h.tap('结算');
+    expect(h.dialogs.texts()).toEqual([`本店${note}`]);
+    expect(h.windows.opened()).toEqual([]);
+  });
+
+  it('at a shop taking orders says nothing of it', async () => {
+    const { screen } = await menu({ store: full, dishes: [ok({ start: 0, end: 1, items: [hongshao], takeawayState: 'open', takeawayOpensAt: '', takeawayNote: '' })] });
+    expect(screen.find('.menu-closed').exists()).toBe(false);
+  });
+
+  it.each([
     ['否', []],
     ['是', [{ page: 'login', windowId: 'login', extras: { name: 'orderFood' } }]],
   ])('the anonymous guest is asked to log in first and nothing else runs; "%s"', async (answer, opened) => {

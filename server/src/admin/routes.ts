@@ -16,6 +16,7 @@ import { OrderService } from './order-service.ts';
 import { AdminShopService } from './shop-service.ts';
 import { PICTURE_BODY_LIMIT } from './pictures.ts';
 import { StaffService } from './staff-service.ts';
+import { takeawayServiceRoutes } from './takeaway-routes.ts';
 
 const AUDIT_PAGE = 50;
 
@@ -102,5 +103,6 @@ export function adminRoutes(ctx: AppContext): AdminRoute[] {
     ...contentRoutes(ctx),
     ...offerRoutes(ctx),
     ...moneyRoutes(ctx),
+    ...takeawayServiceRoutes(ctx),
   ];
 }

@@ -151,6 +151,8 @@ export interface ShopTable {
   /** 1 listed, 0 hidden. */
   enabled: Generated<number>;
   sort_order: Generated<number>;
+  /** Takeaway paused by staff until this moment (ms); 0 not paused. */
+  takeaway_paused_until: Generated<number>;
   created_at: number;
   updated_at: number;
 }

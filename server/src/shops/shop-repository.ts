@@ -1,6 +1,7 @@
 // Shops, their phone numbers, the group-buy offers on sale at them and their coupon offers.
 import type { Executor } from '../db/schema.ts';
 import { visibleAt } from '../db/visible.ts';
+import { takeawayStatuses, type TakeawayStatus } from './opening-hours.ts';
 
 export interface ShopRow {
   shopId: number;
@@ -62,6 +63,10 @@ export class ShopRepository {
 
   async findEnabled(shopId: number): Promise<ShopRow | undefined> {
     return this.db.selectFrom('shop').select(shopColumns).where('shop_id', '=', shopId).where('enabled', '=', 1).executeTakeFirst();
+  }
+
+  async takeawayStatuses(shopIds: readonly number[], now: number): Promise<Map<number, TakeawayStatus>> {
+    return takeawayStatuses(this.db, shopIds, now);
   }
 
   async phones(shopId: number): Promise<string[]> {

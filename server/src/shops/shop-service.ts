@@ -3,6 +3,7 @@ import type { ShopDetail, ShopRecord } from '@ysg/contract';
 import { fenToYuan } from '@ysg/contract/rules/money';
 import { Refusal } from '../http/envelope.ts';
 import { idFromText } from '../shell/ids.ts';
+import { takeawayFields } from './opening-hours.ts';
 import { stars } from './stars.ts';
 import type { CouponRow, OfferRow, ShopRepository } from './shop-repository.ts';
 
@@ -24,7 +25,7 @@ export class ShopService {
     const city = cityName === undefined || cityName.trim() === '' ? null : cityName;
     const rows = await this.shops.listEnabled(entId, city);
     const ids = rows.map((r) => r.shopId);
-    const [offers, coupons] = await Promise.all([this.shops.offersOnSale(ids, now), this.shops.coupons(ids, now)]);
+    const [offers, coupons, statuses] = await Promise.all([this.shops.offersOnSale(ids, now), this.shops.coupons(ids, now), this.shops.takeawayStatuses(ids, now)]);
     return rows.map((row) => {
       const cheapest = cheapestOffer(offers.filter((o) => o.shopId === row.shopId));
       const coupon = firstCoupon(coupons, row.shopId);
@@ -40,6 +41,7 @@ export class ShopService {
         couponPrice: coupon ? fenToYuan(coupon.value) : 0,
         latitude: row.latitude,
         longitude: row.longitude,
+        ...takeawayFields(statuses.get(row.shopId)!, now),
       };
     });
   }
@@ -49,7 +51,7 @@ export class ShopService {
     const shopId = idFromText(shopIdText);
     const row = shopId === null ? undefined : await this.shops.findEnabled(shopId);
     if (!row) throw new Refusal(NO_SUCH_SHOP);
-    const [phones, offers] = await Promise.all([this.shops.phones(row.shopId), this.shops.offersOnSale([row.shopId], now)]);
+    const [phones, offers, statuses] = await Promise.all([this.shops.phones(row.shopId), this.shops.offersOnSale([row.shopId], now), this.shops.takeawayStatuses([row.shopId], now)]);
     const cheapest = cheapestOffer(offers);
     return {
       entId: row.shopId,
@@ -68,6 +70,7 @@ export class ShopService {
         tcouGroupbuy: { groupbuyId: o.groupbuyId, groupbuyName: o.name, nowPrice: fenToYuan(o.nowPrice), prePrice: fenToYuan(o.prePrice) },
         sellNum: o.sellNum,
       })),
+      ...takeawayFields(statuses.get(row.shopId)!, now),
     };
   }
 }

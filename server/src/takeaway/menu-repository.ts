@@ -1,6 +1,7 @@
 // The chain's dish catalogue and the menus of its shops and of its own kitchen.
 import { sql } from 'kysely';
 import type { Executor } from '../db/schema.ts';
+import { takeawayStatuses, type TakeawayStatus } from '../shops/opening-hours.ts';
 
 /**
  * Counter rows per dish and month that orders add to. Consecutive orders of this process take
@@ -70,6 +71,11 @@ export class MenuRepository {
       .where('shop_id', 'is', null)
       .executeTakeFirst();
     return row && { entId, shopId: null, name: row.name ?? '', menuId: row.menuId };
+  }
+
+  /** Whether the shop takes takeaway orders at `now`. */
+  async takeawayStatus(shopId: number, now: number): Promise<TakeawayStatus> {
+    return (await takeawayStatuses(this.db, [shopId], now)).get(shopId)!;
   }
 
   /** Categories with at least one enabled dish on the menu (on its takeaway part only, or on all of it). */

@@ -4,6 +4,7 @@ import type { CategoryRecord, DishListReply, DishRecord } from '@ysg/contract';
 import { fenToYuan } from '@ysg/contract/rules/money';
 import { Refusal } from '../http/envelope.ts';
 import { idFromText } from '../shell/ids.ts';
+import { takeawayFields } from '../shops/opening-hours.ts';
 import type { MenuDishRow, MenuRepository, Outlet } from './menu-repository.ts';
 import { chinaMonth } from './rules.ts';
 
@@ -72,7 +73,8 @@ export class MenuService {
     const rows = await this.menus.takeoutDishes(menuId, categoryId, offset, limit + 1, chinaMonth(now), now);
     const page = rows.slice(0, limit);
     const end = offset + page.length;
-    return { start: rows.length > limit ? end : 0, end, items: page.map(dishRecord) };
+    const open = outlet!.shopId === null ? {} : takeawayFields(await this.menus.takeawayStatus(outlet!.shopId, now), now);
+    return { start: rows.length > limit ? end : 0, end, items: page.map(dishRecord), ...open };
   }
 }
 

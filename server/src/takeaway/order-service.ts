@@ -5,6 +5,7 @@ import { fenToYuan } from '@ysg/contract/rules/money';
 import { resolveMember } from '../account/identity.ts';
 import type { Db, Executor } from '../db/schema.ts';
 import { Refusal } from '../http/envelope.ts';
+import { takeawayNote } from '../shops/opening-hours.ts';
 import { BillRepository, type NewBill, type NewBillLine } from './bill-repository.ts';
 import { MenuRepository, saleRows } from './menu-repository.ts';
 import { MenuService } from './menu-service.ts';
@@ -105,6 +106,10 @@ export class OrderService {
     const menus = new MenuRepository(trx);
     const { entId, outlet } = await new MenuService(menus).resolve(body.entId, body.subEntId);
     if (!outlet) throw new Refusal(NO_SHOP_CHOSEN);
+    if (outlet.shopId !== null) {
+      const status = await menus.takeawayStatus(outlet.shopId, now);
+      if (status.state !== 'open') throw new Refusal(`${outlet.name}${takeawayNote(status, now)}，现在不能下单`);
+    }
 
     const payType = PAY_TYPES[body.payType];
     if (payType === undefined) throw new Refusal('支付方式无效');

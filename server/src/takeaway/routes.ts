@@ -17,9 +17,12 @@ export function takeawayRoutes({ db, now, config, readCaches }: AppContext): Api
 
   return [
     route('/product/categoryList', async ({ body }) => ok(await reads.get(JSON.stringify(['categories', body.entId, body.entSubId, body.takeOut]), () => menus.categories(body.entId, body.entSubId, body.takeOut)))),
-    route('/product/dishList', async ({ body }) => ok(
-        await reads.get(JSON.stringify(['dishes', body.entId, body.entSubId, body.categoryId, body.pageStart, body.pageEnd, body.pageSize]), () => menus.dishPage(body, now())),
-      )),
+    // Keyed by the minute too: the page says whether the shop takes orders, which changes on the minute its hours name.
+    route('/product/dishList', async ({ body }) => {
+      const at = now();
+      const key = ['dishes', body.entId, body.entSubId, body.categoryId, body.pageStart, body.pageEnd, body.pageSize, Math.floor(at / 60_000)];
+      return ok(await reads.get(JSON.stringify(key), () => menus.dishPage(body, at)));
+    }),
 
     route('/member/addressList', async ({ body }) => ok(await addresses.list(body.wechatid, now()))),
     route('/member/addressDetail', async ({ body }) => ok(await addresses.detail(body.wechatid, body.addressId, now()))),

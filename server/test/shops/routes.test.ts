@@ -3,8 +3,8 @@
 import { ShopDetail, SubListReply, type SubEntBody, type SubListBody } from '@ysg/contract';
 import { Compile } from 'typebox/compile';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runSeeds } from '../../src/db/seed/index.ts';
-import { shellSeed } from '../../src/db/seed/shell.ts';
+import { runSeeds } from '../../src/seed/index.ts';
+import { shellSeed } from '../../src/seed/shell.ts';
 import { newEnterprise, newShop } from '../builders.ts';
 import { api, createTestApp, dumpTables, type TestApp } from '../helpers.ts';
 
@@ -74,6 +74,9 @@ const subList = (body: SubListBody) => api(t.app).post('/enterprise/subList', bo
 const subEnt = (body: SubEntBody) => api(t.app).post('/enterprise/subEnt', body);
 const names = (content: SubListReply | undefined) => content!.map((s) => s.entName);
 
+/** A shop without opening hours set takes takeaway orders at any hour. */
+const OPEN = { takeawayState: 'open', takeawayOpensAt: '', takeawayNote: '' };
+
 describe('/enterprise/subList', () => {
   it.each([
     ['上海市', ['乙店', '甲店']],
@@ -95,16 +98,16 @@ describe('/enterprise/subList', () => {
     expect(json.content).toEqual([
       {
         entId: id['乙'], entName: '乙店', logo: '/pics/shops/乙.png', cityName: '上海市', address: '上海市乙路1号',
-        groupbuyPrice: 0, groupbuyName: '', couponName: '', couponPrice: 0, latitude: 31.228141, longitude: 121.456438,
+        groupbuyPrice: 0, groupbuyName: '', couponName: '', couponPrice: 0, latitude: 31.228141, longitude: 121.456438, ...OPEN,
       },
       {
         entId: id['甲'], entName: '甲店', logo: '/pics/shops/甲.png', cityName: '上海市', address: '上海市甲路1号',
-        groupbuyPrice: 58.5, groupbuyName: '工作日商务午餐', couponName: '满100减', couponPrice: 20, latitude: 31.228141, longitude: 121.456438,
+        groupbuyPrice: 58.5, groupbuyName: '工作日商务午餐', couponName: '满100减', couponPrice: 20, latitude: 31.228141, longitude: 121.456438, ...OPEN,
       },
       {
         // Two offers at the same price: the first in display order.
         entId: id['丙'], entName: '丙店', logo: '/pics/shops/丙.png', cityName: '北京市', address: '北京市丙路1号',
-        groupbuyPrice: 88, groupbuyName: '冬日暖锅单人套餐', couponName: '满99减', couponPrice: 9.5, latitude: 31.228141, longitude: 121.456438,
+        groupbuyPrice: 88, groupbuyName: '冬日暖锅单人套餐', couponName: '满99减', couponPrice: 9.5, latitude: 31.228141, longitude: 121.456438, ...OPEN,
       },
     ]);
   });
@@ -136,6 +139,7 @@ describe('/enterprise/subEnt', () => {
         { tcouGroupbuy: { groupbuyId: offerIds.hotpot, groupbuyName: '冬日暖锅单人套餐', nowPrice: 88, prePrice: 128 }, sellNum: 342 },
         { tcouGroupbuy: { groupbuyId: offerIds.lunch, groupbuyName: '工作日商务午餐', nowPrice: 58.5, prePrice: 78 }, sellNum: 1024 },
       ],
+      ...OPEN,
     });
   });
 

@@ -72,6 +72,8 @@ describe('/product/dishList', () => {
         },
         { dishId: t.dish['龙井虾仁'], dishName: '龙井虾仁', dishPrice: 88.5, dishUnit: '份', dishDescription: '龙井虾仁的介绍', monthSell: 0, dishStar: 4 },
       ],
+      // No opening hours set: open at any hour.
+      takeawayState: 'open', takeawayOpensAt: '', takeawayNote: '',
     });
   });
 
