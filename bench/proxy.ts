@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { openPostgres } from '../server/src/db/database.ts';
 import { migrateToLatest } from '../server/src/db/migrate.ts';
-import { runSeeds } from '../server/src/db/seed/index.ts';
+import { runSeeds } from '../server/src/seed/index.ts';
 import { newMember, newSession } from '../server/test/builders.ts';
 import { nginxBinary, startNginx } from '../server/test/proxy/nginx.ts';
 
@@ -119,13 +119,21 @@ async function checkReply(url: string, t: Target): Promise<void> {
   if (envelope.code !== 0) throw new Error(`${t.name} answers code ${envelope.code}: ${envelope.message}`);
 }
 
+/**
+ * A read's body is the same every time, so its connections are spread over BENCH_CLIENT_WORKERS
+ * (default 2) worker threads, lest one client thread bound what two instances can answer; an
+ * order's body names one member after another, which only one thread can hand out.
+ */
+const CLIENT_WORKERS = Number(process.env.BENCH_CLIENT_WORKERS ?? 2);
+
 async function cannon(url: string, t: Target, seconds = SECONDS): Promise<CannonResult> {
   let i = 0;
+  const base = { url: url + t.path, connections: CONNECTIONS, duration: seconds, maxOverallRequests: MAX_REQUESTS };
+  if (t.name !== '/dishbill/takeOut' && CLIENT_WORKERS > 1) {
+    return autocannon({ ...base, workers: CLIENT_WORKERS, method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(t.body(0)) });
+  }
   return autocannon({
-    url: url + t.path,
-    connections: CONNECTIONS,
-    duration: seconds,
-    maxOverallRequests: MAX_REQUESTS,
+    ...base,
     requests: [{ method: 'POST', headers: { 'content-type': 'application/json' }, setupRequest: (req: Record<string, unknown>) => ({ ...req, body: JSON.stringify(t.body(i++)) }) }],
   });
 }
