@@ -1,6 +1,40 @@
 // The takeaway order list's rules: the words for each state, what staff can do next, and how a
 // changed order from the live stream joins the list.
 import type { AdminOrder, OrderState } from '@ysg/contract';
+import { chinaRange } from '@ysg/contract/rules/china-range';
+
+/** A search of the order list as staff typed it: the order number, the phone's last four digits, a range of China days. */
+export interface OrderSearch {
+  billNo: string;
+  phone4: string;
+  range: [string, string] | null;
+}
+
+/** The search as the server takes it, or the message that refuses what was typed. */
+export function searchBody(search: OrderSearch): { billId?: number; phone4?: string; from?: string; to?: string } | string {
+  const billNo = search.billNo.trim().replace(/^#/, '');
+  const phone4 = search.phone4.trim();
+  if (billNo !== '' && !/^[1-9]\d{0,9}$/.test(billNo)) return '订单号只含数字';
+  if (phone4 !== '' && !/^\d{4}$/.test(phone4)) return '手机尾号请填写4位数字';
+  return {
+    ...(billNo ? { billId: Number(billNo) } : {}),
+    ...(phone4 ? { phone4 } : {}),
+    ...(search.range ? { from: search.range[0], to: search.range[1] } : {}),
+  };
+}
+
+/** Whether an order from the live stream belongs in a list searched so. */
+export function matchesSearch(order: AdminOrder, search: OrderSearch): boolean {
+  const body = searchBody(search);
+  if (typeof body === 'string') return false;
+  if (body.billId !== undefined && order.billId !== body.billId) return false;
+  if (body.phone4 !== undefined && !order.mobile.endsWith(body.phone4)) return false;
+  if (body.from && body.to) {
+    const range = chinaRange(body.from, body.to);
+    if (typeof range === 'string' || order.createdAt < range.start || order.createdAt >= range.end) return false;
+  }
+  return true;
+}
 
 export const STATE_TEXT: Record<OrderState, string> = {
   new: '新订单',
@@ -44,9 +78,10 @@ export function payText(order: AdminOrder): string {
  * The list with `order` in it, in its place by id (newest first), replacing its old copy. An order
  * that no longer matches the state filter leaves the list; one of another shop never joins.
  */
-export function mergeOrder(list: readonly AdminOrder[], order: AdminOrder, filter: { shopId: number; state: OrderState | '' }): AdminOrder[] {
+export function mergeOrder(list: readonly AdminOrder[], order: AdminOrder, filter: { shopId: number; state: OrderState | ''; search?: OrderSearch }): AdminOrder[] {
   const rest = list.filter((o) => o.billId !== order.billId);
   if (order.shopId !== filter.shopId || (filter.state && order.state !== filter.state)) return rest;
+  if (filter.search && !matchesSearch(order, filter.search)) return rest;
   const at = rest.findIndex((o) => o.billId < order.billId);
   return at < 0 ? [...rest, order] : [...rest.slice(0, at), order, ...rest.slice(at)];
 }

@@ -125,7 +125,13 @@ export const OrderListBody = Type.Object({
   /** "" any state. */
   state: Type.Union([Type.Literal(''), OrderStateSchema]),
   beforeId: BeforeId,
+  /** Search, each absent, 0 or "" for any: the order number, the last four digits of the guest's phone, a range of China days of its placing ("YYYY-MM-DD", both or neither). */
+  billId: Type.Optional(BeforeId),
+  phone4: Type.Optional(Type.String({ pattern: '^(\\d{4})?$' })),
+  from: Type.Optional(Type.String({ maxLength: 10 })),
+  to: Type.Optional(Type.String({ maxLength: 10 })),
 });
+export type OrderListBody = Static<typeof OrderListBody>;
 export const OrderIdBody = Type.Object({ billId: Id });
 export const OrderRefuseBody = Type.Object({ billId: Id, reason: Type.String({ minLength: 1, maxLength: ORDER_REASON_MAX }) });
 

@@ -11,6 +11,14 @@ const COLUMNS = [
 
 export type OrderRow = Awaited<ReturnType<OrderRepository['byId']>> & {};
 
+/** What staff search orders by; null (or no range) for any. `phone4` is four digits, so it holds no LIKE wildcard. */
+export interface OrderSearch {
+  billId: number | null;
+  phone4: string | null;
+  range: { start: number; end: number } | null;
+}
+const NO_SEARCH: OrderSearch = { billId: null, phone4: null, range: null };
+
 const PAY_ON_DELIVERY = 2;
 
 /** New, and paid (or paid on delivery): the kitchen can take it. */
@@ -24,10 +32,16 @@ export class OrderRepository {
     return this.db.selectFrom('bill').select(COLUMNS).where('bill_id', '=', billId).where('bill_type', '=', TAKEAWAY_BILL).executeTakeFirst();
   }
 
-  /** A shop's orders, newest first, `size` a page, before `beforeId` (0: from the newest). */
-  async page(shopId: number, state: OrderState | '', beforeId: number, size: number) {
+  /**
+   * A shop's orders, newest first, `size` a page, before `beforeId` (0: from the newest); of one
+   * order number, a phone ending in `phone4` (four digits), placed in `range`, when given.
+   */
+  async page(shopId: number, state: OrderState | '', beforeId: number, size: number, search: OrderSearch = NO_SEARCH) {
     let q = this.db.selectFrom('bill').select(COLUMNS).where('shop_id', '=', shopId).where('bill_type', '=', TAKEAWAY_BILL);
     if (state !== '') q = q.where('kitchen_state', '=', state);
+    if (search.billId !== null) q = q.where('bill_id', '=', search.billId);
+    if (search.phone4 !== null) q = q.where('mobile', 'like', `%${search.phone4}`);
+    if (search.range) q = q.where('created_at', '>=', search.range.start).where('created_at', '<', search.range.end);
     if (beforeId > 0) q = q.where('bill_id', '<', beforeId);
     return q.orderBy('bill_id', 'desc').limit(size).execute();
   }

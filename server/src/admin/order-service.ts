@@ -1,7 +1,8 @@
 // The kitchen's handling of a shop's takeaway orders: accept, refuse with a reason, delivering,
 // delivered. Each move is one conditional update with its audit row, so two members of staff
 // pressing at once move an order once.
-import { mayUseRight, type AdminOrder, type OrderState } from '@ysg/contract';
+import { mayUseRight, type AdminOrder, type OrderListBody, type OrderState } from '@ysg/contract';
+import { optionalChinaRange } from '@ysg/contract/rules/china-range';
 import type { Db } from '../db/schema.ts';
 import { Code, Refusal } from '../http/envelope.ts';
 import { writeAudit } from './audit.ts';
@@ -25,10 +26,14 @@ const MOVES: Record<Move, { from: readonly OrderState[]; to: OrderState }> = {
 export class OrderService {
   constructor(private readonly db: Db) {}
 
-  async list(staff: StaffRow, shopId: number, state: OrderState | '', beforeId: number): Promise<{ items: AdminOrder[]; more: boolean }> {
+  /** A shop's orders, newest first, a page before `beforeId`, narrowed by the body's search. */
+  async list(staff: StaffRow, body: OrderListBody): Promise<{ items: AdminOrder[]; more: boolean }> {
+    const { shopId, state, beforeId } = body;
     requireRight(staff, 'orders.read', shopId);
+    const range = optionalChinaRange(body.from, body.to);
+    if (typeof range === 'string') throw new Refusal(range, Code.badRequest);
     const repo = new OrderRepository(this.db);
-    const rows = await repo.page(shopId, state, beforeId, PAGE_SIZE + 1);
+    const rows = await repo.page(shopId, state, beforeId, PAGE_SIZE + 1, { billId: body.billId || null, phone4: body.phone4 || null, range });
     return { items: await repo.withLines(rows.slice(0, PAGE_SIZE)), more: rows.length > PAGE_SIZE };
   }
 

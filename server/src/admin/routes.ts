@@ -77,7 +77,7 @@ export function adminRoutes(ctx: AppContext): AdminRoute[] {
       const rows = await q.execute();
       return ok(rows.map((r) => ({ shopId: r.shop_id, name: r.name, cityName: r.city_name, enabled: Number(r.enabled) === 1 })));
     }),
-    adminRoute('/orders/list', async ({ body, session }) => ok(await orders.list((await session()).staff, body.shopId, body.state, body.beforeId))),
+    adminRoute('/orders/list', async ({ body, session }) => ok(await orders.list((await session()).staff, body))),
     adminRoute('/orders/accept', async ({ body, session }) => ok(await orders.move((await session()).staff, 'accept', body.billId, now()), { message: '已接单' })),
     adminRoute('/orders/refuse', async ({ body, session }) => {
       const s = await session();
