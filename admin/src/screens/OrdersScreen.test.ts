@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountScreen, ok, order } from '../../test/harness';
 import OrdersScreen from './OrdersScreen.vue';
 
 const shops = ok([{ shopId: 1, name: '静安店', cityName: '上海', enabled: true }]);
+const openService = { shopId: 1, state: 'open', note: '', pausedUntil: 0, openings: [] };
 const page = (...items: ReturnType<typeof order>[]) => ok({ items, more: false });
 
 function rowOf(wrapper: Awaited<ReturnType<typeof mountScreen>>['wrapper'], billId: number) {
@@ -75,6 +76,7 @@ describe('the takeaway orders of a shop', () => {
       '/shops/mine': shops,
       '/orders/list': page(order({ billId: 5, state: 'accepted' })),
       '/orders/delivering': { code: 409, message: '订单状态已变化，请刷新' },
+      '/shops/takeaway': ok(openService),
     });
     s.live.open();
     await s.settle();
@@ -123,5 +125,117 @@ describe('the takeaway orders of a shop', () => {
     const s = await mountScreen(OrdersScreen, { '/shops/mine': reply });
     expect(s.notes.texts('error')).toEqual([message]);
     expect(s.live.streams).toHaveLength(0);
+  });
+});
+
+describe('the alert for orders waiting', () => {
+  /** Every tone the page starts, as its frequency. */
+  let tones: number[];
+  let notifications: { title: string; body: string }[];
+  beforeEach(() => {
+    tones = [];
+    notifications = [];
+    localStorage.clear();
+    document.title = '云杉阁管理后台';
+    class FakeAudio {
+      currentTime = 0;
+      destination = {};
+      resume = () => Promise.resolve();
+      close = () => Promise.resolve();
+      createGain = () => ({ gain: { value: 0 }, connect() {} });
+      createOscillator = () => {
+        const tone = { type: '', frequency: { value: 0 }, connect() {}, start: () => tones.push(tone.frequency.value), stop() {} };
+        return tone;
+      };
+    }
+    const FakeNotification = Object.assign(
+      function (this: unknown, title: string, options: { body: string }) {
+        notifications.push({ title, body: options.body });
+      },
+      { permission: 'default', requestPermission: vi.fn(async () => ((FakeNotification.permission = 'granted'), 'granted')) },
+    );
+    vi.stubGlobal('AudioContext', FakeAudio);
+    vi.stubGlobal('Notification', FakeNotification);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  const routes = (...items: ReturnType<typeof order>[]) => ({ '/shops/mine': shops, '/orders/list': page(...items), '/shops/takeaway': ok(openService) });
+
+  it('after 开启提醒: beeps, notifies and counts in the title for a new order, repeats while it waits, stops once it is accepted', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const s = await mountScreen(OrdersScreen, routes(order({ billId: 5, state: 'delivered' })));
+    s.live.open();
+    await s.settle();
+    expect(document.title).toBe('云杉阁管理后台');
+    await button(s.wrapper, '开启提醒').trigger('click');
+    await s.settle();
+    expect(Notification.requestPermission).toHaveBeenCalledTimes(1);
+    expect(s.wrapper.findAll('button').some((b) => b.text() === '开启提醒')).toBe(false);
+
+    s.live.send('order', order({ billId: 8, linkMan: '李女士', billAmount: 36.5 }));
+    await s.settle();
+    expect(tones).toEqual([880, 660]);
+    expect(notifications).toEqual([{ title: '新订单', body: '#8 李女士 ¥36.5' }]);
+    expect(document.title).toBe('(1) 云杉阁管理后台');
+
+    vi.advanceTimersByTime(20_000);
+    expect(tones).toHaveLength(4);
+    // Accepted at another desk: nothing waits, so the repeat and the count end.
+    s.live.send('order', order({ billId: 8, state: 'accepted' }));
+    await s.settle();
+    expect(document.title).toBe('云杉阁管理后台');
+    vi.advanceTimersByTime(60_000);
+    expect(tones).toHaveLength(4);
+    s.wrapper.unmount();
+  });
+
+  it('makes no sound before 开启提醒 (the browser would refuse it), but counts in the title', async () => {
+    const s = await mountScreen(OrdersScreen, routes());
+    s.live.open();
+    await s.settle();
+    s.live.send('order', order({ billId: 9 }));
+    await s.settle();
+    expect(tones).toEqual([]);
+    expect(document.title).toBe('(1) 云杉阁管理后台');
+    s.wrapper.unmount();
+  });
+
+  it('muted, stays silent and keeps the switch for this desk after a reload', async () => {
+    const first = await mountScreen(OrdersScreen, routes());
+    await button(first.wrapper, '开启提醒').trigger('click');
+    await first.wrapper.find('[aria-label="静音"]').trigger('click');
+    await first.settle();
+    expect(localStorage.getItem('ysg_desk_alert_muted')).toBe('1');
+    first.live.open();
+    first.live.send('order', order({ billId: 10 }));
+    await first.settle();
+    expect([tones, notifications]).toEqual([[], []]);
+    first.wrapper.unmount();
+
+    const again = await mountScreen(OrdersScreen, routes());
+    expect(again.wrapper.find('[aria-label="静音"]').attributes('aria-checked')).toBe('true');
+    again.wrapper.unmount();
+  });
+});
+
+describe('the takeaway switch', () => {
+  it('shows what the guest is told and pauses for today, then resumes', async () => {
+    const paused = { ...openService, state: 'paused', note: '暂停接单，明天 00:00恢复接单', pausedUntil: 1 };
+    const s = await mountScreen(OrdersScreen, { '/shops/mine': shops, '/orders/list': page(), '/shops/takeaway': ok(openService), '/shops/takeaway/pause': ok(paused) });
+    await s.settle();
+    expect(s.wrapper.text()).toContain('外卖接单中');
+    await button(s.wrapper, '今日暂停接单').trigger('click');
+    await s.settle();
+    expect(s.server.bodies('/shops/takeaway/pause')).toEqual(['{"shopId":1,"paused":true}']);
+    expect(s.wrapper.text()).toContain('暂停接单，明天 00:00恢复接单');
+    s.server.routes['/shops/takeaway/pause'] = ok(openService);
+    await button(s.wrapper, '恢复接单').trigger('click');
+    await s.settle();
+    expect(s.server.bodies('/shops/takeaway/pause')[1]).toBe('{"shopId":1,"paused":false}');
+    expect(s.wrapper.text()).toContain('外卖接单中');
+    s.wrapper.unmount();
   });
 });
