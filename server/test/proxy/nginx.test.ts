@@ -251,6 +251,16 @@ describePg('nginx in front of two instances on one PostgreSQL database', () => {
     }
   });
 
+  it('a guest\'s own X-Forwarded-Host stops at nginx: the picture addresses in replies name the site the guest asked', async () => {
+    const banners = (from: Record<string, string>) =>
+      send(`${proxy}${API_PREFIX}/showInfo/showContentList`, { body: { entId: '101', labelId: 101 }, headers: from })
+        .then((r) => r.json<{ code: number; content: { contentIcon: string }[] }>());
+    const plain = await banners({});
+    expect(plain.content[0]!.contentIcon).toMatch(/^http:\/\/127\.0\.0\.1\/dirovaz\//);
+    const forged = await banners({ 'x-forwarded-host': 'evil.example' });
+    expect(forged.content.map((c) => c.contentIcon)).toEqual(plain.content.map((c) => c.contentIcon));
+  });
+
   it('counts the SMS limit per guest address as nginx saw it, whatever a guest writes in X-Forwarded-For', async () => {
     const code = (from: string, headers: Record<string, string> = {}) => send(`${proxy}${API_PREFIX}/sms/send`, { body: { mobile: nextMobile() }, from, headers }).then((r) => r.json());
     for (let i = 0; i < SMS_LIMITS.perAddressPerHour; i += 1) expect((await code('127.0.0.2')).code).toBe(0);
