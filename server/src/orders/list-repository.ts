@@ -15,8 +15,26 @@ export interface BillFilter {
 
 type BillEb = ExpressionBuilder<Database, 'bill'>;
 
+/**
+ * The "待评价" tab's bills, written with literals exactly as the predicates of the partial indexes
+ * bill_to_rate (takeaway: by delivery state too) and bill_to_rate_paid, so both databases use them
+ * whatever the parameters: the tab stays one index range however many bills the member has.
+ */
+function toRateFilter(eb: BillEb, byDelivery: boolean): Expression<SqlBool> {
+  const paid = eb('pay_status', '=', eb.lit(1));
+  if (!byDelivery) return eb.and([eb('evaluation_status', '=', eb.lit(0)), paid]);
+  return eb.and([
+    eb('evaluation_status', '=', eb.lit(0)),
+    eb.or([
+      eb.and([eb('pay_type', '=', eb.lit(PAY_ONLINE)), paid]),
+      eb.and([eb('pay_type', '=', eb.lit(PAY_ON_DELIVERY)), eb('status', 'in', [eb.lit(1), eb.lit(2)])]),
+    ]),
+  ]);
+}
+
 /** Which bills a sub-tab shows. */
 function billFilter(eb: BillEb, filter: BillFilter): Expression<SqlBool> {
+  if (filter.evaluationStatus === 0 && filter.payStatus === 1 && (filter.status === undefined || filter.status === 2)) return toRateFilter(eb, filter.status === 2);
   const parts: Expression<SqlBool>[] = [];
   if (filter.evaluationStatus !== -1) parts.push(eb('evaluation_status', '=', filter.evaluationStatus));
   const online = filter.payStatus === -1 ? null : eb('pay_status', '=', filter.payStatus);
