@@ -8,6 +8,7 @@ import { endpoint, TIMEOUT, type Endpoint, type StaticOf } from './declare.ts';
 import { adminContentApi } from './admin-content.ts';
 import { BeforeId, Id, Name, page, PictureData, PictureType } from './admin-common.ts';
 import { adminMoneyApi } from './admin-money.ts';
+import { adminGuardApi } from './admin-guard.ts';
 import { adminOffersApi } from './admin-offers.ts';
 import { adminTakeawayApi } from './admin-takeaway.ts';
 import { STAFF_ROLE_NAMES, type StaffRole } from './admin-rights.ts';
@@ -365,6 +366,7 @@ export const adminApi = {
   ...adminContentApi,
   ...adminOffersApi,
   ...adminMoneyApi,
+  ...adminGuardApi,
   ...adminTakeawayApi,
 } satisfies Record<string, Endpoint>;
 

@@ -20,4 +20,5 @@ export { DISH_PICTURE_MAX_BYTES, DISH_PICTURE_TYPES } from './admin-common.ts';
 export * from './admin-content.ts';
 export * from './admin-offers.ts';
 export * from './admin-money.ts';
+export * from './admin-guard.ts';
 export * from './admin-takeaway.ts';

@@ -5,6 +5,7 @@ import { cookieValue, deviceCookie, STAFF_DEVICE_COOKIE } from '../account/guess
 import type { AppContext } from '../context.ts';
 import { done, ok, refuse } from '../http/envelope.ts';
 import { auditPage } from './audit.ts';
+import { accountsUnderAttack } from './under-attack.ts';
 import { AdminBookingService } from './booking-service.ts';
 import { clearedCookie, requireRight, sessionCookie } from './auth.ts';
 import { contentRoutes } from './content-routes.ts';
@@ -68,6 +69,10 @@ export function adminRoutes(ctx: AppContext): AdminRoute[] {
     adminRoute('/audit/list', async ({ body, session }) => {
       requireRight((await session()).staff, 'audit');
       return ok(await auditPage(db, body, AUDIT_PAGE));
+    }),
+    adminRoute('/audit/under-attack', async ({ session }) => {
+      requireRight((await session()).staff, 'audit');
+      return ok(await accountsUnderAttack(db, now()));
     }),
     adminRoute('/shops/mine', async ({ session }) => {
       const { staff: me } = await session();

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GUESS_LIMITS, throttledMessage } from '../../src/account/guess-throttle.ts';
 import { STAFF_LOGIN_THROTTLED, WRONG_LOGIN } from '../../src/admin/staff-service.ts';
 import { createTestApp, dumpTables, type TestApp } from '../helpers.ts';
-import { newStaff, staffClient, STAFF_PASSWORD } from './harness.ts';
+import { newStaff, signedIn, staffClient, STAFF_PASSWORD } from './harness.ts';
 
 let t: TestApp;
 let clock = Date.UTC(2030, 5, 1, 2);
@@ -102,5 +102,27 @@ describe('staff sign-in throttling', () => {
     const device = ([] as string[]).concat(res.headers['set-cookie'] ?? []).find((line) => line.startsWith('ysg_admin_device='));
     expect(device).toMatch(new RegExp(`^ysg_admin_device=staff\\.\\d+\\.[A-Za-z0-9_-]{16}\\.\\d+\\.[A-Za-z0-9_-]{43}; Path=/ysgadmin/api; Max-Age=\\d+; HttpOnly; SameSite=Strict${secure}$`));
     expect(setCookie).toMatch(new RegExp(`^${ADMIN_SESSION_COOKIE}=`));
+  });
+});
+
+describe('accounts under attack', () => {
+  it('lists staff logins and masked member numbers with many wrong passwords to administrators only', async () => {
+    const target = await newStaff(t.db, 'editor');
+    for (let i = 0; i < GUESS_LIMITS.underAttack; i++) await signIn(staffClient(t.app), target.login, WRONG, nextAddress());
+    await t.db.insertInto('login_failure').values(Array.from({ length: GUESS_LIMITS.underAttack }, (_, i) => ({ mobile: '13912345678', address: `10.6.0.${i}`, failed_at: clock }))).execute();
+
+    const admin = await signedIn(t.app, t.db, 'admin');
+    const reply = await admin.client.post('/audit/under-attack', null);
+    expect(reply.code).toBe(0);
+    expect(reply.content!.accounts).toEqual(
+      expect.arrayContaining([
+        { kind: 'staff', account: target.login, failures: GUESS_LIMITS.underAttack, sources: GUESS_LIMITS.underAttack, lastAt: clock },
+        { kind: 'member', account: '139****5678', failures: GUESS_LIMITS.underAttack, sources: GUESS_LIMITS.underAttack, lastAt: clock },
+      ]),
+    );
+    const editor = await signedIn(t.app, t.db, 'editor');
+    expect(await editor.client.post('/audit/under-attack', null)).toMatchObject({ code: 403 });
+    clock += GUESS_LIMITS.window;
+    expect((await admin.client.post('/audit/under-attack', null)).content!.accounts).toEqual([]);
   });
 });
