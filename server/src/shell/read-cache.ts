@@ -1,7 +1,8 @@
-// Public reads (banners, shops, menus, dishes, shop detail) served from memory. An entry lives
-// `ttlMs` on this instance and is dropped at once when this instance changes its data (an order
-// adds to the dish sales, for one), so another instance sharing the PostgreSQL database serves
-// data at most `ttlMs` old. Concurrent misses of one key share one load; only successes are kept.
+// Public reads (banners, shops, menus, dishes, shop detail, the group-buy and gift catalogues)
+// served from memory. An entry lives `ttlMs` on this instance and is dropped at once when this
+// instance changes its data (an order adds to the dish sales, for one), so another instance
+// sharing the PostgreSQL database serves data at most `ttlMs` old. Concurrent misses of one key
+// share one load; only successes are kept.
 export const READ_CACHE_TTL_MS = 1000;
 /** Keys come from request bodies: the cache holds at most this many, the oldest going first. */
 export const READ_CACHE_ENTRIES = 2000;
