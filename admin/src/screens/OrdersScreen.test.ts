@@ -239,3 +239,45 @@ describe('the takeaway switch', () => {
     s.wrapper.unmount();
   });
 });
+
+describe('kitchen tickets', () => {
+  const ticketOrder = order({
+    billId: 5, billName: '五角场店', createdAt: Date.UTC(2026, 2, 2, 12, 5), linkMan: '王先生', mobile: '13800138000', address: '上海市杨浦区,国定路1号,2楼',
+    remark: '不要香菜', lines: [{ name: '红烧肉', unit: '份', price: 28, count: 2 }, { name: '酸梅汤', unit: '杯', price: 9.5, count: 1 }],
+  });
+  let printed: string[];
+  beforeEach(() => {
+    printed = [];
+    localStorage.clear();
+    vi.stubGlobal('print', () => printed.push(document.querySelector('.kitchen-ticket')?.textContent ?? ''));
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('one tap prints the order: number, China time, delivery, dishes with counts, remark, the rider\'s contact; on an 80 mm page', async () => {
+    const s = await mountScreen(OrdersScreen, { '/shops/mine': shops, '/orders/list': page(ticketOrder), '/shops/takeaway': ok(openService) });
+    s.live.open();
+    await s.settle();
+    await s.wrapper.find('[aria-label="打印小票 #5"]').trigger('click');
+    await s.settle();
+    expect(printed).toHaveLength(1);
+    for (const text of ['外卖 #5', '2026-03-02 20:05', '外卖配送', '红烧肉×2', '酸梅汤×1', '备注：不要香菜', '王先生 13800138000', '上海市杨浦区,国定路1号,2楼']) expect(printed[0]).toContain(text);
+    expect(document.getElementById('ysg-ticket-page')!.textContent).toBe('@page { size: 80mm auto; margin: 0 }');
+    s.wrapper.unmount();
+  });
+
+  it('prints each accepted order when the desk asks for it, on the paper it chose', async () => {
+    localStorage.setItem('ysg_desk_ticket_on_accept', '1');
+    localStorage.setItem('ysg_desk_ticket_paper', '58');
+    const s = await mountScreen(OrdersScreen, {
+      '/shops/mine': shops, '/orders/list': page({ ...ticketOrder, acceptable: true }), '/shops/takeaway': ok(openService), '/orders/accept': ok({ ...ticketOrder, state: 'accepted' }),
+    });
+    s.live.open();
+    await s.settle();
+    await button(s.wrapper, '接单 #5').trigger('click');
+    await s.settle();
+    expect(printed).toHaveLength(1);
+    expect(printed[0]).toContain('红烧肉×2');
+    expect(document.getElementById('ysg-ticket-page')!.textContent).toBe('@page { size: 58mm auto; margin: 0 }');
+    s.wrapper.unmount();
+  });
+});
