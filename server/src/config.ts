@@ -3,6 +3,7 @@
 import { isMobile, isPasswordText, PASSWORD_MAX_LENGTH } from '@ysg/contract/rules/account';
 import { DEFAULT_BOOKING_DAYS_AHEAD } from '@ysg/contract/rules/booking';
 import { isIP } from 'node:net';
+import { tooEasyToGuess } from './account/password-strength.ts';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -262,6 +263,9 @@ function parseFirstAdmin(login: string, password: string, production: boolean): 
   const admin = { login: login || ADMIN_DEFAULTS.login, password: password || ADMIN_DEFAULTS.password };
   if (!/^[A-Za-z0-9._-]{1,32}$/.test(admin.login)) throw new ConfigError(`ADMIN_USER must be 1 to 32 letters, digits, ".", "_" or "-" (got "${admin.login}")`);
   if (!/^[\x21-\x7e]{8,64}$/.test(admin.password)) throw new ConfigError('ADMIN_PASSWORD must be 8 to 64 printable ASCII characters without blanks');
+  if (production && tooEasyToGuess(admin.password, [admin.login])) {
+    throw new ConfigError('ADMIN_PASSWORD is too easy to guess (a common password, or close to one or to ADMIN_USER): choose a longer, less common one');
+  }
   return admin;
 }
 

@@ -2,6 +2,7 @@
 import { ADMIN_CODES, holdsRight, STAFF_ROLES, type Staff, type StaffRole } from '@ysg/contract';
 import { judgeGuess, waitBeforeGuess } from '../account/guess-repository.ts';
 import { deviceToken, guessSource, rememberedDevice, throttledMessage, waitSeconds } from '../account/guess-throttle.ts';
+import { tooEasyToGuess, WEAK_PASSWORD } from '../account/password-strength.ts';
 import { hashPassword, verifyNothing, verifyPassword } from '../account/passwords.ts';
 import type { Db } from '../db/schema.ts';
 import { Code, Refusal } from '../http/envelope.ts';
@@ -60,6 +61,7 @@ export class StaffService {
   /** Changes one's own password; the other sessions of the account end. */
   async changeOwnPassword(session: StaffSession, oldPassword: string, newPassword: string, now: number): Promise<void> {
     if (!(await verifyPassword(oldPassword, session.staff.passwordHash))) throw new Refusal('原密码错误');
+    if (tooEasyToGuess(newPassword, [session.staff.login, session.staff.name])) throw new Refusal(WEAK_PASSWORD);
     const hash = await hashPassword(newPassword);
     await this.db.transaction().execute(async (trx) => {
       const repo = new StaffRepository(trx);
@@ -75,6 +77,7 @@ export class StaffService {
 
   async create(by: StaffRow, input: { login: string; name: string; password: string; role: StaffRole; shopId: number | null }, now: number): Promise<Staff> {
     await this.checkShop(input.role, input.shopId);
+    if (tooEasyToGuess(input.password, [input.login, input.name])) throw new Refusal(WEAK_PASSWORD);
     const passwordHash = await hashPassword(input.password);
     return this.db.transaction().execute(async (trx) => {
       const repo = new StaffRepository(trx);
@@ -92,6 +95,7 @@ export class StaffService {
     now: number,
   ): Promise<Staff> {
     await this.checkShop(input.role, input.shopId);
+    if (input.password && tooEasyToGuess(input.password, [input.name, ...(await this.loginOf(input.staffId))])) throw new Refusal(WEAK_PASSWORD);
     const passwordHash = input.password ? await hashPassword(input.password) : undefined;
     return this.db.transaction().execute(async (trx) => {
       const repo = new StaffRepository(trx);
@@ -115,6 +119,11 @@ export class StaffService {
       );
       return after;
     });
+  }
+
+  private async loginOf(staffId: number): Promise<string[]> {
+    const row = await new StaffRepository(this.db).byId(staffId);
+    return row ? [row.login] : [];
   }
 
   private async checkShop(role: StaffRole, shopId: number | null): Promise<void> {
