@@ -4,7 +4,27 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { buildAdmin, buildApp, root } from '../scripts/build-app.mjs';
+
+/**
+ * Every shop takes orders and bookings around the clock, every day: the journeys run at any hour
+ * of China's day. A test of opening hours gives its shop the hours it needs.
+ */
+function openAroundTheClock(dataDir: string): void {
+  const db = new Database(join(dataDir, 'ysg.sqlite'));
+  try {
+    db.transaction(() => {
+      db.prepare('delete from shop_opening').run();
+      const add = db.prepare("insert into shop_opening (shop_id, weekday, opens, closes) values (?, ?, '00:00', '23:59')");
+      for (const { shop_id } of db.prepare('select shop_id from shop').all() as { shop_id: number }[]) {
+        for (let weekday = 0; weekday < 7; weekday++) add.run(shop_id, weekday);
+      }
+    })();
+  } finally {
+    db.close();
+  }
+}
 
 export interface RunningServer {
   url: string;
@@ -53,6 +73,7 @@ export async function startServer(env: Record<string, string> = {}, { admin = fa
     if (Date.now() > deadline) throw new Error(`the server did not start within a minute:\n${output}`);
     await new Promise((r) => setTimeout(r, 200));
   }
+  openAroundTheClock(dataDir);
   return {
     url,
     dataDir,
