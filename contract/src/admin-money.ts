@@ -9,6 +9,8 @@ const DateText = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' });
 /** What staff write down about a settlement or a refund: what they did. */
 export const MONEY_NOTE_MAX = 200;
 const Note = Type.String({ minLength: 1, maxLength: MONEY_NOTE_MAX });
+/** An optional range of China days ("YYYY-MM-DD", both or neither, at most RANGE_MAX_DAYS). */
+const RangeFields = { from: Type.Optional(Type.String({ maxLength: 10 })), to: Type.Optional(Type.String({ maxLength: 10 })) };
 
 /** The bill kinds by prefix, as payments name them. */
 export const BillKindSchema = Type.Union([Type.Literal('wm'), Type.Literal('tg'), Type.Literal('dh'), Type.Literal('md')]);
@@ -77,7 +79,8 @@ export const MoneyMismatch = Type.Object({
   note: Type.String(),
 });
 export type MoneyMismatch = Static<typeof MoneyMismatch>;
-export const MismatchListBody = Type.Object({ settled: Type.Boolean(), beforeId: BeforeId });
+/** The range is of the day the payment service reported the payment. */
+export const MismatchListBody = Type.Object({ settled: Type.Boolean(), beforeId: BeforeId, ...RangeFields });
 export const MismatchSettleBody = Type.Object({ id: Id, note: Note });
 
 /** A bill paid at the payment service that must be refunded, with the payment and, once done, the refund. */
@@ -107,7 +110,8 @@ export const MoneyRefund = Type.Object({
   refundable: Type.Boolean(),
 });
 export type MoneyRefund = Static<typeof MoneyRefund>;
-export const RefundListBody = Type.Object({ refunded: Type.Boolean(), beforeId: BeforeId });
+/** The range is of the day the refund was found owing. */
+export const RefundListBody = Type.Object({ refunded: Type.Boolean(), beforeId: BeforeId, ...RangeFields });
 /** Records the refund staff made outside (the payment service takes no refunds here) and closes the bill. */
 export const RefundBody = Type.Object({ id: Id, note: Note });
 
@@ -127,6 +131,8 @@ export const RestaurantBillListBody = Type.Object({
   /** 0: bills paid without a shop (administrators only). */
   shopId: Type.Union([Type.Literal(0), Id]),
   beforeId: BeforeId,
+  /** The range is of the day of payment. */
+  ...RangeFields,
 });
 
 export const adminMoneyApi = {

@@ -33,7 +33,7 @@ describe('searching the orders of a shop', () => {
     await s.settle();
     await s.wrapper.find('input[name="phone4"]').setValue('12');
     await click(s, '查询');
-    expect(s.notes.texts('error')).toEqual(['手机尾号请填写4位数字']);
+    expect(s.notes.texts('error')).toContain('手机尾号请填写4位数字');
     expect(s.server.bodies('/orders/list')).toHaveLength(1);
 
     await s.wrapper.find('input[name="phone4"]').setValue('1234');

@@ -12,14 +12,21 @@ export const REFUNDED_PAY_STATUS = 4;
 const asKind = (k: string): MoneyBillKind => (k === 'tg' || k === 'dh' || k === 'md' ? k : 'wm');
 const ms = (v: unknown): number | null => (v === null || v === undefined ? null : Number(v));
 
+/** A range of China days as milliseconds: from `start`, inclusive, to `end`, exclusive. */
+export interface DayBounds {
+  start: number;
+  end: number;
+}
+
 /**
  * A page of the reconciliation's lists, newest first: `size` rows below `beforeId` (0: from the
  * newest) of those done or not (by the `doneAt` column), or the row of `id` alone.
  */
-function page<DB, TB extends keyof DB, O>(q: SelectQueryBuilder<DB, TB, O>, idColumn: string, doneAt: string, done: boolean, beforeId: number, size: number, id?: number): SelectQueryBuilder<DB, TB, O> {
+function page<DB, TB extends keyof DB, O>(q: SelectQueryBuilder<DB, TB, O>, idColumn: string, doneAt: string, done: boolean, beforeId: number, size: number, id?: number, within?: { column: string; range: DayBounds | null }): SelectQueryBuilder<DB, TB, O> {
   const key = sql.ref<number>(idColumn);
   let paged = q.orderBy(key, 'desc').limit(size);
   paged = id !== undefined ? paged.where(key, '=', id) : paged.where(sql.ref(doneAt), done ? 'is not' : 'is', null);
+  if (within?.range) paged = paged.where(sql.ref(within.column), '>=', within.range.start).where(sql.ref(within.column), '<', within.range.end);
   return beforeId > 0 ? paged.where(key, '<', beforeId) : paged;
 }
 
@@ -27,13 +34,13 @@ export class MoneyRepository {
   constructor(private readonly db: Executor) {}
 
   /** Unsettled or settled mismatches (or the one of `id`), newest first, `size` a page, below `beforeId` (0: from the newest). */
-  async mismatches(settled: boolean, beforeId: number, size: number, id?: number): Promise<MoneyMismatch[]> {
+  async mismatches(settled: boolean, beforeId: number, size: number, id?: number, range: DayBounds | null = null): Promise<MoneyMismatch[]> {
     const q = this.db
       .selectFrom('payment_mismatch as p')
       .innerJoin('member as m', 'm.member_id', 'p.member_id')
       .leftJoin('staff as s', 's.staff_id', 'p.settled_by')
       .select(['p.id', 'p.bill_kind', 'p.bill_id', 'p.bill_no', 'm.mobile', 'p.amount_seen', 'p.amount_expected', 'p.service', 'p.reference', 'p.channel', 'p.seen_at', 'p.settled_at', 's.login', 'p.settle_note']);
-    return (await page(q, 'p.id', 'p.settled_at', settled, beforeId, size, id).execute()).map((r) => ({
+    return (await page(q, 'p.id', 'p.settled_at', settled, beforeId, size, id, { column: 'p.seen_at', range }).execute()).map((r) => ({
       id: r.id, billKind: asKind(r.bill_kind), billId: r.bill_id, billNo: r.bill_no, memberMobile: r.mobile, amountSeen: Number(r.amount_seen),
       amountExpected: Number(r.amount_expected), service: r.service, reference: r.reference, channel: r.channel, seenAt: Number(r.seen_at),
       settledAt: ms(r.settled_at), settledBy: r.login ?? null, note: r.settle_note,
@@ -91,7 +98,7 @@ export class MoneyRepository {
   }
 
   /** Refunds to make or made, newest first, `size` a page, below `beforeId` (0: from the newest). */
-  async refunds(refunded: boolean, beforeId: number, size: number, id?: number): Promise<MoneyRefund[]> {
+  async refunds(refunded: boolean, beforeId: number, size: number, id?: number, range: DayBounds | null = null): Promise<MoneyRefund[]> {
     const q = this.db
       .selectFrom('payment_refund as r')
       .innerJoin('member as m', 'm.member_id', 'r.member_id')
@@ -101,7 +108,7 @@ export class MoneyRepository {
         'r.id', 'r.bill_kind', 'r.bill_id', 'r.bill_no', 'b.bill_name', 'b.bill_type', 'b.pay_status', 'b.kitchen_state', 'r.shop_id', 'm.mobile', 'r.amount', 'r.cause', 'r.reason',
         'r.service', 'r.channel', 'r.reference', 'r.paid_at', 'r.seen_at', 'r.refunded_at', 's.login', 'r.refund_note',
       ]);
-    return (await page(q, 'r.id', 'r.refunded_at', refunded, beforeId, size, id).execute()).map((r) => {
+    return (await page(q, 'r.id', 'r.refunded_at', refunded, beforeId, size, id, { column: 'r.seen_at', range }).execute()).map((r) => {
       const kind = asKind(r.bill_kind);
       // Only the bill kinds kept in `bill` are refunded here; the join is right for them alone.
       const bill = (kind === 'wm' && r.bill_type === TAKEAWAY_BILL) || (kind === 'tg' && r.bill_type === GROUPBUY_BILL) ? r : null;
@@ -147,8 +154,8 @@ export class MoneyRepository {
     return Number(result.numUpdatedRows) === 1;
   }
 
-  /** A shop's restaurant bills paid through the app (null: those paid without a shop), newest first. */
-  async restaurantBills(shopId: number | null, beforeId: number, size: number): Promise<RestaurantBillEntry[]> {
+  /** A shop's restaurant bills paid through the app (null: those paid without a shop), newest first; paid within `range` when given. */
+  async restaurantBills(shopId: number | null, beforeId: number, size: number, range: DayBounds | null = null): Promise<RestaurantBillEntry[]> {
     let q = this.db
       .selectFrom('restaurant_bill as r')
       .innerJoin('member as m', 'm.member_id', 'r.member_id')
@@ -158,6 +165,7 @@ export class MoneyRepository {
       .orderBy('r.bill_id', 'desc')
       .limit(size);
     if (beforeId > 0) q = q.where('r.bill_id', '<', beforeId);
+    if (range) q = q.where('r.paid_at', '>=', range.start).where('r.paid_at', '<', range.end);
     return (await q.execute()).map((r) => ({
       billId: r.bill_id, shopId: r.shop_id, billName: r.bill_name, memberMobile: r.mobile, amount: Number(r.amount), channel: r.pay_channel,
       createdAt: Number(r.created_at), paidAt: ms(r.paid_at),

@@ -9,8 +9,16 @@ import type { Db } from '../db/schema.ts';
 import { Code, Refusal } from '../http/envelope.ts';
 import { writeAudit } from './audit.ts';
 import { requireRight } from './auth.ts';
-import { MoneyRepository, REFUNDED_PAY_STATUS } from './money-repository.ts';
+import { MoneyRepository, REFUNDED_PAY_STATUS, type DayBounds } from './money-repository.ts';
 import type { StaffRow } from './staff-repository.ts';
+import { optionalChinaRange } from '@ysg/contract/rules/china-range';
+
+/** The range of China days a list asks for (null: none), or the refusal of it. */
+function rangeOf(body: { from?: string; to?: string }): DayBounds | null {
+  const range = optionalChinaRange(body.from, body.to);
+  if (typeof range === 'string') throw new Refusal(range, Code.badRequest);
+  return range;
+}
 
 export const MISMATCH_NOT_FOUND = '对账记录不存在';
 export const ALREADY_SETTLED = '该笔已处理，请刷新后查看';
@@ -24,9 +32,9 @@ const paged = <T>(rows: T[]) => ({ items: rows.slice(0, PAGE_SIZE), more: rows.l
 export class ReconcileService {
   constructor(private readonly db: Db) {}
 
-  async mismatches(staff: StaffRow, settled: boolean, beforeId: number): Promise<{ items: MoneyMismatch[]; more: boolean }> {
+  async mismatches(staff: StaffRow, settled: boolean, beforeId: number, range: { from?: string; to?: string } = {}): Promise<{ items: MoneyMismatch[]; more: boolean }> {
     requireRight(staff, 'money');
-    return paged(await new MoneyRepository(this.db).mismatches(settled, beforeId, PAGE_SIZE + 1));
+    return paged(await new MoneyRepository(this.db).mismatches(settled, beforeId, PAGE_SIZE + 1, undefined, rangeOf(range)));
   }
 
   async settleMismatch(staff: StaffRow, id: number, note: string, now: number): Promise<MoneyMismatch> {
@@ -42,11 +50,12 @@ export class ReconcileService {
     });
   }
 
-  async refunds(staff: StaffRow, refunded: boolean, beforeId: number, now: number): Promise<{ items: MoneyRefund[]; more: boolean }> {
+  async refunds(staff: StaffRow, refunded: boolean, beforeId: number, now: number, range: { from?: string; to?: string } = {}): Promise<{ items: MoneyRefund[]; more: boolean }> {
     requireRight(staff, 'money');
+    const days = rangeOf(range);
     const repo = new MoneyRepository(this.db);
     if (!refunded && beforeId === 0) await repo.takeUpRefusedPaid(now);
-    return paged(await repo.refunds(refunded, beforeId, PAGE_SIZE + 1));
+    return paged(await repo.refunds(refunded, beforeId, PAGE_SIZE + 1, undefined, days));
   }
 
   async refund(staff: StaffRow, id: number, note: string, now: number): Promise<MoneyRefund> {
@@ -75,8 +84,8 @@ export class ReconcileService {
   }
 
   /** Any shop (0: bills paid without a shop), or for staff of one shop their own only. */
-  async restaurantBills(staff: StaffRow, shopId: number, beforeId: number): Promise<{ items: RestaurantBillEntry[]; more: boolean }> {
+  async restaurantBills(staff: StaffRow, shopId: number, beforeId: number, range: { from?: string; to?: string } = {}): Promise<{ items: RestaurantBillEntry[]; more: boolean }> {
     requireRight(staff, 'bills.read', shopId === 0 ? null : shopId);
-    return paged(await new MoneyRepository(this.db).restaurantBills(shopId === 0 ? null : shopId, beforeId, PAGE_SIZE + 1));
+    return paged(await new MoneyRepository(this.db).restaurantBills(shopId === 0 ? null : shopId, beforeId, PAGE_SIZE + 1, rangeOf(range)));
   }
 }
