@@ -12,8 +12,8 @@ import { loadConfig } from '../server/src/config.ts';
 import { openSqlite } from '../server/src/db/database.ts';
 import { migrateToLatest } from '../server/src/db/migrate.ts';
 import type { Db } from '../server/src/db/schema.ts';
-import { runSeeds } from '../server/src/db/seed/index.ts';
-import { shellSeed } from '../server/src/db/seed/shell.ts';
+import { runSeeds } from '../server/src/seed/index.ts';
+import { shellSeed } from '../server/src/seed/shell.ts';
 import { newMember, newSession } from '../server/test/builders.ts';
 
 const MEASURED_BILLS = 60;

@@ -17,8 +17,8 @@ import { buildApp } from '../server/src/app.ts';
 import { loadConfig } from '../server/src/config.ts';
 import { openSqlite } from '../server/src/db/database.ts';
 import { migrateToLatest } from '../server/src/db/migrate.ts';
-import { runSeeds } from '../server/src/db/seed/index.ts';
-import { shellSeed } from '../server/src/db/seed/shell.ts';
+import { runSeeds } from '../server/src/seed/index.ts';
+import { shellSeed } from '../server/src/seed/shell.ts';
 import { noisyPhoto } from '../server/test/admin/picture-fixtures.ts';
 import { newCategory, newDish } from '../server/test/builders.ts';
 

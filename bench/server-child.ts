@@ -13,7 +13,7 @@ import { buildApp } from '../server/src/app.ts';
 import { loadConfig } from '../server/src/config.ts';
 import { openPostgres, openSqlite, type OpenDatabase } from '../server/src/db/database.ts';
 import { migrateToLatest } from '../server/src/db/migrate.ts';
-import { runSeeds } from '../server/src/db/seed/index.ts';
+import { runSeeds } from '../server/src/seed/index.ts';
 import { newMember, newSession } from '../server/test/builders.ts';
 import { grow } from './grow.ts';
 

@@ -7,7 +7,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
-import { dishPicture, SEED_DISHES } from '../src/db/seed/takeaway.ts';
+import { dishPicture, SEED_DISHES } from '../src/seed/takeaway.ts';
 
 type RGB = readonly [number, number, number];
 type Sdf = (x: number, y: number) => number;

@@ -10,10 +10,10 @@ import { ConfigError, loadConfig, UPLOADS_FOLDER, type Config } from './config.t
 import { databaseUnavailable, openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { importUploads } from './db/picture-store.ts';
-import { seedDemoMember } from './db/seed/account.ts';
-import { seedDemoCoupons } from './db/seed/groupbuy.ts';
-import { runSeeds } from './db/seed/index.ts';
-import { seedDemoOrders } from './db/seed/orders.ts';
+import { seedDemoMember } from './seed/account.ts';
+import { seedDemoCoupons } from './seed/groupbuy.ts';
+import { runSeeds } from './seed/index.ts';
+import { seedDemoOrders } from './seed/orders.ts';
 
 /** How often unpaid online bills are checked with the payment service. */
 const SETTLE_SWEEP_MS = 2 * 60 * 1000;

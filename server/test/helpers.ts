@@ -14,7 +14,7 @@ import { loadConfig, type Config } from '../src/config.ts';
 import { openPostgres, openSqlite, type DialectName } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import type { Db } from '../src/db/schema.ts';
-import { runSeeds } from '../src/db/seed/index.ts';
+import { runSeeds } from '../src/seed/index.ts';
 
 export const DATABASE_URL = process.env.DATABASE_URL || null;
 

@@ -19,6 +19,8 @@ import type { Db, Executor } from '../db/schema.ts';
 import { Code, Refusal } from '../http/envelope.ts';
 import { writeAudit } from './audit.ts';
 import { requireRight } from './auth.ts';
+import { chainOf } from './chain-repository.ts';
+import { AdminContentRepository, type Stored } from './content-repository.ts';
 import type { PictureStore } from '../db/picture-store.ts';
 import { decodePicture, storePicture } from './pictures.ts';
 import type { StaffRow } from './staff-repository.ts';
@@ -35,9 +37,6 @@ const NOT_FOUND: Record<ContentKind, string> = { content: CONTENT_NOT_FOUND, pic
 
 /** A picture `/content/picture` stored: its path as the guest loads it, under the image root. */
 const UPLOADED = new RegExp(`^${IMAGE_PREFIX}/(banners|articles|lessons)/([0-9a-f]{32}\\.[a-z0-9]{3,4})$`);
-
-const num = (v: number | string | bigint): number => Number(v);
-const stamp = (v: number | string | bigint | null): number | null => (v === null ? null : Number(v));
 
 const trimmed = (text: string, what: string): string => {
   const t = text.trim();
@@ -69,12 +68,7 @@ function videoAddress(given: string, before: string | null): string | null {
   return text;
 }
 
-const contentColumns = ['content_id', 'label_id', 'title', 'icon', 'points', 'sort_order', 'enabled', 'visible_from', 'visible_until', 'updated_at'] as const;
-const lessonColumns = ['lesson_id', 'name', 'icon', 'score', 'points', 'sort_order', 'enabled', 'visible_from', 'visible_until', 'updated_at'] as const;
-
-const windowOf = (r: { enabled: number | string; visible_from: number | string | null; visible_until: number | string | null }) => ({
-  enabled: num(r.enabled) === 1, visibleFrom: stamp(r.visible_from), visibleUntil: stamp(r.visible_until),
-});
+const repo = (db: Executor) => new AdminContentRepository(db);
 
 export class AdminContentService {
   constructor(
@@ -85,28 +79,20 @@ export class AdminContentService {
 
   async labels(staff: StaffRow): Promise<{ labelId: number; name: string; count: number }[]> {
     requireRight(staff, 'content');
-    const rows = await this.db
-      .selectFrom('content_label as l')
-      .leftJoin('content as c', 'c.label_id', 'l.label_id')
-      .select((eb) => ['l.label_id', 'l.name', eb.fn.count<number | string>('c.content_id').as('count')])
-      .groupBy(['l.label_id', 'l.name'])
-      .orderBy('l.label_id')
-      .execute();
-    return rows.map((r) => ({ labelId: r.label_id, name: r.name, count: num(r.count) }));
+    return repo(this.db).labels();
   }
 
   async entries(staff: StaffRow, labelId: number): Promise<AdminContentItem[]> {
     requireRight(staff, 'content');
     await this.label(this.db, labelId);
-    const rows = await this.db.selectFrom('content').select(contentColumns).where('label_id', '=', labelId).orderBy('sort_order').orderBy('content_id').execute();
-    return rows.map((r) => this.contentItem(r));
+    return repo(this.db).entries(labelId);
   }
 
   async entry(staff: StaffRow, contentId: number): Promise<AdminContent> {
     requireRight(staff, 'content');
-    const found = await this.content(this.db, contentId);
+    const found = await repo(this.db).entry(contentId);
     if (!found) throw new Refusal(CONTENT_NOT_FOUND, Code.notFound);
-    return found.entry;
+    return found.shown;
   }
 
   async saveEntry(staff: StaffRow, body: AdminBodyOf<'/content/entry/save'>, now: number): Promise<AdminContent> {
@@ -118,33 +104,22 @@ export class AdminContentService {
       target: 'content',
       id: body.contentId,
       notFound: CONTENT_NOT_FOUND,
-      read: (db, id) => this.content(db, id),
-      shown: (found) => found.entry,
+      read: (db, id) => repo(db).entry(id),
       write: async (trx, before) => {
-        const fields = {
-          title,
-          icon: await this.picture(body.pic, before?.entry.pic ?? null),
-          detail: body.detail,
-          video_url: videoAddress(body.videoUrl, before?.videoStored ?? null),
-          sort_order: body.sortOrder,
-          ...shown,
-          updated_at: now,
-        };
+        const columns = { title, ...(await this.media(body, before)), detail: body.detail, sort_order: body.sortOrder, ...shown, updated_at: now };
         if (before) {
-          await trx.updateTable('content').set(fields).where('content_id', '=', body.contentId).execute();
+          await repo(trx).updateEntry(body.contentId, columns);
           return body.contentId;
         }
         await this.label(trx, body.labelId);
-        const row = await trx.insertInto('content').values({ ...fields, label_id: body.labelId, published_at: now, created_at: now }).returning('content_id').executeTakeFirstOrThrow();
-        return row.content_id;
+        return repo(trx).insertEntry(body.labelId, columns, now);
       },
     });
   }
 
   async carousel(staff: StaffRow, groupId: number): Promise<AdminCarouselPicture[]> {
     requireRight(staff, 'content');
-    const rows = await this.carouselQuery(this.db).where('group_id', '=', groupId).orderBy('sort_order').orderBy('picture_id').execute();
-    return rows.map(toCarousel);
+    return repo(this.db).carousel(groupId);
   }
 
   async saveCarouselPicture(staff: StaffRow, body: AdminBodyOf<'/content/carousel/save'>, now: number): Promise<AdminCarouselPicture> {
@@ -156,36 +131,32 @@ export class AdminContentService {
       id: body.pictureId,
       notFound: CAROUSEL_PICTURE_NOT_FOUND,
       read: async (db, id) => {
-        const row = await this.carouselQuery(db).where('picture_id', '=', id).executeTakeFirst();
-        return row && toCarousel(row);
+        const found = await repo(db).carouselPicture(id);
+        return found && { shown: found, videoStored: null };
       },
-      shown: (found) => found,
       write: async (trx, before) => {
         // The carousel keeps paths under the image root without its prefix.
-        const pic = (await this.picture(body.pic, before?.pic ?? null)).slice(IMAGE_PREFIX.length);
-        const fields = { picture_url: pic, sort_order: body.sortOrder, ...shown };
+        const pic = (await this.picture(body.pic, before?.shown.pic ?? null)).slice(IMAGE_PREFIX.length);
+        const columns = { picture_url: pic, sort_order: body.sortOrder, ...shown };
         if (before) {
-          await trx.updateTable('show_picture').set(fields).where('picture_id', '=', body.pictureId).execute();
+          await repo(trx).updateCarouselPicture(body.pictureId, columns);
           return body.pictureId;
         }
-        const chain = await this.chain(trx);
-        const row = await trx.insertInto('show_picture').values({ ...fields, ent_id: chain, group_id: body.groupId, created_at: now }).returning('picture_id').executeTakeFirstOrThrow();
-        return row.picture_id;
+        return repo(trx).insertCarouselPicture(await chainOf(trx), body.groupId, columns, now);
       },
     });
   }
 
   async lessons(staff: StaffRow): Promise<AdminLessonItem[]> {
     requireRight(staff, 'content');
-    const rows = await this.db.selectFrom('lesson').select(lessonColumns).orderBy('sort_order').orderBy('lesson_id').execute();
-    return rows.map(toLessonItem);
+    return repo(this.db).lessons();
   }
 
   async lesson(staff: StaffRow, lessonId: number): Promise<AdminLesson> {
     requireRight(staff, 'content');
-    const found = await this.lessonRow(this.db, lessonId);
+    const found = await repo(this.db).lesson(lessonId);
     if (!found) throw new Refusal(LESSON_NOT_FOUND, Code.notFound);
-    return found.lesson;
+    return found.shown;
   }
 
   async saveLesson(staff: StaffRow, body: AdminBodyOf<'/content/lesson/save'>, now: number): Promise<AdminLesson> {
@@ -197,10 +168,9 @@ export class AdminContentService {
       target: 'lesson',
       id: body.lessonId,
       notFound: LESSON_NOT_FOUND,
-      read: (db, id) => this.lessonRow(db, id),
-      shown: (found) => found.lesson,
+      read: (db, id) => repo(db).lesson(id),
       write: async (trx, before) => {
-        const fields = {
+        const columns = {
           name,
           sub_name: body.subName.trim(),
           star: body.star,
@@ -209,19 +179,17 @@ export class AdminContentService {
           time_baking: body.timeBaking,
           time_standing: body.timeStanding,
           detail: body.detail,
-          icon: await this.picture(body.pic, before?.lesson.pic ?? null),
-          video_url: videoAddress(body.videoUrl, before?.videoStored ?? null),
+          ...(await this.media(body, before)),
           score: body.score,
           sort_order: body.sortOrder,
           ...shown,
           updated_at: now,
         };
         if (before) {
-          await trx.updateTable('lesson').set(fields).where('lesson_id', '=', body.lessonId).execute();
+          await repo(trx).updateLesson(body.lessonId, columns);
           return body.lessonId;
         }
-        const row = await trx.insertInto('lesson').values({ ...fields, ent_id: await this.chain(trx), created_at: now }).returning('lesson_id').executeTakeFirstOrThrow();
-        return row.lesson_id;
+        return repo(trx).insertLesson(await chainOf(trx), columns, now);
       },
     });
   }
@@ -257,22 +225,21 @@ export class AdminContentService {
    * Creates (id 0) or updates one entry in a transaction with its audit entry ('<action>.create' /
    * '<action>.update' on '<target>:<id>'), then drops the read caches; answers the entry as saved.
    */
-  private async saveOne<F, T>(staff: StaffRow, now: number, entry: {
+  private async saveOne<T>(staff: StaffRow, now: number, entry: {
     action: 'content' | 'carousel' | 'lesson';
     target: string;
     id: number;
     notFound: string;
-    read: (db: Executor, id: number) => Promise<F | undefined>;
-    shown: (found: F) => T;
+    read: (db: Executor, id: number) => Promise<Stored<T> | undefined>;
     /** Writes the entry (`before` null: a new one) and answers its id. */
-    write: (trx: Executor, before: F | null) => Promise<number>;
+    write: (trx: Executor, before: Stored<T> | null) => Promise<number>;
   }): Promise<T> {
     const saved = await this.db.transaction().execute(async (trx) => {
       const before = entry.id === 0 ? null : ((await entry.read(trx, entry.id)) ?? null);
       if (entry.id !== 0 && !before) throw new Refusal(entry.notFound, Code.notFound);
       const id = await entry.write(trx, before);
-      const after = entry.shown((await entry.read(trx, id))!);
-      await writeAudit(trx, { staffId: staff.staffId, action: `${entry.action}.${before ? 'update' : 'create'}`, target: `${entry.target}:${id}`, before: before && entry.shown(before), after }, now);
+      const after = (await entry.read(trx, id))!.shown;
+      await writeAudit(trx, { staffId: staff.staffId, action: `${entry.action}.${before ? 'update' : 'create'}`, target: `${entry.target}:${id}`, before: before && before.shown, after }, now);
       return after;
     });
     this.changed();
@@ -281,17 +248,14 @@ export class AdminContentService {
 
   private async changeState(staff: StaffRow, kind: ContentKind, id: number, action: 'withdraw' | 'restore' | 'schedule', set: { enabled?: number; visible_from?: number | null; visible_until?: number | null }, now: number): Promise<ContentState> {
     const result = await this.db.transaction().execute(async (trx) => {
-      const before = await this.state(trx, kind, id);
+      const before = await repo(trx).state(kind, id);
       if (!before) throw new Refusal(NOT_FOUND[kind], Code.notFound);
       const same = (set.enabled === undefined || (set.enabled === 1) === before.enabled)
         && (!('visible_from' in set) || set.visible_from === before.visibleFrom)
         && (!('visible_until' in set) || set.visible_until === before.visibleUntil);
       if (same) return { state: before, changed: false };
-      // Kinds keep their own updated-at column, or none (carousel pictures).
-      if (kind === 'content') await trx.updateTable('content').set({ ...set, updated_at: now }).where('content_id', '=', id).execute();
-      else if (kind === 'lesson') await trx.updateTable('lesson').set({ ...set, updated_at: now }).where('lesson_id', '=', id).execute();
-      else await trx.updateTable('show_picture').set(set).where('picture_id', '=', id).execute();
-      const after = (await this.state(trx, kind, id))!;
+      await repo(trx).setState(kind, id, set, now);
+      const after = (await repo(trx).state(kind, id))!;
       await writeAudit(trx, { staffId: staff.staffId, action: `${kind === 'picture' ? 'carousel' : kind}.${action}`, target: `${kind}:${id}`, before, after }, now);
       return { state: after, changed: true };
     });
@@ -299,13 +263,9 @@ export class AdminContentService {
     return result.state;
   }
 
-  private async state(db: Executor, kind: ContentKind, id: number): Promise<ContentState | undefined> {
-    const cols = ['enabled', 'visible_from', 'visible_until'] as const;
-    const row =
-      kind === 'content' ? await db.selectFrom('content').select(cols).where('content_id', '=', id).executeTakeFirst()
-      : kind === 'lesson' ? await db.selectFrom('lesson').select(cols).where('lesson_id', '=', id).executeTakeFirst()
-      : await db.selectFrom('show_picture').select(cols).where('picture_id', '=', id).executeTakeFirst();
-    return row && { kind, id, ...windowOf(row) };
+  /** The picture and the video of an entry's or a lesson's save, each kept from before or checked anew. */
+  private async media(body: { pic: string; videoUrl: string }, before: Stored<{ pic: string }> | null): Promise<{ icon: string; video_url: string | null }> {
+    return { icon: await this.picture(body.pic, before?.shown.pic ?? null), video_url: videoAddress(body.videoUrl, before?.videoStored ?? null) };
   }
 
   /**
@@ -322,52 +282,6 @@ export class AdminContentService {
   }
 
   private async label(db: Executor, labelId: number): Promise<void> {
-    const row = await db.selectFrom('content_label').select('label_id').where('label_id', '=', labelId).executeTakeFirst();
-    if (!row) throw new Refusal(LABEL_NOT_FOUND, Code.notFound);
+    if (!(await repo(db).labelExists(labelId))) throw new Refusal(LABEL_NOT_FOUND, Code.notFound);
   }
-
-  private async chain(db: Executor): Promise<number> {
-    const chain = await db.selectFrom('enterprise').select('ent_id').orderBy('ent_id').executeTakeFirst();
-    if (!chain) throw new Refusal('企业不存在', Code.notFound);
-    return chain.ent_id;
-  }
-
-  private contentItem(r: { content_id: number; label_id: number; title: string; icon: string; points: number; sort_order: number; enabled: number; visible_from: number | null; visible_until: number | null; updated_at: number }): AdminContentItem {
-    return {
-      contentId: r.content_id, labelId: r.label_id, title: r.title, pic: r.icon, points: num(r.points), sortOrder: r.sort_order, updatedAt: num(r.updated_at), ...windowOf(r),
-    };
-  }
-
-  private async content(db: Executor, contentId: number): Promise<{ entry: AdminContent; videoStored: string | null } | undefined> {
-    const r = await db.selectFrom('content').select([...contentColumns, 'detail', 'video_url']).where('content_id', '=', contentId).executeTakeFirst();
-    return r && { entry: { ...this.contentItem(r), detail: r.detail, videoUrl: r.video_url ?? '' }, videoStored: r.video_url };
-  }
-
-  private carouselQuery(db: Executor) {
-    return db.selectFrom('show_picture').select(['picture_id', 'group_id', 'picture_url', 'sort_order', 'enabled', 'visible_from', 'visible_until']);
-  }
-
-  private async lessonRow(db: Executor, lessonId: number): Promise<{ lesson: AdminLesson; videoStored: string | null } | undefined> {
-    const r = await db
-      .selectFrom('lesson')
-      .select([...lessonColumns, 'sub_name', 'star', 'descript', 'time_cooking', 'time_baking', 'time_standing', 'detail', 'video_url'])
-      .where('lesson_id', '=', lessonId)
-      .executeTakeFirst();
-    return r && {
-      lesson: {
-        ...toLessonItem(r), subName: r.sub_name, star: r.star, descript: r.descript, timeCooking: r.time_cooking, timeBaking: r.time_baking,
-        timeStanding: r.time_standing, detail: r.detail, videoUrl: r.video_url ?? '',
-      },
-      videoStored: r.video_url,
-    };
-  }
-}
-
-function toCarousel(r: { picture_id: number; group_id: number; picture_url: string; sort_order: number; enabled: number; visible_from: number | null; visible_until: number | null }): AdminCarouselPicture {
-  // Addresses the back office loads as they stand: the carousel's paths with the image root's prefix.
-  return { pictureId: r.picture_id, groupId: r.group_id, pic: IMAGE_PREFIX + r.picture_url, sortOrder: r.sort_order, ...windowOf(r) };
-}
-
-function toLessonItem(r: { lesson_id: number; name: string; icon: string; score: number; points: number; sort_order: number; enabled: number; visible_from: number | null; visible_until: number | null; updated_at: number }): AdminLessonItem {
-  return { lessonId: r.lesson_id, name: r.name, pic: r.icon, score: r.score, points: num(r.points), sortOrder: r.sort_order, updatedAt: num(r.updated_at), ...windowOf(r) };
 }

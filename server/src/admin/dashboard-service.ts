@@ -2,13 +2,13 @@
 // series for the chart. Every figure is read by a range on an indexed time (or the booking day)
 // and summed in SQL by shop, state and hour, so a day costs a few grouped reads whatever the chain's size.
 import { boundToShop, type Dashboard, type DashboardRow, type MoneyBillKind } from '@ysg/contract';
-import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/schema.ts';
 import { GROUPBUY_BILL } from '../groupbuy/bill-repository.ts';
 import { Code, Refusal } from '../http/envelope.ts';
 import { chinaDate, startOfChinaDay } from '../shell/china-time.ts';
 import { TAKEAWAY_BILL } from '../takeaway/bill-repository.ts';
 import { requireRight } from './auth.ts';
+import { DashboardRepository, HOUR } from './dashboard-repository.ts';
 import type { StaffRow } from './staff-repository.ts';
 
 export const BAD_DAY = '请求参数有误：date 应为有效日期（YYYY-MM-DD）';
@@ -16,7 +16,6 @@ export const NO_SUCH_SHOP = '门店不存在';
 /** The row of bills that belong to no shop. */
 export const NO_SHOP_NAME = '未归属门店';
 
-const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
 
 /** The day as [from, to) in ms; null when the text names no day. */
@@ -52,9 +51,7 @@ export class DashboardService {
     if (!range) throw new Refusal(BAD_DAY, Code.badRequest);
     const { from, to } = range;
 
-    let shops = this.db.selectFrom('shop').select(['shop_id', 'name']).orderBy('sort_order').orderBy('shop_id');
-    if (only !== null) shops = shops.where('shop_id', '=', only);
-    const shopRows = await shops.execute();
+    const shopRows = await new DashboardRepository(this.db).shops(only);
     if (only !== null && shopRows.length === 0) throw new Refusal(NO_SUCH_SHOP, Code.notFound);
 
     const rows = new Map<number | null, DashboardRow>(shopRows.map((s) => [s.shop_id, emptyRow(s.shop_id, s.name)]));
@@ -64,63 +61,7 @@ export class DashboardService {
     const rowOf = (id: number | null): DashboardRow | undefined => rows.get(id) ?? (everything ? rows.get(null) : undefined);
     const hourOf = (value: unknown): number => Math.min(23, Math.max(0, Number(value)));
 
-    // Whole hours since the day's start; the bounds are numbers this service computed, written as literals
-    // so the grouped expression is the same text in the select and the group by.
-    const bucket = (column: string): RawBuilder<number> => sql<number>`cast((${sql.ref(column)} - ${sql.lit(from)}) / ${sql.lit(HOUR)} as integer)`;
-
-    let orders = this.db
-      .selectFrom('bill')
-      .select(['shop_id', 'kitchen_state', bucket('created_at').as('hour'), (eb) => eb.fn.countAll().as('n')])
-      .where('bill_type', '=', TAKEAWAY_BILL)
-      .where('created_at', '>=', from)
-      .where('created_at', '<', to)
-      .groupBy(['shop_id', 'kitchen_state', bucket('created_at')]);
-    if (only !== null) orders = orders.where('shop_id', '=', only);
-
-    let paidBills = this.db
-      .selectFrom('bill')
-      .select(['shop_id', 'bill_type', bucket('paid_at').as('hour'), (eb) => eb.fn.sum<number>('bill_amount').as('fen')])
-      .where('pay_status', '=', 1)
-      .where('paid_at', '>=', from)
-      .where('paid_at', '<', to)
-      .where('bill_type', 'in', [TAKEAWAY_BILL, GROUPBUY_BILL])
-      .groupBy(['shop_id', 'bill_type', bucket('paid_at')]);
-    if (only !== null) paidBills = paidBills.where('shop_id', '=', only);
-
-    let restaurant = this.db
-      .selectFrom('restaurant_bill')
-      .select(['shop_id', bucket('paid_at').as('hour'), (eb) => eb.fn.sum<number>('amount').as('fen')])
-      .where('pay_status', '=', 1)
-      .where('paid_at', '>=', from)
-      .where('paid_at', '<', to)
-      .groupBy(['shop_id', bucket('paid_at')]);
-    if (only !== null) restaurant = restaurant.where('shop_id', '=', only);
-
-    // Gifts bought with money belong to no shop.
-    const gifts = everything
-      ? this.db
-          .selectFrom('gift_exchange')
-          .select([bucket('paid_at').as('hour'), (eb) => eb.fn.sum<number>('amount').as('fen')])
-          .where('state', '=', 4)
-          .where('paid_at', '>=', from)
-          .where('paid_at', '<', to)
-          .groupBy(bucket('paid_at'))
-      : null;
-
-    let bookings = this.db
-      .selectFrom('seat_booking')
-      .select(['shop_id', 'status', 'slot_start', (eb) => eb.fn.countAll().as('n')])
-      .where('reserve_date', '=', day)
-      .groupBy(['shop_id', 'status', 'slot_start']);
-    if (only !== null) bookings = bookings.where('shop_id', '=', only);
-
-    const [orderRows, billRows, restaurantRows, giftRows, bookingRows] = await Promise.all([
-      orders.execute(),
-      paidBills.execute(),
-      restaurant.execute(),
-      gifts ? gifts.execute() : Promise.resolve([]),
-      bookings.execute(),
-    ]);
+    const { orderRows, billRows, restaurantRows, giftRows, bookingRows } = await new DashboardRepository(this.db).day({ from, to, day, only });
 
     for (const r of orderRows) {
       const row = rowOf(r.shop_id);

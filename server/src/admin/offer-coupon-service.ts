@@ -5,29 +5,19 @@
 import type { AdminBodyOf, AdminContentOf, AdminShopCoupon } from '@ysg/contract';
 import { isMobile } from '@ysg/contract/rules/account';
 import { dayOf } from '@ysg/contract/rules/booking';
-import type { Db, Executor } from '../db/schema.ts';
+import type { Db } from '../db/schema.ts';
 import { Code, Refusal } from '../http/envelope.ts';
 import { chinaDate } from '../shell/china-time.ts';
 import { writeAudit } from './audit.ts';
 import { requireRight } from './auth.ts';
-import { chainOf, checkWindow, switchEnabled, trimmed } from './offer-service.ts';
+import { chainOf } from './chain-repository.ts';
+import { AdminCouponRepository } from './offer-repository.ts';
+import { checkWindow, switchEnabled, trimmed } from './offer-service.ts';
 import { SHOP_NOT_FOUND } from './shop-service.ts';
 import type { StaffRow } from './staff-repository.ts';
 
 export const COUPON_NOT_FOUND = '优惠券不存在';
 const DAY = 24 * 60 * 60 * 1000;
-
-const couponQuery = (db: Executor) => db.selectFrom('shop_coupon').select(['coupon_id', 'shop_id', 'name', 'value', 'enabled', 'sort_order', 'visible_from', 'visible_until']);
-type CouponRowOf = Awaited<ReturnType<ReturnType<typeof couponQuery>['executeTakeFirstOrThrow']>>;
-const toCoupon = (r: CouponRowOf): AdminShopCoupon => ({
-  couponId: r.coupon_id, shopId: r.shop_id, name: r.name, value: Number(r.value), enabled: Number(r.enabled) === 1, sortOrder: Number(r.sort_order),
-  visibleFrom: r.visible_from === null ? null : Number(r.visible_from), visibleUntil: r.visible_until === null ? null : Number(r.visible_until),
-});
-
-async function coupon(db: Executor, couponId: number): Promise<AdminShopCoupon | undefined> {
-  const r = await couponQuery(db).where('coupon_id', '=', couponId).executeTakeFirst();
-  return r && toCoupon(r);
-}
 
 export class AdminCouponService {
   constructor(
@@ -37,7 +27,7 @@ export class AdminCouponService {
 
   async list(staff: StaffRow): Promise<AdminShopCoupon[]> {
     requireRight(staff, 'offers');
-    return (await couponQuery(this.db).orderBy('shop_id').orderBy('sort_order').orderBy('coupon_id').execute()).map(toCoupon);
+    return new AdminCouponRepository(this.db).list();
   }
 
   async save(staff: StaffRow, body: AdminBodyOf<'/coupons/save'>, now: number): Promise<AdminShopCoupon> {
@@ -45,19 +35,19 @@ export class AdminCouponService {
     const name = trimmed(body.name, '优惠券名称');
     checkWindow(body.visibleFrom, body.visibleUntil);
     const saved = await this.db.transaction().execute(async (trx) => {
-      const shop = await trx.selectFrom('shop').select('shop_id').where('shop_id', '=', body.shopId).executeTakeFirst();
-      if (!shop) throw new Refusal(SHOP_NOT_FOUND, Code.notFound);
+      const repo = new AdminCouponRepository(trx);
+      if (!(await repo.shopExists(body.shopId))) throw new Refusal(SHOP_NOT_FOUND, Code.notFound);
       const fields = { shop_id: body.shopId, name, value: body.value, sort_order: body.sortOrder, visible_from: body.visibleFrom, visible_until: body.visibleUntil, updated_at: now };
       let couponId = body.couponId;
       let before: AdminShopCoupon | null = null;
       if (couponId === 0) {
-        couponId = (await trx.insertInto('shop_coupon').values({ ...fields, created_at: now }).returning('coupon_id').executeTakeFirstOrThrow()).coupon_id;
+        couponId = await repo.insert(fields, now);
       } else {
-        before = (await coupon(trx, couponId)) ?? null;
+        before = (await repo.coupon(couponId)) ?? null;
         if (!before) throw new Refusal(COUPON_NOT_FOUND, Code.notFound);
-        await trx.updateTable('shop_coupon').set(fields).where('coupon_id', '=', couponId).execute();
+        await repo.update(couponId, fields);
       }
-      const after = (await coupon(trx, couponId))!;
+      const after = (await repo.coupon(couponId))!;
       await writeAudit(trx, { staffId: staff.staffId, action: before ? 'coupon.update' : 'coupon.create', target: `coupon:${couponId}`, before, after }, now);
       return after;
     });
@@ -70,8 +60,8 @@ export class AdminCouponService {
       noun: 'coupon',
       id: couponId,
       notFound: COUPON_NOT_FOUND,
-      read: (db) => coupon(db, couponId),
-      write: (trx, set) => trx.updateTable('shop_coupon').set(set).where('coupon_id', '=', couponId).execute(),
+      read: (db) => new AdminCouponRepository(db).coupon(couponId),
+      write: (trx, set) => new AdminCouponRepository(trx).update(couponId, set),
     }, enabled, now);
   }
 
@@ -86,16 +76,12 @@ export class AdminCouponService {
     if (body.validUntil < chinaDate(now)) throw new Refusal('有效期不能早于今天', Code.badRequest);
     if (body.validUntil > chinaDate(now + 3650 * DAY)) throw new Refusal('有效期不能超过十年', Code.badRequest);
     return this.db.transaction().execute(async (trx) => {
-      const entId = await chainOf(trx);
-      const member = await trx.selectFrom('member').select('member_id').where('ent_id', '=', entId).where('mobile', '=', mobile).executeTakeFirst();
-      if (!member) throw new Refusal(`没有手机号为 ${mobile} 的会员`, Code.notFound);
-      const row = await trx
-        .insertInto('discount_coupon')
-        .values({ member_id: member.member_id, name, amount: body.amount, valid_until: body.validUntil, used: 0, created_at: now })
-        .returning('coupon_id')
-        .executeTakeFirstOrThrow();
-      const issued = { couponId: row.coupon_id, mobile, name, amount: body.amount, validUntil: body.validUntil };
-      await writeAudit(trx, { staffId: staff.staffId, action: 'coupon.issue', target: `member:${member.member_id}`, before: null, after: issued }, now);
+      const repo = new AdminCouponRepository(trx);
+      const memberId = await repo.memberByMobile(await chainOf(trx), mobile);
+      if (memberId === undefined) throw new Refusal(`没有手机号为 ${mobile} 的会员`, Code.notFound);
+      const couponId = await repo.give(memberId, { name, amount: body.amount, validUntil: body.validUntil }, now);
+      const issued = { couponId, mobile, name, amount: body.amount, validUntil: body.validUntil };
+      await writeAudit(trx, { staffId: staff.staffId, action: 'coupon.issue', target: `member:${memberId}`, before: null, after: issued }, now);
       return issued;
     });
   }

@@ -1,6 +1,6 @@
 // The back office's API: staff sign-in, staff accounts and the audit trail, the shop picker,
 // the shops' takeaway orders with their live stream, the shops' bookings, shops and menus.
-import { ADMIN_API_PREFIX, boundToShop } from '@ysg/contract';
+import { ADMIN_API_PREFIX } from '@ysg/contract';
 import { cookieValue, deviceCookie, STAFF_DEVICE_COOKIE } from '../account/guess-throttle.ts';
 import type { AppContext } from '../context.ts';
 import { done, ok, refuse } from '../http/envelope.ts';
@@ -74,14 +74,7 @@ export function adminRoutes(ctx: AppContext): AdminRoute[] {
       requireRight((await session()).staff, 'audit');
       return ok(await accountsUnderAttack(db, now()));
     }),
-    adminRoute('/shops/mine', async ({ session }) => {
-      const { staff: me } = await session();
-      requireRight(me, 'shops.read');
-      let q = db.selectFrom('shop').select(['shop_id', 'name', 'city_name', 'enabled']).orderBy('shop_id');
-      if (boundToShop(me.role, 'shops.read')) q = q.where('shop_id', '=', me.shopId ?? -1);
-      const rows = await q.execute();
-      return ok(rows.map((r) => ({ shopId: r.shop_id, name: r.name, cityName: r.city_name, enabled: Number(r.enabled) === 1 })));
-    }),
+    adminRoute('/shops/mine', async ({ session }) => ok(await shops.mine((await session()).staff))),
     adminRoute('/orders/list', async ({ body, session }) => ok(await orders.list((await session()).staff, body))),
     adminRoute('/orders/accept', async ({ body, session }) => ok(await orders.move((await session()).staff, 'accept', body.billId, now()), { message: '已接单' })),
     adminRoute('/orders/refuse', async ({ body, session }) => {

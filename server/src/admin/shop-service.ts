@@ -3,15 +3,15 @@
 // writes its audit row in its transaction; afterwards the public read caches are dropped, so the
 // guest's app shows the change at once. A logo rides with the save: it is converted and written
 // before the transaction and removed again when the change does not happen.
-import { SHOP_CITIES, type AdminShop, type AdminBodyOf } from '@ysg/contract';
-import type { Db, Executor } from '../db/schema.ts';
+import { boundToShop, SHOP_CITIES, type AdminBodyOf, type AdminContentOf, type AdminShop } from '@ysg/contract';
+import type { Db } from '../db/schema.ts';
 import { Code, Refusal } from '../http/envelope.ts';
 import { writeAudit } from './audit.ts';
 import { requireRight } from './auth.ts';
-import { AdminBookingRepository } from './booking-repository.ts';
-import { chainOf } from './offer-service.ts';
+import { chainOf } from './chain-repository.ts';
 import type { PictureStore } from '../db/picture-store.ts';
 import { decodePicture, storePicture, type StoredPicture } from './pictures.ts';
+import { AdminShopRepository, type ShopColumns } from './shop-repository.ts';
 import type { StaffRow } from './staff-repository.ts';
 
 export const SHOP_NOT_FOUND = '门店不存在';
@@ -37,7 +37,7 @@ function checked(body: ShopFields): ShopFields {
 }
 
 /** The shop's row values of the form (without its chain, logo and times). */
-const columns = (f: ShopFields) => ({
+const columns = (f: ShopFields): ShopColumns => ({
   name: f.name, city_name: f.cityName, address: f.address, longitude: f.longitude, latitude: f.latitude, enabled: f.enabled ? 1 : 0, sort_order: f.sortOrder,
 });
 
@@ -46,40 +46,14 @@ const columns = (f: ShopFields) => ({
  * named one changed, each new one added, in the list's order; one the list leaves out stays (a
  * booking may name it: staff stop offering it instead).
  */
-async function writeLists(trx: Executor, shopId: number, f: ShopFields, now: number): Promise<void> {
-  await trx.deleteFrom('shop_phone').where('shop_id', '=', shopId).execute();
-  if (f.phones.length > 0) await trx.insertInto('shop_phone').values(f.phones.map((phone, i) => ({ shop_id: shopId, sort_order: i, phone }))).execute();
-  await trx.deleteFrom('shop_opening').where('shop_id', '=', shopId).execute();
-  if (f.openings.length > 0) {
-    await trx.insertInto('shop_opening').values(f.openings.map((o) => ({ shop_id: shopId, weekday: o.weekday, opens: o.opens, closes: o.closes }))).execute();
-  }
+async function writeLists(repo: AdminShopRepository, shopId: number, f: ShopFields, now: number): Promise<void> {
+  await repo.replacePhones(shopId, f.phones);
+  await repo.replaceOpenings(shopId, f.openings);
   for (const [i, t] of (f.seatTypes ?? []).entries()) {
     const values = { name: t.name, table_count: t.tableCount, seats_per_table: t.seatsPerTable, enabled: t.enabled ? 1 : 0, sort_order: (i + 1) * 10, updated_at: now };
-    if (t.seatTypeId === 0) {
-      await trx.insertInto('seat_type').values({ ...values, shop_id: shopId, created_at: now }).execute();
-      continue;
-    }
-    const result = await trx.updateTable('seat_type').set(values).where('seat_type_id', '=', t.seatTypeId).where('shop_id', '=', shopId).executeTakeFirst();
-    if (result.numUpdatedRows !== 1n) throw new Refusal(`餐位类型不存在：${t.seatTypeId}`, Code.notFound);
+    if (t.seatTypeId === 0) await repo.insertSeatType(shopId, values, now);
+    else if (!(await repo.updateSeatType(shopId, t.seatTypeId, values))) throw new Refusal(`餐位类型不存在：${t.seatTypeId}`, Code.notFound);
   }
-}
-
-export async function shopDetail(db: Executor, shopId: number): Promise<AdminShop | undefined> {
-  const row = await db
-    .selectFrom('shop')
-    .select(['shop_id', 'name', 'city_name', 'address', 'longitude', 'latitude', 'logo', 'enabled', 'sort_order'])
-    .where('shop_id', '=', shopId)
-    .executeTakeFirst();
-  if (!row) return undefined;
-  const phones = await db.selectFrom('shop_phone').select('phone').where('shop_id', '=', shopId).orderBy('sort_order').execute();
-  const openings = await db.selectFrom('shop_opening').select(['weekday', 'opens', 'closes']).where('shop_id', '=', shopId).orderBy('weekday').orderBy('opens').execute();
-  const seats = await new AdminBookingRepository(db).seatTypes(shopId);
-  return {
-    shopId: row.shop_id, name: row.name, cityName: row.city_name, address: row.address, longitude: Number(row.longitude), latitude: Number(row.latitude), logo: row.logo,
-    phones: phones.map((p) => p.phone), openings,
-    seatTypes: seats.map((t) => ({ seatTypeId: t.seat_type_id, name: t.name, tableCount: t.table_count, seatsPerTable: t.seats_per_table, enabled: Number(t.enabled) === 1 })),
-    enabled: Number(row.enabled) === 1, sortOrder: row.sort_order,
-  };
 }
 
 /** Refuses periods that end before they start or overlap another of the same weekday. */
@@ -99,9 +73,15 @@ export class AdminShopService {
     private readonly changed: () => void,
   ) {}
 
+  /** The shop picker: every shop, or the one of staff who belong to a shop. */
+  async mine(staff: StaffRow): Promise<AdminContentOf<'/shops/mine'>> {
+    requireRight(staff, 'shops.read');
+    return new AdminShopRepository(this.db).refs(boundToShop(staff.role, 'shops.read') ? (staff.shopId ?? -1) : null);
+  }
+
   async detail(staff: StaffRow, shopId: number): Promise<AdminShop> {
     requireRight(staff, 'shops.read', shopId);
-    const shop = await shopDetail(this.db, shopId);
+    const shop = await new AdminShopRepository(this.db).detail(shopId);
     if (!shop) throw new Refusal(SHOP_NOT_FOUND, Code.notFound);
     return shop;
   }
@@ -117,15 +97,12 @@ export class AdminShopService {
     return this.withLogo(body.logo, async (logo) => {
       const entId = await chainOf(this.db);
       return this.db.transaction().execute(async (trx) => {
-        const row = await trx
-          .insertInto('shop')
-          .values({ ...columns(fields), ent_id: entId, logo: logo!.pic, created_at: now, updated_at: now })
-          .returning('shop_id')
-          .executeTakeFirstOrThrow();
-        await writeLists(trx, row.shop_id, fields, now);
-        await trx.insertInto('menu').values({ ent_id: entId, shop_id: row.shop_id, name: null, created_at: now }).execute();
-        const after = (await shopDetail(trx, row.shop_id))!;
-        await writeAudit(trx, { staffId: staff.staffId, action: 'shop.create', target: `shop:${row.shop_id}`, before: null, after }, now);
+        const repo = new AdminShopRepository(trx);
+        const shopId = await repo.insert(columns(fields), entId, logo!.pic, now);
+        await writeLists(repo, shopId, fields, now);
+        await repo.insertMenu(entId, shopId, now);
+        const after = (await repo.detail(shopId))!;
+        await writeAudit(trx, { staffId: staff.staffId, action: 'shop.create', target: `shop:${shopId}`, before: null, after }, now);
         return after;
       });
     });
@@ -134,18 +111,15 @@ export class AdminShopService {
   async update(staff: StaffRow, body: AdminBodyOf<'/shops/update'>, now: number): Promise<AdminShop> {
     requireRight(staff, 'shops.edit');
     const fields = checked(body);
-    if (!(await shopDetail(this.db, body.shopId))) throw new Refusal(SHOP_NOT_FOUND, Code.notFound);
+    if (!(await new AdminShopRepository(this.db).detail(body.shopId))) throw new Refusal(SHOP_NOT_FOUND, Code.notFound);
     return this.withLogo(body.logo, (logo) =>
       this.db.transaction().execute(async (trx) => {
-        const before = await shopDetail(trx, body.shopId);
+        const repo = new AdminShopRepository(trx);
+        const before = await repo.detail(body.shopId);
         if (!before) throw new Refusal(SHOP_NOT_FOUND, Code.notFound);
-        await trx
-          .updateTable('shop')
-          .set({ ...columns(fields), ...(logo ? { logo: logo.pic } : {}), updated_at: now })
-          .where('shop_id', '=', body.shopId)
-          .execute();
-        await writeLists(trx, body.shopId, fields, now);
-        const after = (await shopDetail(trx, body.shopId))!;
+        await repo.update(body.shopId, columns(fields), logo ? logo.pic : null, now);
+        await writeLists(repo, body.shopId, fields, now);
+        const after = (await repo.detail(body.shopId))!;
         await writeAudit(trx, { staffId: staff.staffId, action: 'shop.update', target: `shop:${body.shopId}`, before, after }, now);
         return after;
       }),

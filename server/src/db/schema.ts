@@ -1,10 +1,8 @@
 // The database as Kysely sees it: one interface per table, merged into `Database`.
 // Columns are snake_case; repositories map rows to the API's camelCase fields.
 // Each subsystem adds its tables here next to a migration that creates them.
-import type { Generated, Kysely, Transaction } from 'kysely';
-import type { OrderState } from '@ysg/contract';
-import type { AdminTables } from '../admin/tables.ts';
-import type { MoneyTables } from '../admin/money-tables.ts';
+import type { Generated, GeneratedAlways, Kysely, Transaction } from 'kysely';
+import type { OrderState, StaffRole } from '@ysg/contract';
 
 /** Bookkeeping: which subsystems' seed data has been written. */
 export interface SeedStateTable {
@@ -687,6 +685,99 @@ export interface PictureTable {
   etag: string;
   bytes: Buffer;
   created_at: number;
+}
+
+// The back office's tables (migrations 0014_admin, 0021_staff_roles).
+
+export interface StaffTable {
+  staff_id: Generated<number>;
+  login: string;
+  name: string;
+  /** "scrypt$N$r$p$salt$hash", as the members' passwords. */
+  password_hash: string;
+  /** One of `staff_role`'s, with `has_shop` matching its `shop`. */
+  role: StaffRole;
+  /** The shop of a role that belongs to one; null for the other roles. */
+  shop_id: number | null;
+  enabled: Generated<number>;
+  created_at: number;
+  updated_at: number;
+  /** 1 when `shop_id` is set (written by the database). */
+  has_shop: GeneratedAlways<number>;
+}
+
+/** The roles of the contract's STAFF_ROLES, written on every start; `shop` 1 for a role that belongs to a shop. */
+export interface StaffRoleTable {
+  role: string;
+  shop: number;
+}
+
+/** A staff sign-in; only the SHA-256 of its token is kept. */
+export interface StaffSessionTable {
+  session_id: Generated<number>;
+  staff_id: number;
+  token_hash: string;
+  created_at: number;
+  last_used_at: number;
+}
+
+export interface StaffLoginFailureTable {
+  id: Generated<number>;
+  login: string;
+  client: string;
+  created_at: number;
+}
+
+/** Who changed what and when, with the record before and after as JSON texts. */
+export interface AuditLogTable {
+  audit_id: Generated<number>;
+  staff_id: number;
+  action: string;
+  target: string;
+  before_json: string | null;
+  after_json: string | null;
+  created_at: number;
+}
+
+export interface AdminTables {
+  staff: StaffTable;
+  staff_role: StaffRoleTable;
+  staff_session: StaffSessionTable;
+  staff_login_failure: StaffLoginFailureTable;
+  audit_log: AuditLogTable;
+}
+
+// The back office's money tables (migration 0018_admin_money).
+
+/** A bill the payment service shows paid that must be refunded; one row per bill. Fen. */
+export interface PaymentRefundTable {
+  id: Generated<number>;
+  /** "wm", "tg", "dh" or "md". */
+  bill_kind: string;
+  bill_id: number;
+  /** The payment service's bill number. */
+  bill_no: string;
+  member_id: number;
+  /** Null: the bill belongs to no shop (group-buy bills). */
+  shop_id: number | null;
+  amount: number;
+  channel: string | null;
+  service: string;
+  reference: string | null;
+  paid_at: number | null;
+  /** 'unfulfilled': paid, but what was bought could not be given; 'refused': refused by the shop after payment. */
+  cause: 'unfulfilled' | 'refused';
+  /** The words the guest or the shop was given. */
+  reason: string;
+  seen_at: number;
+  refunded_at: number | null;
+  /** The member of staff who refunded it. */
+  refunded_by: number | null;
+  refund_note: Generated<string>;
+}
+
+export interface MoneyTables {
+  payment_refund: PaymentRefundTable;
 }
 
 export interface Database extends AdminTables, MoneyTables {

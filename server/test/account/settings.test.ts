@@ -2,7 +2,7 @@ import { isPasswordText } from '@ysg/contract/rules/account';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword, temporaryPassword, verifyPassword } from '../../src/account/passwords.ts';
 import { ConfigError, DEV_SMS_CODE_SECRET, loadConfig } from '../../src/config.ts';
-import { seedDemoMember } from '../../src/db/seed/account.ts';
+import { seedDemoMember } from '../../src/seed/account.ts';
 import { accountApp, MINUTE, type AccountTestApp } from './harness.ts';
 
 describe('account settings', () => {

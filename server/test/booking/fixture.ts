@@ -1,8 +1,8 @@
 // A small chain for the booking tests: two shops in 上海市 (one with a seat type of five tables),
 // one in 北京市, a closed shop and a shop without seat types, each with its opening hours, and
 // logged-in members. The clock is the account harness's: Monday 2 March 2026, 10:00 in China.
-import { runSeeds } from '../../src/db/seed/index.ts';
-import { shellSeed } from '../../src/db/seed/shell.ts';
+import { runSeeds } from '../../src/seed/index.ts';
+import { shellSeed } from '../../src/seed/shell.ts';
 import type { Executor } from '../../src/db/schema.ts';
 import { accountApp, type AccountTestApp } from '../account/harness.ts';
 import { newEnterprise, newMemberToken, newShop, START } from '../builders.ts';

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { migrateToLatest, syncStaffRoles } from '../../src/db/migrate.ts';
 import { migrations } from '../../src/db/migrations/index.ts';
 import { schemaKit } from '../../src/db/migrations/kit.ts';
-import { runSeeds, seeds, type Seed } from '../../src/db/seed/index.ts';
+import { runSeeds, seeds, type Seed } from '../../src/seed/index.ts';
 import { newShop } from '../builders.ts';
 import { dumpTables, freshDatabase, type TestDatabase } from '../helpers.ts';
 

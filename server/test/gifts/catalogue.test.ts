@@ -1,7 +1,7 @@
 // The gift catalogue, a gift's detail and the catalogue's carousel: what the seed lists, paging,
 // unknown gifts, and bodies that are refused without a change.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { GIFT_BANNERS, SEED_GIFTS } from '../../src/db/seed/gifts.ts';
+import { GIFT_BANNERS, SEED_GIFTS } from '../../src/seed/gifts.ts';
 import { newEnterprise } from '../builders.ts';
 import { api, createTestApp, dumpTables, type ApiClient, type TestApp } from '../helpers.ts';
 import { newGift } from './fixture.ts';

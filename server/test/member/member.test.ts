@@ -2,7 +2,7 @@
 // member's own number, the password change and logout.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resolveMember } from '../../src/account/identity.ts';
-import { seedDemoMember } from '../../src/db/seed/account.ts';
+import { seedDemoMember } from '../../src/seed/account.ts';
 import { memberPoints } from '../../src/member/points.ts';
 import { MEMBER_PASSWORD, newEntityCard, newMember, newSession } from '../builders.ts';
 import { dumpTables } from '../helpers.ts';
@@ -138,12 +138,10 @@ describe('/member/changePassword', () => {
     expect(await t.post('/member/changePassword', { wechatid: me.token, psw: 'Wrong1', newPsw: 'New123' }, ip)).toEqual({ code: 1, message: '原始密码错误' });
     const failures = await t.db.selectFrom('login_failure').selectAll().where('mobile', '=', me.mobile).execute();
     expect(failures.map((f) => f.address)).toEqual([ip]);
-    for (let i = 0; i < 4; i++) await t.post('/member/changePassword', { wechatid: me.token, psw: 'Wrong1', newPsw: 'New123' }, nextIp());
-    // Five wrong old passwords lock the number: the right one too, here and at login.
-    expect(await t.post('/member/changePassword', { wechatid: me.token, psw: MEMBER_PASSWORD, newPsw: 'New123' }, nextIp())).toEqual({
-      code: 1, message: '登录失败次数过多，请15分钟后再试',
-    });
-    expect((await t.login(me.mobile, MEMBER_PASSWORD, nextIp())).message).toBe('登录失败次数过多，请15分钟后再试');
+    for (let i = 1; i < GUESS_LIMITS.freePerAccount; i++) await t.post('/member/changePassword', { wechatid: me.token, psw: 'Wrong1', newPsw: 'New123' }, nextIp());
+    // As many wrong old passwords as the number takes make it wait: the right one too, here and at login.
+    expect(await t.post('/member/changePassword', { wechatid: me.token, psw: MEMBER_PASSWORD, newPsw: 'New123' }, nextIp())).toEqual({ code: 1, message: throttledMessage(1000) });
+    expect((await t.login(me.mobile, MEMBER_PASSWORD, nextIp())).message).toBe(throttledMessage(1000));
   });
 
   it.each([

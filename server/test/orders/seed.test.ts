@@ -1,6 +1,6 @@
 // The demo member's orders: every state of the lists, three pages in the "全部" panels, once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedDemoOrders } from '../../src/db/seed/orders.ts';
+import { seedDemoOrders } from '../../src/seed/orders.ts';
 import { newMember } from '../builders.ts';
 import { createTestApp, type TestApp } from '../helpers.ts';
 

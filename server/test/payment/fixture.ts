@@ -1,8 +1,8 @@
 // The rows a payment needs (members, shops, bills of theirs) and the steps a payment takes: the
 // sandbox payment service's create / confirm / cancel, and the app's report.
 import { expect } from 'vitest';
-import { runSeeds } from '../../src/db/seed/index.ts';
-import { shellSeed } from '../../src/db/seed/shell.ts';
+import { runSeeds } from '../../src/seed/index.ts';
+import { shellSeed } from '../../src/seed/shell.ts';
 import { accountApp, type AccountTestApp } from '../account/harness.ts';
 import { newBill, newEnterprise, newMember, newSession, newShop } from '../builders.ts';
 

@@ -8,9 +8,9 @@
 import { api, API_PREFIX, type Endpoint } from '@ysg/contract';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedDemoMember } from '../../src/db/seed/account.ts';
-import { seedDemoCoupons } from '../../src/db/seed/groupbuy.ts';
-import { seedDemoOrders } from '../../src/db/seed/orders.ts';
+import { seedDemoMember } from '../../src/seed/account.ts';
+import { seedDemoCoupons } from '../../src/seed/groupbuy.ts';
+import { seedDemoOrders } from '../../src/seed/orders.ts';
 import { newSession } from '../builders.ts';
 import { createTestApp, type TestApp } from '../helpers.ts';
 import { example, type Schema } from './bodies.ts';

@@ -14,7 +14,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { SQLITE_FILE } from '../../src/config.ts';
 import { openSqlite } from '../../src/db/database.ts';
 import { migrateToLatest } from '../../src/db/migrate.ts';
-import { runSeeds } from '../../src/db/seed/index.ts';
+import { runSeeds } from '../../src/seed/index.ts';
 import { newMember, newSession } from '../builders.ts';
 import { DATABASE_URL } from '../helpers.ts';
 import { figure } from './figures.ts';

@@ -2,8 +2,8 @@
 // the table only, a shop without a menu, a closed shop, the chain's own kitchen, another
 // enterprise with a shop and a dish of its own, and logged-in members. The clock is the account
 // harness's (March 2026 in China).
-import { runSeeds } from '../../src/db/seed/index.ts';
-import { shellSeed } from '../../src/db/seed/shell.ts';
+import { runSeeds } from '../../src/seed/index.ts';
+import { shellSeed } from '../../src/seed/shell.ts';
 import { accountApp, type AccountTestApp } from '../account/harness.ts';
 import { newCategory, newDish, newEnterprise, newMemberToken, newMenu, newShop } from '../builders.ts';
 

@@ -3,7 +3,7 @@
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SEED_DISHES } from '../../src/db/seed/takeaway.ts';
+import { SEED_DISHES } from '../../src/seed/takeaway.ts';
 import { api, createTestApp, type TestApp } from '../helpers.ts';
 
 interface Dish {

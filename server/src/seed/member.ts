@@ -1,7 +1,7 @@
 // The demo member's two entity cards with their points, written next to the demo member (whose
 // number comes from the settings) rather than once per database. Card numbers follow from the
 // mobile number, so a second instance starting at the same moment writes nothing twice.
-import type { Db } from '../schema.ts';
+import type { Db } from '../db/schema.ts';
 
 /** Fen and points on each demo card. */
 const DEMO_CARDS = [

@@ -2,7 +2,7 @@
 // dishes and the specialities of its city; the chain's own kitchen (asked for as shop "0")
 // carries the whole catalogue. 春熙路店 has just opened and serves at the table only, so its
 // takeaway menu is empty. Pictures are drawn by scripts/make-pictures.ts into media/pics/dishes/.
-import { chinaMonth } from '../../takeaway/rules.ts';
+import { chinaMonth } from '../takeaway/rules.ts';
 import type { Seed } from './seed.ts';
 import { SEED_SHOPS } from './shops.ts';
 import { ENT_ID } from './shell.ts';

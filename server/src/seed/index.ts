@@ -1,7 +1,7 @@
 // Seed data per subsystem. Each seed runs once per database: its name is recorded in
 // `seed_state` in the same transaction that writes its rows, so a restart, a crash half-way or a
 // second instance starting at the same moment never writes it twice.
-import type { Db } from '../schema.ts';
+import type { Db } from '../db/schema.ts';
 import { bookingSeed } from './booking.ts';
 import { contentSeed } from './content.ts';
 import { groupbuySeed } from './groupbuy.ts';

@@ -1,8 +1,8 @@
 // The demo member's orders: takeaway and group-buy bills in every state the order centre shows,
 // bookings and gift records, enough for three pages in the "全部" panels. Written once per
 // mobile number, in one transaction, after the demo member exists.
-import { chinaDate } from '../../shell/china-time.ts';
-import type { Db, Trx } from '../schema.ts';
+import { chinaDate } from '../shell/china-time.ts';
+import type { Db, Trx } from '../db/schema.ts';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;

@@ -2,9 +2,9 @@
 // more offers (one not yet on sale, one at 19.90), and, for the demo member, discount coupons and
 // group-buy coupons in every state. The offers themselves come with the shops seed.
 import { IMAGE_PREFIX } from '@ysg/contract';
-import { newCouponCode } from '../../groupbuy/codes.ts';
-import { chinaDate } from '../../shell/china-time.ts';
-import type { Db } from '../schema.ts';
+import { newCouponCode } from '../groupbuy/codes.ts';
+import { chinaDate } from '../shell/china-time.ts';
+import type { Db } from '../db/schema.ts';
 import type { Seed } from './seed.ts';
 import { ENT_ID, LABELS } from './shell.ts';
 

@@ -2,11 +2,11 @@
 // every start when missing (not once per database like the other seeds), so changing the
 // settings gives a new demo member; an existing member is never overwritten. Its entity cards
 // are written with it (./member.ts).
-import { freshNumber, newMemberNumbers } from '../../account/account-service.ts';
-import { MemberRepository } from '../../account/member-repository.ts';
-import { hashPassword, verifyPassword } from '../../account/passwords.ts';
-import type { Config } from '../../config.ts';
-import type { Db } from '../schema.ts';
+import { freshNumber, newMemberNumbers } from '../account/account-service.ts';
+import { MemberRepository } from '../account/member-repository.ts';
+import { hashPassword, verifyPassword } from '../account/passwords.ts';
+import type { Config } from '../config.ts';
+import type { Db } from '../db/schema.ts';
 import { seedDemoCards } from './member.ts';
 import { ENT_ID } from './shell.ts';
 
