@@ -69,7 +69,7 @@ const startScript: Plugin = {
     if (!page || page.type !== 'asset') return;
     const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
     const entry = chunks.find((c) => c.isEntry);
-    const home = chunks.find((c) => c.facadeModuleId?.endsWith('/src/shell/Index2.vue'));
+    const home = chunks.find((c) => c.facadeModuleId?.endsWith('/src/home/Index2.vue'));
     if (!entry || !home) return this.error('the start script needs the entry and the home screen chunk');
     const modules: string[] = [];
     const styles = new Set<string>();

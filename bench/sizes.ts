@@ -15,7 +15,7 @@ interface ManifestChunk {
 }
 type Manifest = Record<string, ManifestChunk>;
 
-export const HOME_SCREEN = 'src/shell/Index2.vue';
+export const HOME_SCREEN = 'src/home/Index2.vue';
 
 export interface Sizes {
   /** Bytes, compressed. */

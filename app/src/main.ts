@@ -3,7 +3,7 @@
 // until home draws its first banner, or goes at once when a link or a reload shows another screen.
 import { holdBootView, releaseBootView } from './boot/handoff';
 import { LAUNCH_PAGE, startApp } from './platform/browser/start';
-import { screens } from './shell/screens';
+import { screens } from './home/screens';
 import './shell/theme.css';
 
 const el = document.getElementById('app')!;

@@ -1,4 +1,4 @@
-// The page names of the screen registry (screens.ts), in a module that loads nothing: the
+// The page names of the screen registry (home/screens.ts), in a module that loads nothing: the
 // browser tests walk every page from it without pulling in the screens.
 export const PAGE_NAMES = [
   'index2', 'chooseCity', 'chooseShop', 'orderFood', 'orderDetail', 'addresses', 'addAddress', 'pay', 'tgpay',

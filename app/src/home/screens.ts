@@ -1,9 +1,9 @@
 // The screen registry: every page of the app with its title, its usual window id and a lazy
 // loader, so each screen is a chunk of its own. A page without a loader is not built yet:
 // opening it writes a console line and opens nothing. The page names are also listed in
-// pageNames.ts, for code that must not load the screens; the type below keeps the two in step.
+// shell/pageNames.ts, for code that must not load the screens; the type below keeps the two in step.
 import type { ScreenEntry } from '../platform/runtime';
-import type { PageName } from './pageNames';
+import type { PageName } from '../shell/pageNames';
 
 const screen = (title: string, windowId: string, more: Partial<ScreenEntry> = {}): ScreenEntry => ({ title, windowId, ...more });
 
