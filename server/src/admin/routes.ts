@@ -6,6 +6,7 @@ import type { AppContext } from '../context.ts';
 import { done, ok, refuse } from '../http/envelope.ts';
 import { auditPage } from './audit.ts';
 import { accountsUnderAttack } from './under-attack.ts';
+import { endOwnSession, ownSessions } from './staff-sessions.ts';
 import { AdminBookingService } from './booking-service.ts';
 import { clearedCookie, requireRight, sessionCookie } from './auth.ts';
 import { contentRoutes } from './content-routes.ts';
@@ -73,6 +74,11 @@ export function adminRoutes(ctx: AppContext): AdminRoute[] {
     adminRoute('/audit/under-attack', async ({ session }) => {
       requireRight((await session()).staff, 'audit');
       return ok(await accountsUnderAttack(db, now()));
+    }),
+    adminRoute('/staff/sessions', async ({ session }) => ok(await ownSessions(db, await session(), now()))),
+    adminRoute('/staff/sessions/end', async ({ body, session }) => {
+      await endOwnSession(db, await session(), body.sessionId);
+      return done('已结束该登录会话');
     }),
     adminRoute('/shops/mine', async ({ session }) => ok(await shops.mine((await session()).staff))),
     adminRoute('/orders/list', async ({ body, session }) => ok(await orders.list((await session()).staff, body))),

@@ -1,6 +1,7 @@
 // The member centre's endpoints: the member's record, the profile save, the entity cards of the
 // member's own number, the password change and logout.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { GUESS_LIMITS, throttledMessage } from '../../src/account/guess-throttle.ts';
 import { resolveMember } from '../../src/account/identity.ts';
 import { seedDemoMember } from '../../src/seed/account.ts';
 import { memberPoints } from '../../src/member/points.ts';

@@ -64,7 +64,8 @@ async function post(path: string, body: unknown, root = API_PREFIX, ip = '10.0.0
     headers: { 'content-type': 'application/json', ...(root === ADMIN_API_PREFIX && staffCookie ? { cookie: `${ADMIN_SESSION_COOKIE}=${staffCookie}` } : {}) },
     ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
   });
-  const match = (res.headers['set-cookie'] as string | undefined)?.match(new RegExp(`^${ADMIN_SESSION_COOKIE}=([^;]*)`));
+  // The session cookie comes first; the remembered-device cookie may follow it.
+  const match = String(res.headers['set-cookie'] ?? '').match(new RegExp(`^${ADMIN_SESSION_COOKIE}=([^;]*)`));
   if (match && root === ADMIN_API_PREFIX && path === '/staff/login') staffCookie = match[1]!;
   let json: Reply['json'];
   try {
