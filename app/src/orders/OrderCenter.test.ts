@@ -56,6 +56,31 @@ describe('the booking and gift lists', () => {
     screen.unmount();
   });
 
+  it.each([
+    ['declined by the shop', 2, ['订单已完成', '已取消', false]],
+    ['accepted by the shop', 1, ['订单已完成', '已处理', true]],
+  ])('a booking %s while the list is open shows it at once, from the member\'s live stream', async (_case, status, shown) => {
+    const h = harness({ page: 'myReservation', store: { wechatid: 'tok-1' } });
+    const open: SeatEntry = {
+      billId: 79, status: 3, shopName: '静安寺店', diningTime: '2026-03-09', validTime: '18:00-19:00', typeName: '大厅', diningNumber: 2, name: '张三', mobile: '13800138000', comment: '', cancellable: true,
+    };
+    h.server.on('/dishbill/dishbillSeatList', ok({ start: 0, end: 79, items: [open] }));
+    const screen = await h.start(BookingList);
+    expect(screen.find('.record-label').text()).toBe('待处理');
+    const stream = h.server.stream('/live/orders');
+    expect(JSON.parse(stream.bodies[0]!)).toMatchObject({ wechatid: 'tok-1' });
+    // Another booking's change and a bill's leave the entry as it is.
+    stream.send('booking', { bookingId: 80, shopId: 1, reserveDate: '2026-03-09', status: 2 });
+    stream.send('bill', { billId: 79, status: 1, payStatus: 1, evaluationStatus: 0, state: 'accepted', reason: '' });
+    await h.flush();
+    expect(screen.find('.record-label').text()).toBe('待处理');
+    stream.send('booking', { bookingId: 79, shopId: 1, reserveDate: '2026-03-09', status });
+    await h.flush();
+    expect([screen.find('.entry-status').text(), screen.find('.record-label').text(), screen.find('.record-cancel').exists()]).toEqual(shown);
+    screen.unmount();
+    expect(stream.stopped).toBe(true);
+  });
+
   describe('a booking that has not begun', () => {
     const waiting: SeatEntry = {
       billId: 78, status: 3, shopName: '静安寺店', diningTime: '2026-03-09', validTime: '18:00-19:00', typeName: '大厅', diningNumber: 2, name: '张三', mobile: '13800138000', comment: '', cancellable: true,

@@ -1,6 +1,6 @@
 // Live states of the member's takeaway orders: the server streams each change the shop's staff
 // make, and the list shows the entry with the latest one, without a reload.
-import type { BillEntry, LiveBill, LiveOrdersBody, OrderState } from '@ysg/contract';
+import type { BillEntry, LiveBill, LiveBooking, LiveOrdersBody, OrderState } from '@ysg/contract';
 import { LIVE_ORDERS_PATH } from '@ysg/contract/endpoints';
 import { reactive } from 'vue';
 import type { Runtime } from '../platform/runtime';
@@ -61,4 +61,29 @@ export function followOrders(rt: Runtime): { overlay<E extends Followed>(entry: 
     },
     stop,
   };
+}
+
+function asLiveBooking(data: string): LiveBooking | null {
+  try {
+    const v = JSON.parse(data) as Partial<LiveBooking>;
+    return typeof v.bookingId === 'number' && typeof v.status === 'number' ? (v as LiveBooking) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Follows the member's bookings on the same stream: `status(bookingId)` is the latest status the
+ * shop's staff (or the member elsewhere) gave it, undefined until one comes.
+ */
+export function followBookings(rt: Runtime): { status(bookingId: number): number | undefined; set(bookingId: number, status: number): void; stop(): void } {
+  const latest = reactive(new Map<number, number>());
+  const url = makeConfig(rt.settings).api_url + LIVE_ORDERS_PATH;
+  const bodyFor = (since: string) => JSON.stringify({ entId: ent_id, wechatid: getWechatid(rt.store), since } satisfies LiveOrdersBody);
+  const stop = rt.http.listen(url, bodyFor, (e) => {
+    if (e.event !== 'booking') return;
+    const booking = asLiveBooking(e.data);
+    if (booking) latest.set(booking.bookingId, booking.status);
+  });
+  return { status: (bookingId) => latest.get(bookingId), set: (bookingId, status) => void latest.set(bookingId, status), stop };
 }

@@ -51,13 +51,16 @@ export class StreamRepository {
     return out;
   }
 
-  /** The bookings of these shops changed at or after `since` (ms), oldest first: a guest's cancellation reaches the desk. */
-  async bookingsChanged(shopIds: readonly number[], since: number, limit: number) {
-    if (shopIds.length === 0) return [];
+  /**
+   * The bookings of these shops or of these members changed at or after `since` (ms), oldest
+   * first: a guest's new booking or cancellation reaches the desk, the desk's decision the guest.
+   */
+  async bookingsChanged(shopIds: readonly number[], since: number, limit: number, memberIds: readonly number[] = []) {
+    if (shopIds.length === 0 && memberIds.length === 0) return [];
     return this.db
       .selectFrom('seat_booking')
-      .select(['booking_id', 'shop_id', 'reserve_date', 'status', 'updated_at'])
-      .where('shop_id', 'in', shopIds)
+      .select(['booking_id', 'shop_id', 'member_id', 'reserve_date', 'status', 'updated_at'])
+      .where((eb) => eb.or([...(shopIds.length > 0 ? [eb('shop_id', 'in', shopIds)] : []), ...(memberIds.length > 0 ? [eb('member_id', 'in', memberIds)] : [])]))
       .where('updated_at', '>=', since)
       .orderBy('updated_at')
       .orderBy('booking_id')

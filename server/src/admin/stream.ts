@@ -135,13 +135,21 @@ export function installLiveStreams(app: FastifyInstance, db: Db, pollMs: number,
    */
   const deliverBookings = async (subscribers: ReadonlySet<LiveSubscriber>): Promise<void> => {
     const shops = new Set<number>();
-    for (const s of subscribers) if (s.watch.kind === 'staff' && !s.stream.ended) shops.add(s.watch.shopId);
-    for (const b of await sessions.bookingsChanged([...shops], mark - LOOK_BACK_MS, PAGE)) {
+    const members = new Set<number>();
+    for (const s of subscribers) {
+      if (s.stream.ended) continue;
+      if (s.watch.kind === 'staff') shops.add(s.watch.shopId);
+      else members.add(s.watch.memberId);
+    }
+    for (const b of await sessions.bookingsChanged([...shops], mark - LOOK_BACK_MS, PAGE, [...members])) {
       const at = Number(b.updated_at);
       if (bookingsSeen.get(b.booking_id) === at) continue;
       bookingsSeen.set(b.booking_id, at);
       const data: LiveBooking = { bookingId: b.booking_id, shopId: b.shop_id, reserveDate: b.reserve_date, status: b.status };
-      for (const s of hub.watching(`shop:${b.shop_id}`) ?? []) s.stream.event(String(s.cursor), 'booking', data);
+      // The shop's desks and the guest who booked: each sees the other's step.
+      for (const key of [`shop:${b.shop_id}`, `member:${b.member_id}`]) {
+        for (const s of hub.watching(key) ?? []) s.stream.event(String(s.cursor), 'booking', data);
+      }
     }
   };
 

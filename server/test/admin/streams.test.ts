@@ -131,6 +131,36 @@ describe('live streams', () => {
     await staff.close();
   });
 
+  it('a new booking reaches the shop\'s staff stream, and the desk\'s decision the stream of the guest who booked (not another guest\'s)', async () => {
+    const shopId = await shopOf();
+    const { memberId } = await newMember(live.db);
+    const { reader: guest } = await guestStream(await newSession(live.db, memberId, Date.now()));
+    const { memberId: otherId } = await newMember(live.db);
+    const { reader: other } = await guestStream(await newSession(live.db, otherId, Date.now()));
+    const staff = await staffStream(cookie, shopId);
+    const seatTypeId = await newSeatType(live.db, shopId);
+    const reserveDate = addDays(chinaDate(Date.now()), 3);
+    const { booking_id: bookingId } = await live.db
+      .insertInto('seat_booking')
+      .values({
+        member_id: memberId, shop_id: shopId, seat_type_id: seatTypeId, type_name: '大厅', reserve_date: reserveDate, slot_start: '12:00', slot_end: '13:00',
+        dining_number: 4, name: '李四', mobile: '13900139000', comment: '', status: 3, created_at: Date.now(), updated_at: Date.now(),
+      })
+      .returning('booking_id')
+      .executeTakeFirstOrThrow();
+    const created = await staff.until((e) => e.event === 'booking' && JSON.parse(e.data).bookingId === bookingId);
+    expect(JSON.parse(created.data)).toEqual({ bookingId, shopId, reserveDate, status: 3 });
+
+    expect((await manager.client.post('/bookings/decline', { bookingId })).code).toBe(0);
+    const declined = await guest.until((e) => e.event === 'booking' && JSON.parse(e.data).status === 2);
+    expect(JSON.parse(declined.data)).toEqual({ bookingId, shopId, reserveDate, status: 2 });
+    // The other guest's stream has had its own replay only: an order of theirs comes next, no booking before it.
+    const ownBill = await order(live.db, otherId, shopId, 0);
+    const first = await other.until((e) => e.event === 'bill' || e.event === 'booking');
+    expect([first.event, JSON.parse(first.data).billId]).toEqual(['bill', ownBill]);
+    await Promise.all([guest.close(), other.close(), staff.close()]);
+  });
+
   it.each([
     ['no token', ''],
     ['the anonymous user', 'nimingperson'],
