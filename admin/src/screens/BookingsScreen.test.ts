@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdminBooking } from '@ysg/contract';
 import { button, mountScreen, ok, testClock, type Screen } from '../../test/harness';
 import BookingsScreen from './BookingsScreen.vue';
@@ -89,5 +89,46 @@ describe('the booking desk', () => {
   it('tells staff when the day cannot be read', async () => {
     const s = await mountScreen(BookingsScreen, { '/shops/mine': shops, '/bookings/list': 'offline' });
     expect(s.notes.texts('error')).toEqual(['网络异常，请检查网络连接']);
+  });
+});
+
+describe('the alert for new bookings', () => {
+  let tones: number[];
+  beforeEach(() => {
+    tones = [];
+    localStorage.clear();
+    document.title = '云杉阁管理后台';
+    class FakeAudio {
+      currentTime = 0;
+      destination = {};
+      resume = () => Promise.resolve();
+      close = () => Promise.resolve();
+      createGain = () => ({ gain: { value: 0 }, connect() {} });
+      createOscillator = () => {
+        const tone = { type: '', frequency: { value: 0 }, connect() {}, start: () => tones.push(tone.frequency.value), stop() {} };
+        return tone;
+      };
+    }
+    vi.stubGlobal('AudioContext', FakeAudio);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('sounds for a booking of any day that the stream shows waiting, counts the waiting in the title, and stops counting it once decided', async () => {
+    const s = await mountScreen(BookingsScreen, { '/shops/mine': shops, '/bookings/list': day([booking(7, 1)], 1) });
+    await button(s, '开启提醒').trigger('click');
+    await s.settle();
+    s.live.send('booking', { bookingId: 12, shopId: 1, reserveDate: '2026-01-09', status: 3 });
+    await s.settle();
+    expect(tones).toEqual([880, 660]);
+    expect(s.notes.texts('info')).toEqual(['新订座 #12：2026-01-09']);
+    expect(document.title).toBe('(1) 云杉阁管理后台');
+    // A cancellation of a booking already decided is no new booking.
+    s.live.send('booking', { bookingId: 7, shopId: 1, reserveDate: '2026-01-05', status: 2 });
+    await s.settle();
+    expect(tones).toHaveLength(2);
+    s.live.send('booking', { bookingId: 12, shopId: 1, reserveDate: '2026-01-09', status: 1 });
+    await s.settle();
+    expect(document.title).toBe('云杉阁管理后台');
+    s.wrapper.unmount();
   });
 });
