@@ -1,6 +1,6 @@
 import type { DashboardRow } from '@ysg/contract';
 import { describe, expect, it } from 'vitest';
-import { busyHours, cards, chartOption, yuan } from './dashboard';
+import { busyBuckets, busyHours, cards, chartOption, yuan } from './dashboard';
 
 const row = (over: Partial<DashboardRow> = {}): DashboardRow => ({
   shopId: 1,
@@ -9,6 +9,7 @@ const row = (over: Partial<DashboardRow> = {}): DashboardRow => ({
   revenue: { total: 123456, wm: 120000, tg: 0, dh: 0, md: 3456 },
   bookings: { count: 0, handled: 0, cancelled: 0, waiting: 0, refunded: 0 },
   hourly: Array.from({ length: 24 }, (_, hour) => ({ hour, orders: hour === 9 ? 3 : 0, revenue: hour === 12 ? 123456 : 0, bookings: 0 })),
+  daily: [{ date: '2026-03-01', orders: 1, revenue: 500, bookings: 0 }, { date: '2026-03-02', orders: 2, revenue: 0, bookings: 1 }],
   ...over,
 });
 
@@ -41,5 +42,14 @@ describe('the chart', () => {
     expect(option.series.map((s) => [s.name, s.data[9], s.data[12]])).toEqual([['外卖订单', 3, 0], ['订座', 0, 0], ['营业额（元）', 0, 1234.56]]);
     expect(option.series[2]!.yAxisIndex).toBe(1);
     expect(busyHours(row()).map((h) => h.hour)).toEqual([9, 12]);
+  });
+});
+
+describe('the chart over a range of days', () => {
+  it('has a bar and a table line per day, labelled by its date', () => {
+    const option = chartOption(row(), true);
+    expect(option.xAxis.data).toEqual(['03-01', '03-02']);
+    expect(option.series.map((s) => s.data)).toEqual([[1, 2], [0, 1], [5, 0]]);
+    expect(busyBuckets(row(), true).map((b) => b.key)).toEqual(['2026-03-01', '2026-03-02']);
   });
 });

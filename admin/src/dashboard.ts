@@ -43,11 +43,28 @@ export function shownRow(day: Dashboard): DashboardRow {
 
 export const hourLabel = (hour: number): string => `${String(hour).padStart(2, '0')}:00`;
 
-/** The chart: orders and bookings as bars on the left axis, revenue in yuan as a line on the right. */
-export function chartOption(row: DashboardRow) {
-  const hours = row.hourly.map((h) => hourLabel(h.hour));
+/** One bar of the chart and line of its table: an hour of a day, or a day of a range. */
+export interface Bucket {
+  key: string;
+  label: string;
+  orders: number;
+  revenue: number;
+  bookings: number;
+}
+
+/** The row's hours (`byDay` false) or days ("MM-DD"). */
+export function buckets(row: DashboardRow, byDay = false): Bucket[] {
+  return byDay
+    ? row.daily.map((d) => ({ key: d.date, label: d.date.slice(5), orders: d.orders, revenue: d.revenue, bookings: d.bookings }))
+    : row.hourly.map((h) => ({ key: String(h.hour), label: hourLabel(h.hour), orders: h.orders, revenue: h.revenue, bookings: h.bookings }));
+}
+
+/** The chart: orders and bookings as bars on the left axis, revenue in yuan as a line on the right; by the hour, or by the day over a range. */
+export function chartOption(row: DashboardRow, byDay = false) {
+  const series = buckets(row, byDay);
+  const hours = series.map((b) => b.label);
   return {
-    aria: { enabled: true, label: { description: `${row.name}每小时的外卖订单、订座和营业额。` } },
+    aria: { enabled: true, label: { description: `${row.name}${byDay ? '每天' : '每小时'}的外卖订单、订座和营业额。` } },
     color: ['#1f6f4a', '#c77c02', '#2f5fb3'],
     tooltip: { trigger: 'axis' },
     legend: { data: ['外卖订单', '订座', '营业额（元）'], top: 0 },
@@ -58,12 +75,15 @@ export function chartOption(row: DashboardRow) {
       { type: 'value', name: '元', position: 'right' },
     ],
     series: [
-      { name: '外卖订单', type: 'bar', data: row.hourly.map((h) => h.orders) },
-      { name: '订座', type: 'bar', data: row.hourly.map((h) => h.bookings) },
-      { name: '营业额（元）', type: 'line', yAxisIndex: 1, smooth: false, data: row.hourly.map((h) => h.revenue / 100) },
+      { name: '外卖订单', type: 'bar', data: series.map((b) => b.orders) },
+      { name: '订座', type: 'bar', data: series.map((b) => b.bookings) },
+      { name: '营业额（元）', type: 'line', yAxisIndex: 1, smooth: false, data: series.map((b) => b.revenue / 100) },
     ],
   };
 }
 
 /** The hours with anything in them, for the text table beside the chart. */
 export const busyHours = (row: DashboardRow) => row.hourly.filter((h) => h.orders > 0 || h.bookings > 0 || h.revenue > 0);
+
+/** The hours or days with anything in them. */
+export const busyBuckets = (row: DashboardRow, byDay = false) => buckets(row, byDay).filter((b) => b.orders > 0 || b.bookings > 0 || b.revenue > 0);

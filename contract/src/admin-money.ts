@@ -19,6 +19,8 @@ export type MoneyBillKind = Static<typeof BillKindSchema>;
 export const DashboardBody = Type.Object({
   /** "" today (China time). */
   date: Type.Union([Type.Literal(''), DateText]),
+  /** A range of China days instead of `date` (both or neither, at most RANGE_MAX_DAYS). */
+  ...RangeFields,
   /** 0 every shop the staff may see; a manager sees their own shop only. */
   shopId: Type.Union([Type.Literal(0), Id]),
 });
@@ -37,6 +39,8 @@ const Revenue = Type.Object({ total: Type.Integer(), wm: Type.Integer(), tg: Typ
 const Bookings = Type.Object({ count: Type.Integer(), handled: Type.Integer(), cancelled: Type.Integer(), waiting: Type.Integer(), refunded: Type.Integer() });
 /** One hour of the day (China time): orders written, fen paid, bookings whose slot starts in it. */
 export const DashboardHour = Type.Object({ hour: Type.Integer(), orders: Type.Integer(), revenue: Type.Integer(), bookings: Type.Integer() });
+/** One China day of a range: the same figures as an hour's. */
+export const DashboardDay = Type.Object({ date: Type.String(), orders: Type.Integer(), revenue: Type.Integer(), bookings: Type.Integer() });
 
 export const DashboardRow = Type.Object({
   /** Null: bills that belong to no shop (group-buy, gifts, restaurant bills paid without a shop); administrators only. */
@@ -45,14 +49,19 @@ export const DashboardRow = Type.Object({
   orders: Orders,
   revenue: Revenue,
   bookings: Bookings,
-  /** 24 hours, 0 to 23. */
+  /** 24 hours, 0 to 23, of a one-day dashboard; all zero over a range of days. */
   hourly: Type.Array(DashboardHour),
+  /** Every day of the range, first to last (one for a one-day dashboard). */
+  daily: Type.Array(DashboardDay),
 });
 export type DashboardRow = Static<typeof DashboardRow>;
 
 export const Dashboard = Type.Object({
+  /** The first day and the last (the same for one day). */
   date: Type.String(),
-  /** The day as milliseconds since 1970: from, inclusive, to, exclusive. */
+  lastDate: Type.String(),
+  days: Type.Integer(),
+  /** The days as milliseconds since 1970: from, inclusive, to, exclusive. */
   from: Type.Integer(),
   to: Type.Integer(),
   rows: Type.Array(DashboardRow),

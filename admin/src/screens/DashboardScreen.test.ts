@@ -23,9 +23,10 @@ function row(shopId: number | null, name: string, orders: number, fen: number, b
     revenue: { total: fen, wm: fen, tg: 0, dh: 0, md: 0 },
     bookings: { count: bookings, handled: 0, cancelled: 0, waiting: bookings, refunded: 0 },
     hourly: Array.from({ length: 24 }, (_, hour) => ({ hour, orders: hour === 11 ? orders : 0, revenue: hour === 12 ? fen : 0, bookings: hour === 18 ? bookings : 0 })),
+    daily: [{ date: '2026-03-05', orders, revenue: fen, bookings }],
   };
 }
-const day = (rows: DashboardRow[], total: DashboardRow): Dashboard => ({ date: '2026-03-05', from: 0, to: 1, rows, total });
+const day = (rows: DashboardRow[], total: DashboardRow): Dashboard => ({ date: '2026-03-05', lastDate: '2026-03-05', days: 1, from: 0, to: 1, rows, total });
 
 afterEach(() => vi.useRealTimers());
 
@@ -84,5 +85,22 @@ describe('the dashboard', () => {
     const s = await mountScreen(DashboardScreen, { '/shops/mine': shops, '/money/dashboard': { code: 403, message: '无权进行此操作' } });
     expect(s.notes.texts('error')).toEqual(['无权进行此操作']);
     expect(s.wrapper.find('.card').exists()).toBe(false);
+  });
+
+  it('asks for a range of China days and draws it by the day', async () => {
+    testClock.time = Date.UTC(2026, 2, 4, 17); // Thursday 5 March, 01:00 in China
+    const daily = (orders: number[]) => orders.map((n, i) => ({ date: `2026-03-0${i + 2}`, orders: n, revenue: n * 100, bookings: 0 }));
+    const week = (r: DashboardRow): DashboardRow => ({ ...r, hourly: r.hourly.map((h) => ({ ...h, orders: 0, revenue: 0, bookings: 0 })), daily: daily([1, 0, 4, 2]) });
+    const s = await mountScreen(DashboardScreen, { '/shops/mine': shops, '/money/dashboard': ok(day([row(1, '静安店', 7, 700, 0)], row(null, '合计', 7, 700, 0))) });
+    const picker = s.wrapper.findComponent({ name: 'ElDatePicker' });
+    const thisWeek = (picker.props('shortcuts') as { text: string; value: () => Date[] }[]).find((c) => c.text === '本周')!.value();
+    expect(thisWeek.map((d) => d.getDate())).toEqual([2, 5]);
+    s.server.routes['/money/dashboard'] = ok({ ...day([week(row(1, '静安店', 7, 700, 0))], week(row(null, '合计', 7, 700, 0))), date: '2026-03-02', lastDate: '2026-03-05', days: 4 });
+    picker.vm.$emit('update:modelValue', ['2026-03-02', '2026-03-05']);
+    await s.settle();
+    expect(s.server.bodies('/money/dashboard').at(-1)).toBe('{"date":"","from":"2026-03-02","to":"2026-03-05","shopId":0}');
+    expect(s.wrapper.find('table.hours caption').text()).toContain('每天明细');
+    expect(s.wrapper.findAll('table.hours tbody tr').map((r) => r.text())).toEqual(['03-0210¥1.00', '03-0440¥4.00', '03-0520¥2.00']);
+    expect(s.wrapper.find('.chart-stub').text()).toBe('[["外卖订单",7],["订座",0],["营业额（元）",7]]');
   });
 });

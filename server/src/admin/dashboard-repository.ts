@@ -18,14 +18,14 @@ export class DashboardRepository {
   }
 
   /**
-   * The day [from, to) (its China date `day`) of one shop, or of every shop (`only` null, which
+   * The days [from, to) (China dates `day` to `lastDay`, summed by buckets of `step` ms since `from`) of one shop, or of every shop (`only` null, which
    * adds the gifts bought with money: they belong to no shop). Hours are whole hours since `from`.
    */
-  async day({ from, to, day, only }: { from: number; to: number; day: string; only: number | null }) {
+  async day({ from, to, day, lastDay, step, only }: { from: number; to: number; day: string; lastDay: string; step: number; only: number | null }) {
     const everything = only === null;
     // Whole hours since the day's start; the bounds are numbers the service computed, written as literals
     // so the grouped expression is the same text in the select and the group by.
-    const bucket = (column: string): RawBuilder<number> => sql<number>`cast((${sql.ref(column)} - ${sql.lit(from)}) / ${sql.lit(HOUR)} as integer)`;
+    const bucket = (column: string): RawBuilder<number> => sql<number>`cast((${sql.ref(column)} - ${sql.lit(from)}) / ${sql.lit(step)} as integer)`;
 
     let orders = this.db
       .selectFrom('bill')
@@ -68,9 +68,10 @@ export class DashboardRepository {
 
     let bookings = this.db
       .selectFrom('seat_booking')
-      .select(['shop_id', 'status', 'slot_start', (eb) => eb.fn.countAll().as('n')])
-      .where('reserve_date', '=', day)
-      .groupBy(['shop_id', 'status', 'slot_start']);
+      .select(['shop_id', 'status', 'reserve_date', 'slot_start', (eb) => eb.fn.countAll().as('n')])
+      .where('reserve_date', '>=', day)
+      .where('reserve_date', '<=', lastDay)
+      .groupBy(['shop_id', 'status', 'reserve_date', 'slot_start']);
     if (only !== null) bookings = bookings.where('shop_id', '=', only);
 
     const [orderRows, billRows, restaurantRows, giftRows, bookingRows] = await Promise.all([

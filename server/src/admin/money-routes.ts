@@ -14,7 +14,7 @@ export function moneyRoutes(ctx: AppContext): AdminRoute[] {
   const dashboard = new DashboardService(db);
   const reconcile = new ReconcileService(db);
   return [
-    adminRoute('/money/dashboard', async ({ body, session }) => ok(await dashboard.day((await session()).staff, body.date, body.shopId, now()))),
+    adminRoute('/money/dashboard', async ({ body, session }) => ok(await dashboard.day((await session()).staff, body.date, body.shopId, now(), body))),
     adminRoute('/money/mismatches', async ({ body, session }) => ok(await reconcile.mismatches((await session()).staff, body.settled, body.beforeId, body))),
     adminRoute('/money/mismatch/settle', async ({ body, session }) => {
       const s = await session();

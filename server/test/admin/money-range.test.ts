@@ -1,7 +1,7 @@
 // The restaurant bills, payment mismatches and refunds over a range of China days.
 import { RANGE_HALF, RANGE_TOO_LONG } from '@ysg/contract/rules/china-range';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newMember, newShop } from '../builders.ts';
+import { newBill, newMember, newShop } from '../builders.ts';
 import { createTestApp, type TestApp } from '../helpers.ts';
 import { signedIn, type StaffClient } from './harness.ts';
 
@@ -35,6 +35,21 @@ beforeAll(async () => {
       .insertInto('payment_refund')
       .values({ bill_kind: 'tg', bill_id: 900 + i, bill_no: `tg${i + 10000900}`, member_id: memberId, shop_id: null, amount: 500, channel: 'ALI_APP', service: 'sandbox', reference: `r${i}`, paid_at: at, cause: 'unfulfilled', reason: '已售罄', seen_at: at })
       .execute();
+    await newBill(t.db, { memberId, shopId: shop, now: at });
+  }
+  const type = await t.db
+    .insertInto('seat_type')
+    .values({ shop_id: shop, name: '四人桌', table_count: 5, seats_per_table: 4, created_at: EARLY, updated_at: EARLY })
+    .returning('seat_type_id')
+    .executeTakeFirstOrThrow();
+  for (const [date, slot] of [['2026-03-02', '11:00'], ['2026-03-03', '18:00'], ['2026-03-03', '18:30'], ['2026-03-04', '12:00']] as const) {
+    await t.db
+      .insertInto('seat_booking')
+      .values({
+        member_id: memberId, shop_id: shop, seat_type_id: type.seat_type_id, type_name: '四人桌', reserve_date: date, slot_start: slot, slot_end: slot,
+        dining_number: 2, name: '张三', mobile: '13800138000', status: 3, created_at: EARLY, updated_at: EARLY,
+      })
+      .execute();
   }
 });
 afterAll(async () => t?.close());
@@ -62,5 +77,27 @@ describe('money lists over a range of China days', () => {
   ])('%s refuses a range too long or with one end', async (path, body) => {
     expect(await admin.post(path, { ...body, from: '2025-01-01', to: '2026-03-02' } as never)).toMatchObject({ code: 400, message: RANGE_TOO_LONG });
     expect(await admin.post(path, { ...body, to: '2026-03-02' } as never)).toMatchObject({ code: 400, message: RANGE_HALF });
+  });
+
+  it('the dashboard sums a range of China days by the day, and one day by the hour', async () => {
+    const range = await manager.post('/money/dashboard', { date: '', shopId: shop, from: '2026-03-01', to: '2026-03-03' });
+    expect(range.content).toMatchObject({ date: '2026-03-01', lastDate: '2026-03-03', days: 3, from: Date.UTC(2026, 1, 28, 16), to: Date.UTC(2026, 2, 3, 16) });
+    const total = range.content!.total;
+    expect(total.daily).toEqual([
+      { date: '2026-03-01', orders: 1, revenue: 1000, bookings: 0 },
+      { date: '2026-03-02', orders: 2, revenue: 1001 + 1002, bookings: 1 },
+      { date: '2026-03-03', orders: 1, revenue: 1003, bookings: 2 },
+    ]);
+    expect(total.orders.count).toBe(4);
+    expect(total.bookings.count).toBe(3);
+    expect(total.hourly.every((h) => h.orders === 0 && h.revenue === 0 && h.bookings === 0)).toBe(true);
+
+    const one = await manager.post('/money/dashboard', { date: '2026-03-02', shopId: shop });
+    expect(one.content).toMatchObject({ date: '2026-03-02', lastDate: '2026-03-02', days: 1 });
+    expect(one.content!.total.daily).toEqual([{ date: '2026-03-02', orders: 2, revenue: 2003, bookings: 1 }]);
+    expect(one.content!.total.hourly.filter((h) => h.orders > 0).map((h) => h.hour)).toEqual([0, 23]);
+    expect(one.content!.total.hourly[11]!.bookings).toBe(1);
+
+    expect(await manager.post('/money/dashboard', { date: '', shopId: shop, from: '2025-01-01', to: '2026-03-02' })).toMatchObject({ code: 400, message: RANGE_TOO_LONG });
   });
 });
