@@ -4,6 +4,7 @@
 // database as a ratio of the small one. Figures are printed, never checked against a time.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
+import { loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -73,7 +74,7 @@ interface Target {
   body: (i: number) => unknown;
 }
 
-function targets(c: Child): { reads: Target[]; order: Target } {
+function targets(c: Child): { reads: Target[]; order: Target; lists: Target[] } {
   const anon = 'nimingperson';
   const dish = c.dishes[0]!;
   return {
@@ -87,6 +88,16 @@ function targets(c: Child): { reads: Target[]; order: Target } {
       },
       { name: '/showInfo/showContentList', path: `${API}/showInfo/showContentList`, body: () => ({ entId: '101', labelId: 101 }) },
       { name: '/enterprise/subEnt', path: `${API}/enterprise/subEnt`, body: () => ({ entId: String(c.shopId), wechatid: anon }) },
+      { name: '/coupon/groupbuyList', path: `${API}/coupon/groupbuyList`, body: () => ({ entId: 101, wechatid: anon, isSecondKill: '0', pageStart: '0', pageSize: '10', pageEnd: '0' }) },
+      { name: '/exchange/excProductList', path: `${API}/exchange/excProductList`, body: () => ({ entId: 101, wechatid: anon, pageStart: 0, pageEnd: 0, pageSize: 10 }) },
+    ],
+    // Read after the orders, so every member has a full first page of unpaid online orders.
+    lists: [
+      {
+        name: '/dishbill/dishbillList',
+        path: `${API}/dishbill/dishbillList`,
+        body: (i) => ({ entId: 101, wechatid: c.tokens[i % c.tokens.length]!, type: 1, pageStart: 0, pageEnd: 0, pageSize: 10, payStatus: -1, evaluationStatus: -1, status: 0 }),
+      },
     ],
     order: {
       name: '/dishbill/takeOut',
@@ -136,24 +147,33 @@ export interface ServerFigures {
 async function measure(env: Record<string, string>, label: string): Promise<ServerFigures> {
   const child = await startChild(env);
   try {
-    const { reads, order } = targets(child);
-    for (const t of [...reads, order]) await checkReplies(child.url, t);
+    const { reads, order, lists } = targets(child);
+    for (const t of [...reads, ...lists, order]) await checkReplies(child.url, t);
     const constantTarget: Target = { name: 'constant', path: '/bench/constant', body: () => ({}) };
     await cannon(child.url, constantTarget, 1); // warm-up
     const constant = await cannon(child.url, constantTarget);
-    console.log(`${label}: constant JSON route ${rps(constant)}/s`);
+    console.log(`${label}: constant JSON route ${rps(constant)}/s (load average ${loadavg().map((l) => l.toFixed(1)).join(' ')})`);
     const figures: ServerFigures = { constant: rps(constant), reads: [], order: { rps: 0, p50: 0, p99: 0 } };
-    // BENCH_READS=0: the orders alone.
-    for (const t of process.env.BENCH_READS === '0' ? [] : reads) {
-      await cannon(child.url, t, 1);
-      const r = await cannon(child.url, t);
-      const ratio = rps(r) / rps(constant);
-      figures.reads.push({ name: t.name, rps: rps(r), ratio, p99: r.latency.p99 });
-      console.log(`  ${t.name.padEnd(26)} ${String(rps(r)).padStart(6)}/s  ratio ${ratio.toFixed(2)}  p99 ${r.latency.p99} ms${failures(r) ? `  (${failures(r)} failed)` : ''}`);
-    }
+    const readAll = async (list: Target[], anchor: CannonResult) => {
+      // BENCH_READS=0: the orders alone.
+      for (const t of process.env.BENCH_READS === '0' ? [] : list) {
+        await cannon(child.url, t, 1);
+        const r = await cannon(child.url, t);
+        const ratio = rps(r) / rps(anchor);
+        figures.reads.push({ name: t.name, rps: rps(r), ratio, p99: r.latency.p99 });
+        console.log(`  ${t.name.padEnd(26)} ${String(rps(r)).padStart(6)}/s  ratio ${ratio.toFixed(2)}  p99 ${r.latency.p99} ms${failures(r) ? `  (${failures(r)} failed)` : ''}`);
+      }
+    };
+    await readAll(reads, constant);
     const o = await cannon(child.url, order);
     figures.order = { rps: rps(o), p50: o.latency.p50, p99: o.latency.p99 };
     console.log(`  ${order.name.padEnd(26)} ${String(rps(o)).padStart(6)}/s  p50 ${o.latency.p50} ms  p99 ${o.latency.p99} ms${failures(o) ? `  (${failures(o)} failed)` : ''}`);
+    if (process.env.BENCH_READS !== '0') {
+      // The anchor again, beside the lists read after the orders.
+      const again = await cannon(child.url, constantTarget);
+      console.log(`  constant JSON route again ${rps(again)}/s (load average ${loadavg().map((l) => l.toFixed(1)).join(' ')})`);
+      await readAll(lists, again);
+    }
     return figures;
   } finally {
     await child.stop();
