@@ -106,7 +106,9 @@ describe('login limits', () => {
     const ip = nextIp();
     const mobile = nextMobile();
     await t.register(mobile, 'Right1');
-    for (let i = 0; i < GUESS_LIMITS.freePerAddress; i++) expect((await t.login(nextMobile(), 'Guess1', ip)).message).toBe('手机号或密码错误');
+    // The guesser's earlier wrong passwords, one per number, as the logins would have recorded them.
+    await t.db.insertInto('login_failure').values(Array.from({ length: GUESS_LIMITS.freePerAddress - 1 }, () => ({ mobile: nextMobile(), address: ip, failed_at: t.time }))).execute();
+    expect((await t.login(nextMobile(), 'Guess1', ip)).message).toBe('手机号或密码错误');
     expect((await t.login(mobile, 'Right1', ip)).message).toBe(throttledMessage(SECOND));
     expect((await t.login(mobile, 'Right1', nextIp())).code).toBe(0);
   });
