@@ -179,10 +179,12 @@ export type SlotCapacity = Static<typeof SlotCapacity>;
 export const BookingListBody = Type.Object({
   shopId: Id,
   date: DateText,
+  /** The last China day of a range from `date` (at most RANGE_MAX_DAYS); absent for one day, whose capacity comes with it. */
+  to: Type.Optional(DateText),
   /** -1 any status. */
   status: Type.Union([Type.Literal(-1), BookingStatus]),
 });
-/** A shop's bookings of a day by slot, and the day's capacity: every bookable seat type in every slot. */
+/** A shop's bookings of a day (or of a range, by day) by slot, and the day's capacity: every bookable seat type in every slot (none for a range). */
 export const BookingDay = Type.Object({ bookings: Type.Array(AdminBooking), capacity: Type.Array(SlotCapacity) });
 export const BookingIdBody = Type.Object({ bookingId: Id });
 

@@ -43,6 +43,13 @@ export class AdminBookingRepository {
     return q.orderBy('slot_start').orderBy('booking_id').execute();
   }
 
+  /** A shop's bookings from `first` to `last` ("YYYY-MM-DD", both included), by day and slot. */
+  async ofDays(shopId: number, first: string, last: string, status: number) {
+    let q = this.db.selectFrom('seat_booking').select(COLUMNS).where('shop_id', '=', shopId).where('reserve_date', '>=', first).where('reserve_date', '<=', last);
+    if (status !== -1) q = q.where('status', '=', status);
+    return q.orderBy('reserve_date').orderBy('slot_start').orderBy('booking_id').execute();
+  }
+
   /** Tables held (handled or waiting bookings) per seat type and slot on a day. */
   async taken(shopId: number, date: string) {
     const rows = await this.db

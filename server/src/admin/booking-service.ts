@@ -4,6 +4,7 @@
 // audit row, so two members of staff pressing at once move a booking once.
 import { mayUseRight, type AdminBooking, type SlotCapacity } from '@ysg/contract';
 import { dayOf, SEAT_SLOTS } from '@ysg/contract/rules/booking';
+import { chinaRange } from '@ysg/contract/rules/china-range';
 import { WAITING } from '../booking/booking-repository.ts';
 import type { Db } from '../db/schema.ts';
 import { Code, Refusal } from '../http/envelope.ts';
@@ -24,11 +25,17 @@ const TARGET: Record<Move, number> = { accept: HANDLED, decline: CANCELLED };
 export class AdminBookingService {
   constructor(private readonly db: Db) {}
 
-  async day(staff: StaffRow, shopId: number, date: string, status: number): Promise<{ bookings: AdminBooking[]; capacity: SlotCapacity[] }> {
+  /** A day's bookings with its capacity; with `to`, the bookings from `date` to `to` (China days) without capacity. */
+  async day(staff: StaffRow, shopId: number, date: string, status: number, to?: string): Promise<{ bookings: AdminBooking[]; capacity: SlotCapacity[] }> {
     requireRight(staff, 'bookings.read', shopId);
     const day = dayOf(date);
     if (day === null) throw new Refusal(BAD_DATE, Code.badRequest);
     const repo = new AdminBookingRepository(this.db);
+    if (to !== undefined && to !== date) {
+      const range = chinaRange(date, to);
+      if (typeof range === 'string') throw new Refusal(range, Code.badRequest);
+      return { bookings: (await repo.ofDays(shopId, date, to, status)).map(toAdminBooking), capacity: [] };
+    }
     const [rows, taken, types, openings] = await Promise.all([
       repo.ofDay(shopId, date, status),
       repo.taken(shopId, date),

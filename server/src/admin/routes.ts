@@ -94,7 +94,7 @@ export function adminRoutes(ctx: AppContext): AdminRoute[] {
     adminRoute('/shops/detail', async ({ body, session }) => ok(await shops.detail((await session()).staff, body.shopId))),
     adminRoute('/shops/update', async ({ body, session }) => ok(await shops.update((await session()).staff, body, now()), { message: '已保存' }), { bodyLimit: PICTURE_BODY_LIMIT }),
     adminRoute('/shops/create', async ({ body, session }) => ok(await shops.create((await session()).staff, body, now()), { message: '已创建' }), { bodyLimit: PICTURE_BODY_LIMIT }),
-    adminRoute('/bookings/list', async ({ body, session }) => ok(await bookings.day((await session()).staff, body.shopId, body.date, body.status))),
+    adminRoute('/bookings/list', async ({ body, session }) => ok(await bookings.day((await session()).staff, body.shopId, body.date, body.status, body.to))),
     adminRoute('/bookings/accept', async ({ body, session }) => ok(await bookings.move((await session()).staff, 'accept', body.bookingId, now()), { message: '已接受订座' })),
     adminRoute('/menu/categories', async ({ session }) => ok(await menus.categories((await session()).staff))),
     adminRoute('/menu/category/save', async ({ body, session }) => ok(await menus.saveCategory((await session()).staff, body, now()), { message: '已保存' })),
