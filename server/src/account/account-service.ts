@@ -9,9 +9,8 @@ import { Refusal } from '../http/envelope.ts';
 import { idFromText } from '../shell/ids.ts';
 import { AttemptRepository, type AttemptAction } from './attempt-repository.ts';
 import { newToken, resolveMember, SESSION_IDLE_LIMIT, tokenHash } from './identity.ts';
-import { judgeGuess, waitBeforeGuess } from './guess-repository.ts';
+import { GuessRepository, judgeGuess, waitBeforeGuess } from './guess-repository.ts';
 import { deviceToken, guessSource, rememberedDevice, throttledMessage } from './guess-throttle.ts';
-import { LoginFailureRepository } from './login-repository.ts';
 import { MemberRepository, type NewMember } from './member-repository.ts';
 import { hashPassword, temporaryPassword, verifyNothing, verifyPassword } from './passwords.ts';
 import { SessionRepository } from './session-repository.ts';
@@ -139,7 +138,7 @@ export class AccountService {
       await new MemberRepository(trx).setPasswordHash(member.memberId, passwordHash, now);
       await new SessionRepository(trx).deleteAllOf(member.memberId);
       // The owner proved the number: a lockout from earlier wrong passwords no longer applies.
-      await new LoginFailureRepository(trx).clearMobile(mobile);
+      await new GuessRepository(trx, 'member').clearAccount(mobile);
     });
   }
 
