@@ -1,9 +1,9 @@
 // Every failure still answers with the envelope: bad input names what is wrong (HTTP 200, so the
 // app shows the message), unknown paths get 404, a database that cannot serve now gets the
-// unavailable envelope (on the API roots with HTTP 200, as the other unavailable services answer,
-// so the app and the back office show its message; elsewhere 503; the request's transaction did
-// not commit), and internal errors are logged with the request's context and answered without
-// their details.
+// unavailable envelope (a call, always a POST, on HTTP 200 as the other unavailable services
+// answer, so the app and the back office show its message; a page or picture on 503; its
+// transaction did not commit), and internal errors are logged with the request's context and
+// answered without their details.
 import { ADMIN_API_PREFIX, API_PREFIX, IMAGE_PREFIX } from '@ysg/contract';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { databaseUnavailable } from '../db/database.ts';
@@ -61,8 +61,7 @@ export function installErrorHandling(app: FastifyInstance, options: NotFoundOpti
     const reason = databaseUnavailable(error);
     if (reason !== null) {
       request.log.warn({ reason, method: request.method, url: request.url, reqId: request.id }, 'database unavailable');
-      const path = request.url.split('?')[0] ?? '/';
-      if ([API_PREFIX, ADMIN_API_PREFIX].some((root) => path.startsWith(`${root}/`))) {
+      if (request.method === 'POST') {
         return reply.code(200).header('retry-after', String(RETRY_AFTER_SECONDS)).send(refuse(UNAVAILABLE_MESSAGE, { code: Code.unavailable }));
       }
       return unavailable(reply);
