@@ -118,6 +118,12 @@ export function windowOf(from: number | string | null | undefined, until: number
   return { visibleFrom, visibleUntil };
 }
 
+/** When a gift or a coupon shows, as its list row says it ("" for always). */
+export function windowText(r: { visibleFrom: number | null; visibleUntil: number | null }): string {
+  if (r.visibleFrom === null && r.visibleUntil === null) return '';
+  return `${r.visibleFrom !== null ? timeText(r.visibleFrom) : '即日'} 起${r.visibleUntil !== null ? `，${timeText(r.visibleUntil)} 止` : ''}`;
+}
+
 /** What a gift or a coupon shows in the list at `now`: withdrawn, waiting for its start, past its end, or shown. */
 export function shownState(r: { enabled: boolean; visibleFrom: number | null; visibleUntil: number | null }, now: number): { text: string; tag: 'info' | 'success' | 'warning' } {
   if (!r.enabled) return { text: '已下架', tag: 'info' };

@@ -6,7 +6,8 @@
 import { ADMIN_API_PREFIX, adminDeclared, Envelope as EnvelopeSchema, type AdminBodyOf, type AdminContentOf, type AdminPath } from '@ysg/contract';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/schema.ts';
-import { Code, Refusal, refuse, type Envelope } from '../http/envelope.ts';
+import { Refusal, type Envelope } from '../http/envelope.ts';
+import { handle } from '../http/route.ts';
 import { bodyCheck } from '../http/validate.ts';
 import { resolveStaff, type StaffSession } from './auth.ts';
 import { originCheck } from './origin.ts';
@@ -67,29 +68,20 @@ export function registerAdminRoutes(app: FastifyInstance, db: Db, now: () => num
       // The origin first: a request from another site is refused before its session or body is looked at.
       ...(route.bodyLimit ? { bodyLimit: route.bodyLimit, onRequest: [fromOwnOrigin, signedInFirst(route.bodyLimit)] } : { onRequest: fromOwnOrigin }),
     };
-    app.post(url, schema, async (request, fastifyReply): Promise<Envelope> => {
+    app.post(url, schema, (request, fastifyReply): Promise<Envelope> => {
       // Staff answers must never be kept by a shared cache.
       void fastifyReply.header('cache-control', 'no-store');
-      let value: unknown = null;
-      if (check) {
-        const checked = check(request.body);
-        if (!checked.ok) return refuse(checked.message, { code: Code.badRequest });
-        value = checked.value;
-      }
-      let session: Promise<StaffSession> | null = null;
-      const req: AdminRequest<unknown> = {
-        body: value,
-        session: () => (session ??= early.get(request) ?? resolveStaff(db, request, now())),
-        log: request.log,
-        raw: request,
-        reply: fastifyReply,
-      };
-      try {
-        return await route.handler(req as AdminRequest<never>);
-      } catch (error) {
-        if (error instanceof Refusal) return error.envelope();
-        throw error;
-      }
+      return handle(check, request.body, (body) => {
+        let session: Promise<StaffSession> | null = null;
+        const req: AdminRequest<unknown> = {
+          body,
+          session: () => (session ??= early.get(request) ?? resolveStaff(db, request, now())),
+          log: request.log,
+          raw: request,
+          reply: fastifyReply,
+        };
+        return route.handler(req as AdminRequest<never>);
+      });
     });
     return url;
   });

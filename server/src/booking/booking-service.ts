@@ -8,13 +8,16 @@ import { resolveMember } from '../account/identity.ts';
 import type { Db } from '../db/schema.ts';
 import { serially } from '../db/serial.ts';
 import { Refusal } from '../http/envelope.ts';
-import { idFromText } from '../shell/ids.ts';
+import { idFromText, isChainItself } from '../shell/ids.ts';
 import type { ShopService } from '../shops/shop-service.ts';
 import { BookingRepository, WAITING } from './booking-repository.ts';
 import { checkContact, chinaDateTime } from './rules.ts';
 
-/** The chain's own id, which the app sends as shop "0": its kitchen takes no bookings. */
-const CHAIN_SHOP = '0';
+/** Whether the shop a body names is the chain itself (sent as "0"): its kitchen takes no bookings. */
+function namesChain(entIdText: string, subEntId: string): boolean {
+  const shopId = idFromText(subEntId);
+  return shopId !== null && isChainItself(shopId, idFromText(entIdText) ?? -1);
+}
 const NO_SHOP = '-1';
 
 export const NO_SHOP_CHOSEN = '没有选择店面';
@@ -42,7 +45,7 @@ export class BookingService {
    * chosen ("-1") and for the chain's own kitchen ("0"), so the screen shows "暂无餐位类型".
    */
   async seatTypes(entIdText: string, subEntId: string): Promise<SeatTypeRecord[] | undefined> {
-    if (subEntId === NO_SHOP || subEntId === CHAIN_SHOP) return undefined;
+    if (subEntId === NO_SHOP || namesChain(entIdText, subEntId)) return undefined;
     const shop = await this.findShop(entIdText, subEntId);
     const types = await new BookingRepository(this.db).seatTypes(shop.shopId);
     if (types.length === 0) return undefined;
@@ -52,7 +55,7 @@ export class BookingService {
   async book(body: OrderSeatBody, now: number): Promise<OrderSeatReply> {
     const member = await resolveMember(this.db, body.wechatid, now);
     if (body.subEntId === NO_SHOP || body.subEntId === '') throw new Refusal(NO_SHOP_CHOSEN);
-    if (body.subEntId === CHAIN_SHOP) throw new Refusal('该门店暂不接受订座，请选择其他门店');
+    if (namesChain(body.entId, body.subEntId)) throw new Refusal('该门店暂不接受订座，请选择其他门店');
     const shop = await this.findShop(body.entId, body.subEntId);
     const repo = new BookingRepository(this.db);
 

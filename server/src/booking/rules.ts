@@ -3,15 +3,12 @@ import { ADDRESS_LIMITS, isAddressPhone } from '@ysg/contract/rules/address';
 import { BOOKING_LIMITS } from '@ysg/contract/rules/booking';
 import { Refusal } from '../http/envelope.ts';
 import { chinaClock, chinaDate } from '@ysg/contract/rules/china-time';
+import { hasControlCharacter } from '@ysg/contract/rules/text';
 
 /** The China date and "HH:MM" of `now`. */
 export function chinaDateTime(now: number): { date: string; time: string } {
   return { date: chinaDate(now), time: chinaClock(now) };
 }
-
-// C0/C1 control characters and line breaks have no place in a contact or a one-line remark.
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 
 export interface Contact {
   name: string;
@@ -25,11 +22,11 @@ export function checkContact(fields: Contact): Contact {
   const mobile = fields.mobile.trim();
   const remark = fields.remark.trim();
   if (name === '') throw new Refusal('请输入联系人姓名！');
-  if (CONTROL.test(name)) throw new Refusal('联系人姓名含有不允许的字符');
+  if (hasControlCharacter(name)) throw new Refusal('联系人姓名含有不允许的字符');
   if (name.length > BOOKING_LIMITS.name) throw new Refusal(`联系人姓名不能超过${BOOKING_LIMITS.name}个字`);
   if (mobile === '') throw new Refusal('请输入联系电话！');
   if (!isAddressPhone(mobile)) throw new Refusal(`联系电话格式不正确：只能含数字、空格和 + - ( ) # 转，最多${ADDRESS_LIMITS.mobile}位`);
-  if (CONTROL.test(remark)) throw new Refusal('备注含有不允许的字符');
+  if (hasControlCharacter(remark)) throw new Refusal('备注含有不允许的字符');
   if (remark.length > BOOKING_LIMITS.remark) throw new Refusal(`备注不能超过${BOOKING_LIMITS.remark}个字`);
   return { name, mobile, remark };
 }

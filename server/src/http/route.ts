@@ -50,24 +50,34 @@ export function registerApiRoutes(app: FastifyInstance, routes: readonly ApiRout
   return routes.map((route) => {
     const url = API_PREFIX + route.path;
     const schema = route.reply ? { schema: { response: { 200: EnvelopeSchema(route.reply) } } } : {};
-    app.post(url, schema, async (request, reply): Promise<Envelope> => {
-      let body: unknown = null;
-      if (route.check) {
-        const checked = route.check(request.body);
-        if (!checked.ok) return refuse(checked.message, { code: Code.badRequest });
-        body = checked.value;
-      }
-      const base = options.publicUrl ?? requestOrigin(request);
-      const req: ApiRequest<unknown> = { body, imageUrl: (path) => fullAddress(base, path), log: request.log, raw: request, reply };
-      try {
-        return await route.handler(req as ApiRequest<never>);
-      } catch (error) {
-        if (error instanceof Refusal) return error.envelope();
-        throw error;
-      }
-    });
+    app.post(url, schema, (request, reply): Promise<Envelope> =>
+      handle(route.check, request.body, (body) => {
+        const base = options.publicUrl ?? requestOrigin(request);
+        return route.handler({ body, imageUrl: (path) => fullAddress(base, path), log: request.log, raw: request, reply } as ApiRequest<never>);
+      }),
+    );
     return url;
   });
+}
+
+/**
+ * What every route of the guest API and of the back office does around its handler: the body
+ * checked against the endpoint's schema (refused with code 400 and a message naming the field),
+ * then the handler, a Refusal it throws answered with its envelope.
+ */
+export async function handle(check: BodyCheck<unknown> | null, posted: unknown, handler: (body: unknown) => Envelope<unknown> | Promise<Envelope<unknown>>): Promise<Envelope> {
+  let body: unknown = null;
+  if (check) {
+    const checked = check(posted);
+    if (!checked.ok) return refuse(checked.message, { code: Code.badRequest });
+    body = checked.value;
+  }
+  try {
+    return await handler(body);
+  } catch (error) {
+    if (error instanceof Refusal) return error.envelope();
+    throw error;
+  }
 }
 
 /** The request's scheme and host; empty when the Host header is not a plain host, so addresses stay relative. */

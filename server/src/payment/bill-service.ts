@@ -5,7 +5,7 @@ import { amountCheck, fenToYuan, yuanToFen } from '@ysg/contract/rules/money';
 import { resolveMember } from '../account/identity.ts';
 import type { Db } from '../db/schema.ts';
 import { Refusal } from '../http/envelope.ts';
-import { idFromText } from '../shell/ids.ts';
+import { idFromText, isChainItself } from '../shell/ids.ts';
 import { RestaurantBillRepository } from './bill-repository.ts';
 
 /** The fen of a typed amount, read from its text; refused with the words the app alerts. */
@@ -28,11 +28,12 @@ export class RestaurantBillService {
     const entId = idFromText(body.entId);
     const entName = entId === null ? undefined : await bills.enterpriseName(entId);
     if (entId === null || entName === undefined) throw new Refusal(`企业编号 ${body.entId} 不存在`);
-    // "0" (or the enterprise's own id) is the enterprise itself; any other id a listed shop of it.
+    // The enterprise itself, or a listed shop of it.
+    const subId = idFromText(body.subEntId);
     let shopId: number | null = null;
     let billName = entName;
-    if (body.subEntId !== '0' && body.subEntId !== body.entId) {
-      shopId = idFromText(body.subEntId);
+    if (subId === null || !isChainItself(subId, entId)) {
+      shopId = subId;
       const name = shopId === null ? undefined : await bills.shopName(entId, shopId);
       if (name === undefined) throw new Refusal('门店不存在');
       billName = name;

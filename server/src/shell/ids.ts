@@ -7,3 +7,8 @@ export function idFromText(text: string): number | null {
   const id = Number(text);
   return id <= MAX_ID ? id : null;
 }
+
+/** Whether a shop id a body sends names the chain itself: 0, or the chain's own id (no shop carries it). */
+export function isChainItself(shopId: number, entId: number): boolean {
+  return shopId === 0 || shopId === entId;
+}

@@ -3,7 +3,7 @@
 import type { CategoryRecord, DishListReply, DishRecord } from '@ysg/contract';
 import { fenToYuan } from '@ysg/contract/rules/money';
 import { Refusal } from '../http/envelope.ts';
-import { idFromText } from '../shell/ids.ts';
+import { idFromText, isChainItself } from '../shell/ids.ts';
 import { takeawayFields } from '../shops/opening-hours.ts';
 import type { MenuDishRow, MenuRepository, Outlet } from './menu-repository.ts';
 import { chinaMonth } from './rules.ts';
@@ -36,7 +36,7 @@ export class MenuService {
     const sub = subIdText.trim();
     const subId = sub === '' ? null : idFromText(sub);
     const outlet =
-      subId === null ? undefined : subId === 0 || subId === entId ? await this.menus.ownOutlet(entId) : await this.menus.shopOutlet(entId, subId);
+      subId === null ? undefined : isChainItself(subId, entId) ? await this.menus.ownOutlet(entId) : await this.menus.shopOutlet(entId, subId);
     // An outlet found is of an existing enterprise (its row references it): no lookup of its own.
     if (outlet) return { entId, outlet };
     if ((await this.menus.enterpriseName(entId)) === undefined) throw new Refusal(`企业编号 ${entIdText} 不存在`);

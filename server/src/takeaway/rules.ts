@@ -1,5 +1,6 @@
 // Small rules of the takeaway subsystem: the sales month, counts and the address fields.
 import { ADDRESS_LIMITS, isAddressPhone } from '@ysg/contract/rules/address';
+import { hasControlCharacter } from '@ysg/contract/rules/text';
 import { Refusal } from '../http/envelope.ts';
 
 const CHINA_OFFSET = 8 * 60 * 60 * 1000;
@@ -19,9 +20,6 @@ export function countFromText(text: string): number | null {
   return n >= 1 && n <= MAX_COUNT ? n : null;
 }
 
-// C0/C1 control characters and line breaks have no place in a name, a phone or an address line.
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 
 export interface AddressFields {
   linkMan: string;
@@ -47,7 +45,7 @@ export function checkAddress(fields: AddressFields): AddressFields {
     [zipCode, '邮政编码', ADDRESS_LIMITS.zipCode],
   ] as const) {
     if (value === '') throw new Refusal(`${name}不允许为空`);
-    if (CONTROL.test(value)) throw new Refusal(`${name}含有不允许的字符`);
+    if (hasControlCharacter(value)) throw new Refusal(`${name}含有不允许的字符`);
     if (value.length > limit) throw new Refusal(`${name}不能超过${limit}个字`);
   }
   // Region, street and door number; a door number may hold a "," of its own.
@@ -59,7 +57,7 @@ export function checkAddress(fields: AddressFields): AddressFields {
   ] as const) {
     if (value.trim() === '') throw new Refusal(`${name}不允许为空`);
   }
-  if (CONTROL.test(address)) throw new Refusal('地址含有不允许的字符');
+  if (hasControlCharacter(address)) throw new Refusal('地址含有不允许的字符');
   if (address.length > ADDRESS_LIMITS.address) throw new Refusal(`地址不能超过${ADDRESS_LIMITS.address}个字`);
   if (!isAddressPhone(mobile)) throw new Refusal('手机号码格式不正确：只能含数字、空格和 + - ( ) # 转');
   return { linkMan, mobile, zipCode, address };
