@@ -61,6 +61,8 @@ export const STAFF_RIGHTS = {
   staff: { roles: ['admin'], shop: false },
   /** The audit trail. */
   audit: { roles: ['admin'], shop: false },
+  /** CSV exports of orders, restaurant bills, bookings and refunds (the audit trail's also needs `audit`). */
+  export: { roles: ['admin', 'manager'], shop: true },
 } as const satisfies Record<string, StaffRightInfo>;
 export type StaffRight = keyof typeof STAFF_RIGHTS;
 

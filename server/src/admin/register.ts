@@ -7,6 +7,7 @@ import type { AppContext } from '../context.ts';
 import { Code, Refusal, refuse } from '../http/envelope.ts';
 import { bodyCheck } from '../http/validate.ts';
 import { requireRight, resolveStaff } from './auth.ts';
+import { registerExports } from './export-routes.ts';
 import { registerAdminRoutes } from './http.ts';
 import { adminRoutes } from './routes.ts';
 import { guestReplayStart, installLiveStreams, parseCursor } from './stream.ts';
@@ -20,6 +21,7 @@ export function registerAdmin(app: FastifyInstance, ctx: AppContext, pollMs: num
   const { db, now } = ctx;
   const paths = registerAdminRoutes(app, db, now, adminRoutes(ctx), ctx.config.publicUrl);
   const streams = installLiveStreams(app, db, pollMs, now);
+  registerExports(app, ctx);
 
   const staffStream = ADMIN_API_PREFIX + ADMIN_ORDER_STREAM;
   app.get(staffStream, async (request, reply) => {
