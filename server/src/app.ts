@@ -24,6 +24,7 @@ import type { BillKinds } from './payment/bill-kind.ts';
 import { restaurantBills } from './payment/bill-repository.ts';
 import type { PaymentService } from './payment/payment-service.ts';
 import { installSettleSweep } from './orders/sweep.ts';
+import { installPictureSweep } from './admin/picture-sweep.ts';
 import { allRoutes } from './routes.ts';
 import { SandboxPaymentService } from './sandbox/pay-service.ts';
 import { registerSandbox } from './sandbox/routes.ts';
@@ -65,6 +66,8 @@ export interface BuildOptions {
   now?: () => number;
   /** Runs the sweep that settles unreported payments this often (the runner sets it; tests call the sweep themselves). */
   settleSweepMs?: number;
+  /** Runs the sweep of uploaded pictures no entry names this often (the runner sets it). */
+  pictureSweepMs?: number;
   /** How often the live order streams look for changes (default one second). */
   livePollMs?: number;
 }
@@ -105,6 +108,7 @@ export function buildApp(config: Config, db: Db, options: BuildOptions = {}): Fa
   for (const path of registerAdmin(app, ctx, options.livePollMs)) apiPaths.add(path);
   registerSandbox(app, ctx);
   if (options.settleSweepMs) installSettleSweep(app, ctx, options.settleSweepMs);
+  if (options.pictureSweepMs) installPictureSweep(app, ctx, options.pictureSweepMs);
   registerWeb(app, config, ctx.pictures, {
     // The page's banners (preload, start-up view, home's first list) read like the banner list: the same clock, dropped on a staff change.
     homeBanners: homeBanners(new ContentService(new ContentRepository(db), now), config.publicUrl, ctx.readCaches.make()),

@@ -3,6 +3,7 @@
 // start one drain: readiness off, no new connections, the requests in flight finish (at most
 // DRAIN_MS), live streams end, the database closes, exit 0.
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import { PICTURE_SWEEP_MS } from './admin/picture-sweep.ts';
 import { seedFirstAdmin } from './admin/staff-service.ts';
 import { buildApp } from './app.ts';
 import { join } from 'node:path';
@@ -125,7 +126,7 @@ async function main(): Promise<void> {
     process.exit(0);
   }
   const { migrated, seeded, demo, firstAdmin, pictures } = prepared;
-  const app = buildApp(config, db, { settleSweepMs: SETTLE_SWEEP_MS });
+  const app = buildApp(config, db, { settleSweepMs: SETTLE_SWEEP_MS, pictureSweepMs: PICTURE_SWEEP_MS });
   log = app.log;
   if (migrated.length) console.log(`database migrated: ${migrated.join(', ')}`);
   if (seeded.length) console.log(`seed data written: ${seeded.join(', ')}`);

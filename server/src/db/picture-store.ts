@@ -40,6 +40,10 @@ export interface PictureStore {
   has(path: string): Promise<boolean>;
   /** The picture at `path` for a request, or null when there is none. */
   read(path: string): Promise<ServedPicture | null>;
+  /** The paths of the pictures kept before `before` (ms since 1970), for the sweep of unnamed ones. */
+  keptBefore(before: number): Promise<string[]>;
+  /** Removes the picture at `path`; none there is nothing to do. */
+  remove(path: string): Promise<void>;
 }
 
 /** Files under the data folder's uploads, each under a random name. */
@@ -68,6 +72,30 @@ export class FolderPictures implements PictureStore {
   async read(): Promise<ServedPicture | null> {
     // Served by the static files from `folder`.
     return null;
+  }
+
+  async keptBefore(before: number): Promise<string[]> {
+    const paths: string[] = [];
+    for (const folder of PICTURE_FOLDERS) {
+      let names: string[];
+      try {
+        names = (await readdir(join(this.folder, folder), { withFileTypes: true })).filter((e) => e.isFile()).map((e) => e.name);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') continue;
+        throw error;
+      }
+      for (const name of names) {
+        if (!pathParts(`/${folder}/${name}`)) continue;
+        const info = await stat(join(this.folder, folder, name)).catch(() => null);
+        if (info && info.mtimeMs < before) paths.push(`/${folder}/${name}`);
+      }
+    }
+    return paths;
+  }
+
+  async remove(path: string): Promise<void> {
+    const parts = pathParts(path);
+    if (parts) await rm(join(this.folder, parts.folder, parts.name), { force: true });
   }
 }
 
@@ -104,6 +132,14 @@ export class DatabasePictures implements PictureStore {
   async read(path: string): Promise<ServedPicture | null> {
     const row = await this.db.selectFrom('picture').select(['content_type', 'etag', 'bytes']).where('path', '=', path).executeTakeFirst();
     return row ? { contentType: row.content_type, etag: row.etag, bytes: row.bytes } : null;
+  }
+
+  async keptBefore(before: number): Promise<string[]> {
+    return (await this.db.selectFrom('picture').select('path').where('created_at', '<', before).execute()).map((r) => r.path);
+  }
+
+  async remove(path: string): Promise<void> {
+    await this.db.deleteFrom('picture').where('path', '=', path).execute();
   }
 }
 
