@@ -86,9 +86,11 @@ it('a guest cancels a booking in the order centre and the desk shows the table f
   expect(code).toBe(0);
 
   const bookings = await desk('订座', String(shop!.name));
-  const date = bookings.locator('.el-date-editor input');
-  await date.fill(day);
-  await date.press('Enter');
+  // The desk picks a range of days: the booking's day from and to.
+  const dates = bookings.locator('.el-date-editor input');
+  await dates.first().fill(day);
+  await dates.last().fill(day);
+  await dates.last().press('Enter');
   const capacity = bookings.locator('.capacity .el-table__row').filter({ hasText: '18:00–19:00' }).filter({ hasText: String(seat!.name) });
   await expect.poll(() => capacity.textContent()).toContain(`1 / ${Number(seat!.table_count)}`);
   const deskLoads: string[] = [];
