@@ -89,8 +89,10 @@ export function rememberedDevice(secret: string | null, token: string | null, re
   const parts = token.split('.');
   if (parts.length !== 5) return null;
   const [r, id, deviceId, issued, signature] = parts as [string, string, string, string, string];
-  const expected = Buffer.from(mac(secret, `${r}.${id}.${deviceId}.${issued}`), 'base64url');
-  const given = Buffer.from(signature, 'base64url');
+  // The signature's text is compared, not its decoded bytes: base64url's last character carries
+  // spare bits, so another text can decode to the same bytes.
+  const expected = Buffer.from(mac(secret, `${r}.${id}.${deviceId}.${issued}`), 'utf8');
+  const given = Buffer.from(signature, 'utf8');
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
   if (r !== realm || id !== String(accountId) || !/^[A-Za-z0-9_-]{16}$/.test(deviceId)) return null;
   const issuedAt = Number(issued);
