@@ -16,12 +16,12 @@ describe('the remembered-device token', () => {
     }
   });
 
-  it.each([
-    ['another account', (t: string) => t, 'staff', 8],
-    ['the other realm', (t: string) => t, 'member', 7],
-    ['another key', (t: string) => t, 'staff', 7, 'another-test-device-key-of-length'],
-    ['a cut token', (t: string) => t.split('.').slice(0, 4).join('.'), 'staff', 7],
-  ] as const)('refuses %s', (_name, change, realm, accountId, secret = SECRET) => {
+  it.each<[string, (token: string) => string, 'staff' | 'member', number, string]>([
+    ['another account', (t) => t, 'staff', 8, SECRET],
+    ['the other realm', (t) => t, 'member', 7, SECRET],
+    ['another key', (t) => t, 'staff', 7, 'another-test-device-key-of-length'],
+    ['a cut token', (t) => t.split('.').slice(0, 4).join('.'), 'staff', 7, SECRET],
+  ])('refuses %s', (_name, change, realm, accountId, secret) => {
     expect(rememberedDevice(secret, change(deviceToken(SECRET, 'staff', 7, NOW)), realm, accountId, NOW + 1000)).toBeNull();
   });
 });
