@@ -43,7 +43,7 @@ const ROOMS = {
 
   // The back office: its modules under its screens; never the guest's app or the server.
   'admin/src/': { never: ['admin/src/screens/'], packages: ['vue', 'element-plus', '@ysg/contract'] },
-  'admin/src/screens/': { may: ['admin/src/'], packages: ['vue', 'element-plus', 'echarts', 'vue-echarts', '@ysg/contract'] },
+  'admin/src/screens/': { may: ['admin/src/'], packages: ['vue', 'element-plus', 'echarts', 'vue-echarts', 'qrcode', '@ysg/contract'] },
   'admin/src/App.vue': { may: ['admin/src/'], packages: ['vue', 'element-plus', '@ysg/contract'] },
   'admin/src/main.ts': { may: ['admin/src/'], packages: ['vue', 'element-plus', '@ysg/contract'] },
 
@@ -66,7 +66,7 @@ const ROOMS = {
   [`${S}sandbox/`]: subsystem(`type:${S}account/sms.ts`, `type:${S}payment/payment-service.ts`),
   [`${S}admin/`]: {
     ...subsystem(`${S}account/`, `${S}shell/live-hub.ts`, `${S}takeaway/bill-repository.ts`, `${S}groupbuy/bill-repository.ts`, `${S}booking/booking-repository.ts`, `${S}shops/opening-hours.ts`),
-    packages: [...serverPackages, 'sharp', 'csv-stringify'],
+    packages: [...serverPackages, 'sharp', 'csv-stringify', 'otpauth'],
   },
   // Seed data stands over the subsystems whose helpers it uses.
   [`${S}seed/`]: { may: [`${S}db/`, `type:${S}config.ts`, `${S}account/`, `${S}groupbuy/codes.ts`, `${S}takeaway/rules.ts`, `${S}shell/china-time.ts`], packages: ['@ysg/contract'] },
@@ -76,7 +76,7 @@ const ROOMS = {
   // Browser tests drive the built app and server from outside; benchmarks reuse their helpers and the server's builders.
   'e2e/': { may: ['scripts/build-app.mjs', 'app/src/shell/pageNames.ts'], packages: ['playwright-core', 'axe-core', 'vitest', 'better-sqlite3', '@ysg/contract', 'node:'] },
   'bench/': { may: ['e2e/', 'server/src/', 'server/test/', 'scripts/build-app.mjs'], packages: ['playwright-core', 'puppeteer-core', 'lighthouse', 'chrome-launcher', 'autocannon', 'pg', 'sharp', 'vitest', '@ysg/contract', 'node:'] },
-  'server/test/': { may: [S, 'server/media/'], packages: ['vitest', 'fastify', 'kysely', 'pg', 'better-sqlite3', 'sharp', 'fast-check', 'typebox', 'csv-parse', '@ysg/contract', 'node:'] },
+  'server/test/': { may: [S, 'server/media/'], packages: ['vitest', 'fastify', 'kysely', 'pg', 'better-sqlite3', 'sharp', 'fast-check', 'typebox', 'csv-parse', 'otpauth', '@ysg/contract', 'node:'] },
 };
 
 export default tseslint.config(

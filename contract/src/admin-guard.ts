@@ -43,7 +43,32 @@ export const adminSessionApi = {
   '/staff/sessions/end': endpoint({ body: SessionEndBody, reply: null, success: 'code', timeoutMs: TIMEOUT }),
 } satisfies Record<string, Endpoint>;
 
+/** A code from the authenticator app (6 digits) or one of the recovery codes. */
+const OneTimeCode = Type.String({ minLength: 1, maxLength: 32 });
+
+/** Whether the signed-in member of staff has the second factor on, and whether they must turn it on before anything else. */
+export const SecondFactorState = Type.Object({ active: Type.Boolean(), mustEnrol: Type.Boolean(), recoveryLeft: Type.Integer() });
+export type SecondFactorState = Static<typeof SecondFactorState>;
+/** A new secret waiting for its first code: the otpauth:// address the QR code shows, and the secret as text for typing in. */
+export const SecondFactorStart = Type.Object({ uri: Type.String(), secret: Type.String() });
+export type SecondFactorStart = Static<typeof SecondFactorStart>;
+export const SecondFactorConfirmBody = Type.Object({ code: OneTimeCode });
+/** Ten recovery codes, shown this once. */
+export const SecondFactorRecovery = Type.Object({ recoveryCodes: Type.Array(Type.String()) });
+export type SecondFactorRecovery = Static<typeof SecondFactorRecovery>;
+/** Turning it off takes a current code or the account's password. */
+export const SecondFactorOffBody = Type.Object({ code: Type.Optional(OneTimeCode), password: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })) });
+
+export const adminSecondFactorApi = {
+  '/staff/2fa/state': endpoint({ body: null, reply: SecondFactorState, success: 'code', timeoutMs: TIMEOUT }),
+  /** A new secret (replacing one never confirmed); refused while the second factor is on. */
+  '/staff/2fa/start': endpoint({ body: null, reply: SecondFactorStart, success: 'code', timeoutMs: TIMEOUT }),
+  '/staff/2fa/confirm': endpoint({ body: SecondFactorConfirmBody, reply: SecondFactorRecovery, success: 'code', timeoutMs: TIMEOUT }),
+  '/staff/2fa/off': endpoint({ body: SecondFactorOffBody, reply: null, success: 'code', timeoutMs: TIMEOUT }),
+} satisfies Record<string, Endpoint>;
+
 export const adminGuardApi = {
+  ...adminSecondFactorApi,
   '/audit/under-attack': endpoint({ body: null, reply: UnderAttack, success: 'code', timeoutMs: TIMEOUT }),
   ...adminSessionApi,
 } satisfies Record<string, Endpoint>;

@@ -38,7 +38,8 @@ export const Staff = Type.Object({
 });
 export type Staff = Static<typeof Staff>;
 
-export const StaffLoginBody = Type.Object({ login: Login, password: Type.String({ minLength: 1, maxLength: STAFF_PASSWORD_MAX }) });
+/** `code`: the authenticator app's code or a recovery code, needed once the account has the second factor on. */
+export const StaffLoginBody = Type.Object({ login: Login, password: Type.String({ minLength: 1, maxLength: STAFF_PASSWORD_MAX }), code: Type.Optional(Type.String({ maxLength: 32 })) });
 export const StaffCreateBody = Type.Object({
   login: Login,
   name: Name,
@@ -379,4 +380,4 @@ export type AdminContentOf<P extends AdminPath> = StaticOf<AdminApi[P] extends E
 export const adminDeclared = <P extends AdminPath>(path: P): AdminApi[P] => adminApi[path];
 
 /** Codes the back office answers besides 0 and the guest API's. */
-export const ADMIN_CODES = { signedOut: 401, forbidden: 403, throttled: 429 } as const;
+export const ADMIN_CODES = { signedOut: 401, forbidden: 403, throttled: 429, codeNeeded: 428, enrolFirst: 412 } as const;

@@ -40,6 +40,10 @@ export interface Config {
   smsCodeSecret: string | null;
   /** Key of the remembered-device cookies given at sign-in; null (production without DEVICE_COOKIE_SECRET): no device is remembered. */
   deviceCookieSecret: string | null;
+  /** Key that seals staff's authenticator secrets in the database; null (production without STAFF_TOTP_KEY): no one can turn the second factor on. */
+  staffTotpKey: string | null;
+  /** STAFF_2FA_REQUIRED: "admins" sends an administrator without the second factor to turn it on right after sign-in. */
+  staffSecondFactor: 'admins' | 'off';
   /** Who answers "was bill N paid?": the sandbox's payment service, or none (payment reports are refused). */
   paymentService: PaymentServiceName | null;
   /** The app's identifier at the payment service (a lower-case UUID), handed to the app. */
@@ -113,6 +117,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
 
   const smsCodeSecret = parseSmsCodeSecret(get('SMS_CODE_SECRET'), production);
   const deviceCookieSecret = parseDeviceCookieSecret(get('DEVICE_COOKIE_SECRET'), production);
+  const staffTotpKey = parseStaffTotpKey(get('STAFF_TOTP_KEY'), production);
+  const staffSecondFactor = parseSecondFactor(get('STAFF_2FA_REQUIRED'), production, staffTotpKey);
   const demoMember = parseDemoMember(get('DEMO_MOBILE'), get('DEMO_PASSWORD'), production);
   const firstAdmin = parseFirstAdmin(get('ADMIN_USER'), get('ADMIN_PASSWORD'), production);
   const paymentService = parsePaymentService(get('PAYMENT_SERVICE'), sandbox);
@@ -140,6 +146,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     logLevel,
     smsCodeSecret,
     deviceCookieSecret,
+    staffTotpKey,
+    staffSecondFactor,
     paymentService,
     paymentAppId,
     paymentContactPhone,
@@ -233,6 +241,26 @@ function parseDeviceCookieSecret(text: string, production: boolean): string | nu
   if (text.length < 16) throw new ConfigError('DEVICE_COOKIE_SECRET must be at least 16 characters long');
   if (production && text === DEV_DEVICE_COOKIE_SECRET) throw new ConfigError('DEVICE_COOKIE_SECRET must not be the development default in production');
   return text;
+}
+
+export const DEV_STAFF_TOTP_KEY = 'ysg-development-staff-totp-key-32chars';
+
+function parseStaffTotpKey(text: string, production: boolean): string | null {
+  if (text === '') return production ? null : DEV_STAFF_TOTP_KEY;
+  if (text.length < 32) throw new ConfigError('STAFF_TOTP_KEY must be at least 32 characters long');
+  if (production && text === DEV_STAFF_TOTP_KEY) throw new ConfigError('STAFF_TOTP_KEY must not be the development default in production');
+  return text;
+}
+
+/**
+ * Default: "admins" in production with STAFF_TOTP_KEY set, "off" otherwise (a production server
+ * without the key still starts, as without the other keys). Required needs a key to seal the secrets with.
+ */
+function parseSecondFactor(text: string, production: boolean, key: string | null): Config['staffSecondFactor'] {
+  const value = text.toLowerCase() || (production && key !== null ? 'admins' : 'off');
+  if (value !== 'admins' && value !== 'off') throw new ConfigError(`STAFF_2FA_REQUIRED must be "admins" or "off" (got "${text}")`);
+  if (value === 'admins' && key === null) throw new ConfigError('STAFF_2FA_REQUIRED=admins needs STAFF_TOTP_KEY (at least 32 characters); set it, or set STAFF_2FA_REQUIRED=off');
+  return value;
 }
 
 export const DEMO_DEFAULTS = { mobile: '13800138000', password: 'ysg2026' } as const;

@@ -20,7 +20,13 @@ const TOUCH_EVERY = 5 * 60 * 1000;
 export interface StaffSession {
   staff: StaffRow;
   sessionId: number;
+  /** Opened for an administrator who must turn the second factor on: serves ENROL_PATHS only. */
+  enrolOnly: boolean;
 }
+
+export const ENROL_FIRST = '请先开启两步验证';
+/** What a session that must turn the second factor on first may still do. */
+const ENROL_PATHS = new Set(['/staff/me', '/staff/logout', '/staff/2fa/state', '/staff/2fa/start', '/staff/2fa/confirm'].map((p) => ADMIN_API_PREFIX + p));
 
 export function sessionToken(request: FastifyRequest): string | null {
   const header = request.headers.cookie;
@@ -43,9 +49,9 @@ export function clearedCookie(secure: boolean): string {
   return `${ADMIN_SESSION_COOKIE}=; Path=${ADMIN_API_PREFIX}; HttpOnly; SameSite=Strict; Max-Age=0${secure ? '; Secure' : ''}`;
 }
 
-export async function openSession(db: Executor, staffId: number, now: number): Promise<string> {
+export async function openSession(db: Executor, staffId: number, now: number, enrolOnly = false): Promise<string> {
   const token = newToken();
-  await new StaffRepository(db).insertSession(staffId, tokenHash(token), now);
+  await new StaffRepository(db).insertSession(staffId, tokenHash(token), now, enrolOnly);
   return token;
 }
 
@@ -62,8 +68,9 @@ export async function resolveStaff(db: Executor, request: FastifyRequest, now: n
   }
   const staff = await repo.byId(session.staffId);
   if (!staff || !staff.enabled) throw new Refusal(SIGNED_OUT, ADMIN_CODES.signedOut);
+  if (session.enrolOnly && !ENROL_PATHS.has(request.url.split('?')[0]!)) throw new Refusal(ENROL_FIRST, ADMIN_CODES.enrolFirst);
   if (now - session.lastUsedAt >= TOUCH_EVERY) await repo.touchSession(session.sessionId, session.lastUsedAt, now);
-  return { staff, sessionId: session.sessionId };
+  return { staff, sessionId: session.sessionId, enrolOnly: session.enrolOnly };
 }
 
 /**

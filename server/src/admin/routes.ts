@@ -18,13 +18,16 @@ import { OrderService } from './order-service.ts';
 import { AdminShopService } from './shop-service.ts';
 import { PICTURE_BODY_LIMIT } from './pictures.ts';
 import { StaffService } from './staff-service.ts';
+import { SecondFactorService } from './second-factor-service.ts';
 import { takeawayServiceRoutes } from './takeaway-routes.ts';
 
 const AUDIT_PAGE = 50;
 
 export function adminRoutes(ctx: AppContext): AdminRoute[] {
   const { db, now } = ctx;
-  const staff = new StaffService(db);
+  const secondFactorSettings = { key: ctx.config.staffTotpKey, required: ctx.config.staffSecondFactor };
+  const staff = new StaffService(db, secondFactorSettings);
+  const secondFactor = new SecondFactorService(db, secondFactorSettings);
   const orders = new OrderService(db);
   const bookings = new AdminBookingService(db);
   const shops = new AdminShopService(db, ctx.pictures, () => ctx.readCaches.clearAll());
@@ -35,7 +38,7 @@ export function adminRoutes(ctx: AppContext): AdminRoute[] {
   return [
     adminRoute('/staff/login', async ({ body, raw, reply }) => {
       const device = { token: cookieValue(raw.headers.cookie, STAFF_DEVICE_COOKIE), secret: ctx.config.deviceCookieSecret };
-      const { staff: signedIn, token, device: remembered } = await staff.login(body.login, body.password, raw.ip, now(), device);
+      const { staff: signedIn, token, device: remembered } = await staff.login(body.login, body.password, raw.ip, now(), device, body.code ?? '');
       void reply.header('set-cookie', sessionCookie(token, secure(raw)));
       if (remembered) void reply.header('set-cookie', deviceCookie(STAFF_DEVICE_COOKIE, remembered, ADMIN_API_PREFIX, secure(raw)));
       return ok(signedIn, { message: '登录成功' });
@@ -79,6 +82,13 @@ export function adminRoutes(ctx: AppContext): AdminRoute[] {
     adminRoute('/staff/sessions/end', async ({ body, session }) => {
       await endOwnSession(db, await session(), body.sessionId);
       return done('已结束该登录会话');
+    }),
+    adminRoute('/staff/2fa/state', async ({ session }) => ok(await secondFactor.state(await session()))),
+    adminRoute('/staff/2fa/start', async ({ session }) => ok(await secondFactor.start(await session(), now()))),
+    adminRoute('/staff/2fa/confirm', async ({ body, session }) => ok({ recoveryCodes: await secondFactor.confirm(await session(), body.code, now()) }, { message: '两步验证已开启' })),
+    adminRoute('/staff/2fa/off', async ({ body, session }) => {
+      await secondFactor.turnOff(await session(), body, now());
+      return done('两步验证已关闭');
     }),
     adminRoute('/shops/mine', async ({ session }) => ok(await shops.mine((await session()).staff))),
     adminRoute('/orders/list', async ({ body, session }) => ok(await orders.list((await session()).staff, body))),

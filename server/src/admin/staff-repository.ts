@@ -72,16 +72,22 @@ export class StaffRepository {
 
   // Sessions
 
-  async insertSession(staffId: number, tokenHash: string, now: number): Promise<void> {
-    await this.db.insertInto('staff_session').values({ staff_id: staffId, token_hash: tokenHash, created_at: now, last_used_at: now }).execute();
+  async insertSession(staffId: number, tokenHash: string, now: number, enrolOnly = false): Promise<void> {
+    await this.db.insertInto('staff_session').values({ staff_id: staffId, token_hash: tokenHash, created_at: now, last_used_at: now, enrol_only: enrolOnly ? 1 : 0 }).execute();
   }
 
-  async sessionByHash(tokenHash: string): Promise<{ sessionId: number; staffId: number; lastUsedAt: number } | undefined> {
-    return this.db
+  async sessionByHash(tokenHash: string): Promise<{ sessionId: number; staffId: number; lastUsedAt: number; enrolOnly: boolean } | undefined> {
+    const r = await this.db
       .selectFrom('staff_session')
-      .select(['session_id as sessionId', 'staff_id as staffId', 'last_used_at as lastUsedAt'])
+      .select(['session_id as sessionId', 'staff_id as staffId', 'last_used_at as lastUsedAt', 'enrol_only'])
       .where('token_hash', '=', tokenHash)
       .executeTakeFirst();
+    return r && { sessionId: r.sessionId, staffId: r.staffId, lastUsedAt: r.lastUsedAt, enrolOnly: Number(r.enrol_only) === 1 };
+  }
+
+  /** The account's sessions serve everything again (the second factor was turned on). */
+  async unlockSessions(staffId: number): Promise<void> {
+    await this.db.updateTable('staff_session').set({ enrol_only: 0 }).where('staff_id', '=', staffId).execute();
   }
 
   async touchSession(sessionId: number, seen: number, now: number): Promise<void> {

@@ -9,6 +9,8 @@ import { Code, Refusal } from '../http/envelope.ts';
 import { writeAudit } from './audit.ts';
 
 import { openSession, type StaffSession } from './auth.ts';
+import { SecondFactorRepository } from './second-factor.ts';
+import { CODE_NEEDED, mustHaveSecondFactor, proofOf, spendProof, WRONG_CODE, type Proof, type SecondFactorSettings } from './second-factor-service.ts';
 import { publicStaff, StaffRepository, type StaffRow } from './staff-repository.ts';
 
 export const WRONG_LOGIN = '账号或密码错误';
@@ -24,14 +26,27 @@ export interface DeviceCheck {
 }
 
 export class StaffService {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly secondFactor: SecondFactorSettings = { key: null, required: 'off' },
+  ) {}
 
   /**
    * Signs in with the throttling of guess-throttle.ts: a try that must wait is refused (code 429,
    * "请 N 秒后再试") whatever its password, and is written to the audit trail of the account it
    * aimed at. A right sign-in gives the browser a remembered-device token (`device`).
+   * With the second factor on, the right password alone is answered "请输入动态验证码" (code
+   * 428, not counted as a guess) and a wrong or used code counts as a wrong guess; a remembered
+   * device skips no code.
    */
-  async login(login: string, password: string, client: string, now: number, device: DeviceCheck = { token: null, secret: null }): Promise<{ staff: Staff; token: string; device: string | null }> {
+  async login(
+    login: string,
+    password: string,
+    client: string,
+    now: number,
+    device: DeviceCheck = { token: null, secret: null },
+    code = '',
+  ): Promise<{ staff: Staff; token: string; device: string | null }> {
     const repo = new StaffRepository(this.db);
     const staff = await repo.byLogin(login);
     const deviceId = staff ? rememberedDevice(device.secret, device.token, 'staff', staff.staffId, now) : null;
@@ -47,11 +62,18 @@ export class StaffService {
     const early = await waitBeforeGuess(this.db, 'staff', login, source, deviceId !== null, now);
     if (early > 0) return throttled(early);
     const matches = staff ? await verifyPassword(password, staff.passwordHash) : await verifyNothing(password);
-    const verdict = await judgeGuess(this.db, 'staff', login, source, deviceId !== null, Boolean(staff && matches && staff.enabled), now);
+    const passwordRight = Boolean(staff && matches && staff.enabled);
+    const factor = staff && passwordRight ? await new SecondFactorRepository(this.db).of(staff.staffId) : undefined;
+    const factorOn = factor?.active === true;
+    if (factorOn && code.trim() === '') throw new Refusal(CODE_NEEDED, ADMIN_CODES.codeNeeded);
+    const proof: Proof | null = staff && factor && factorOn ? await proofOf(this.db, this.secondFactor.key, staff.staffId, factor, code, now) : null;
+    const verdict = await judgeGuess(this.db, 'staff', login, source, deviceId !== null, passwordRight && (!factorOn || proof !== null), now);
     if (verdict.outcome === 'wait') return throttled(verdict.waitMs);
-    if (verdict.outcome === 'wrong' || !staff) throw new Refusal(WRONG_LOGIN);
+    if (verdict.outcome === 'wrong' || !staff) throw new Refusal(passwordRight ? WRONG_CODE : WRONG_LOGIN);
+    if (proof && !(await spendProof(this.db, staff.staffId, proof, now))) throw new Refusal(WRONG_CODE);
+    const enrolOnly = !factorOn && mustHaveSecondFactor(this.secondFactor, staff);
     const remembered = device.secret ? deviceToken(device.secret, 'staff', staff.staffId, now, deviceId ?? undefined) : null;
-    return { staff: publicStaff(staff), token: await openSession(this.db, staff.staffId, now), device: remembered };
+    return { staff: publicStaff(staff), token: await openSession(this.db, staff.staffId, now, enrolOnly), device: remembered };
   }
 
   async logout(session: StaffSession): Promise<void> {

@@ -719,6 +719,26 @@ export interface StaffSessionTable {
   token_hash: string;
   created_at: number;
   last_used_at: number;
+  /** 1: opened for an administrator who must turn the second factor on; serves only that. */
+  enrol_only: Generated<number>;
+}
+
+export interface StaffTotpTable {
+  staff_id: number;
+  /** The secret, AES-256-GCM sealed with STAFF_TOTP_KEY (admin/second-factor.ts). */
+  secret_sealed: string;
+  /** 0 until confirmed with a first code. */
+  active: Generated<number>;
+  /** The last time step whose code was accepted. */
+  last_step: Generated<number>;
+  created_at: number;
+}
+
+export interface StaffRecoveryCodeTable {
+  code_id: Generated<number>;
+  staff_id: number;
+  code_hash: string;
+  used_at: number | null;
 }
 
 export interface StaffLoginFailureTable {
@@ -743,6 +763,8 @@ export interface AdminTables {
   staff: StaffTable;
   staff_role: StaffRoleTable;
   staff_session: StaffSessionTable;
+  staff_totp: StaffTotpTable;
+  staff_recovery_code: StaffRecoveryCodeTable;
   staff_login_failure: StaffLoginFailureTable;
   audit_log: AuditLogTable;
 }

@@ -86,7 +86,7 @@ describe('staff roles in the database', () => {
     }
     const before = await dumpTables(t);
 
-    await migrateToLatest(t.db, t.dialect);
+    await upTo(t, '0021_staff_roles');
     const after = await dumpTables(t);
     const rows = (dump: Record<string, string[]>) => dump.staff!.map((r) => JSON.parse(r) as Record<string, unknown>);
     expect(rows(after)).toEqual(rows(before).map((row) => ({ ...row, has_shop: row.shop_id === null ? 0 : 1 })));

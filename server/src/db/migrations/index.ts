@@ -26,6 +26,7 @@ import { migration as m0022 } from './0022_pictures.ts';
 import { migration as m0023 } from './0023_takeaway_pause.ts';
 import { migration as m0024 } from './0024_bills_to_rate.ts';
 import { migration as m0025 } from './0025_dashboard_ranges.ts';
+import { migration as m0026 } from './0026_staff_totp.ts';
 
 export const migrations: Readonly<Record<string, DbMigration>> = {
   '0001_shell': m0001,
@@ -53,4 +54,5 @@ export const migrations: Readonly<Record<string, DbMigration>> = {
   '0023_takeaway_pause': m0023,
   '0024_bills_to_rate': m0024,
   '0025_dashboard_ranges': m0025,
+  '0026_staff_totp': m0026,
 };
