@@ -86,7 +86,7 @@ describe('changing one\'s own password', () => {
 
 describe('a session that ends on the server', () => {
   it('returns staff to the login with a word, from any screen\'s request', async () => {
-    const s = await mountScreen(App, { '/staff/me': ok(manager), '/shops/mine': signedOut });
+    const s = await mountScreen(App, { '/staff/me': ok(manager), '/staff/2fa/state': ok({ active: false, mustEnrol: false, recoveryLeft: 0 }), '/shops/mine': signedOut });
     // The first section loads as a chunk of its own before it asks for the shops.
     await vi.waitFor(() => expect(s.wrapper.find('input[name="login"]').exists()).toBe(true), { timeout: 10_000 });
     expect(s.notes.texts('error')).toEqual(['请先登录']);
