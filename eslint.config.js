@@ -74,7 +74,7 @@ const ROOMS = {
   [`${S}main.ts`]: { may: [S], packages: serverPackages.concat('fastify') },
   [`${S}routes.ts`]: { may: [S], packages: serverPackages },
   // Browser tests drive the built app and server from outside; benchmarks reuse their helpers and the server's builders.
-  'e2e/': { may: ['scripts/build-app.mjs', 'app/src/shell/pageNames.ts'], packages: ['playwright-core', 'axe-core', 'vitest', 'better-sqlite3', '@ysg/contract', 'node:'] },
+  'e2e/': { may: ['scripts/build-app.mjs', 'app/src/shell/pageNames.ts'], packages: ['playwright-core', 'axe-core', 'vitest', 'better-sqlite3', 'otpauth', '@ysg/contract', 'node:'] },
   'bench/': { may: ['e2e/', 'server/src/', 'server/test/', 'scripts/build-app.mjs'], packages: ['playwright-core', 'puppeteer-core', 'lighthouse', 'chrome-launcher', 'autocannon', 'pg', 'sharp', 'vitest', '@ysg/contract', 'node:'] },
   'server/test/': { may: [S, 'server/media/'], packages: ['vitest', 'fastify', 'kysely', 'pg', 'better-sqlite3', 'sharp', 'fast-check', 'typebox', 'csv-parse', 'otpauth', '@ysg/contract', 'node:'] },
 };
