@@ -3,12 +3,8 @@ import { ADDRESS_LIMITS, isAddressPhone } from '@ysg/contract/rules/address';
 import { hasControlCharacter } from '@ysg/contract/rules/text';
 import { Refusal } from '../http/envelope.ts';
 
-const CHINA_OFFSET = 8 * 60 * 60 * 1000;
-
 /** "YYYY-MM" of `now` in China time: the month whose sales a dish shows. */
-export function chinaMonth(now: number): string {
-  return new Date(now + CHINA_OFFSET).toISOString().slice(0, 7);
-}
+export { chinaMonth } from '../shell/china-time.ts';
 
 /** Portions of one dish in one order. */
 export const MAX_COUNT = 99;
