@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { chinaDate, chinaDateIn } from '@ysg/contract/rules/china-time';
 import { couponBody, giftBody, giftForm, issueBody, offerBody, offerForm, offerState, readFenOrZero, shopsText, shownState, stockCheck, type GiftForm, type OfferForm } from './offers';
 
 const T = Date.UTC(2026, 2, 2, 2, 0);
@@ -127,13 +128,18 @@ describe('coupons', () => {
     expect(couponBody(form)).toEqual(expected);
   });
 
+  // The desk's day is T's; the last day of a coupon is judged against it, as the server judges it.
+  const today = chinaDate(T);
+  const later = chinaDateIn(T, 30);
   it.each([
-    [{ mobile: '12345678901', name: '礼券', amount: '10', validUntil: '2026-12-31' }, { error: '请输入会员的手机号' }],
-    [{ mobile: '13800000000', name: '', amount: '10', validUntil: '2026-12-31' }, { error: '请输入优惠券名称' }],
-    [{ mobile: '13800000000', name: '礼券', amount: 'ten', validUntil: '2026-12-31' }, { error: '面值：价格须为数字，最多两位小数' }],
+    [{ mobile: '12345678901', name: '礼券', amount: '10', validUntil: later }, { error: '请输入会员的手机号' }],
+    [{ mobile: '13800000000', name: '', amount: '10', validUntil: later }, { error: '请输入优惠券名称' }],
+    [{ mobile: '13800000000', name: '礼券', amount: 'ten', validUntil: later }, { error: '面值：价格须为数字，最多两位小数' }],
     [{ mobile: '13800000000', name: '礼券', amount: '10', validUntil: '' }, { error: '请选择有效期' }],
-    [{ mobile: ' 13800000000 ', name: '礼券', amount: '10', validUntil: '2026-12-31' }, { body: { mobile: '13800000000', name: '礼券', amount: 1000, validUntil: '2026-12-31' } }],
+    [{ mobile: '13800000000', name: '礼券', amount: '10', validUntil: chinaDateIn(T, -1) }, { error: '有效期不能早于今天' }],
+    [{ mobile: ' 13800000000 ', name: '礼券', amount: '10', validUntil: today }, { body: { mobile: '13800000000', name: '礼券', amount: 1000, validUntil: today } }],
+    [{ mobile: '13800000000', name: '礼券', amount: '10', validUntil: later }, { body: { mobile: '13800000000', name: '礼券', amount: 1000, validUntil: later } }],
   ])('a coupon for a member %j → %j', (form, expected) => {
-    expect(issueBody(form)).toEqual(expected);
+    expect(issueBody(form, today)).toEqual(expected);
   });
 });

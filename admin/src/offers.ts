@@ -166,7 +166,8 @@ export interface IssueForm {
   validUntil: string;
 }
 
-export function issueBody(f: IssueForm): Result<AdminBodyOf<'/coupons/issue'>> {
+/** The coupon for a member, checked as the server checks it; `today` is the China day the desk is in. */
+export function issueBody(f: IssueForm, today: string): Result<AdminBodyOf<'/coupons/issue'>> {
   const mobile = f.mobile.trim();
   if (!isMobile(mobile)) return { error: '请输入会员的手机号' };
   const name = f.name.trim();
@@ -174,6 +175,7 @@ export function issueBody(f: IssueForm): Result<AdminBodyOf<'/coupons/issue'>> {
   const amount = priceOf(f.amount, '面值');
   if ('error' in amount) return amount;
   if (!/^\d{4}-\d{2}-\d{2}$/.test(f.validUntil)) return { error: '请选择有效期' };
+  if (f.validUntil < today) return { error: '有效期不能早于今天' };
   return { body: { mobile, name, amount: amount.fen, validUntil: f.validUntil } };
 }
 
