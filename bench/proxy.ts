@@ -15,8 +15,8 @@ import pg from 'pg';
 import { openPostgres } from '../server/src/db/database.ts';
 import { migrateToLatest } from '../server/src/db/migrate.ts';
 import { runSeeds } from '../server/src/seed/index.ts';
-import { newMember, newSession } from '../server/test/builders.ts';
 import { nginxBinary, startNginx } from '../server/test/proxy/nginx.ts';
+import { orderWorld, type OrderWorld } from './bench-db.ts';
 
 const require = createRequire(import.meta.url);
 const autocannon = require('autocannon') as (options: Record<string, unknown>) => Promise<CannonResult>;
@@ -78,12 +78,7 @@ interface Target {
   body: (i: number) => unknown;
 }
 
-interface World {
-  tokens: string[];
-  dishes: { dishId: number; categoryId: number }[];
-  shopId: number;
-  cityName: string;
-}
+type World = OrderWorld;
 
 function targets(w: World): { reads: Target[]; order: Target } {
   const anon = 'nimingperson';
@@ -152,25 +147,7 @@ async function prepare(url: string, schema: string): Promise<World> {
   try {
     await migrateToLatest(db, 'postgres');
     await runSeeds(db);
-    const now = Date.now();
-    const tokens: string[] = [];
-    for (let i = 0; i < MEMBERS; i += 1) {
-      const { memberId } = await newMember(db, { now });
-      tokens.push(await newSession(db, memberId, now));
-    }
-    // The popular cart: the first two dishes of the chain's own takeaway menu.
-    const own = await db.selectFrom('menu').select('menu_id').where('shop_id', 'is', null).executeTakeFirstOrThrow();
-    const dishes = await db
-      .selectFrom('menu_dish as md')
-      .innerJoin('dish as d', 'd.dish_id', 'md.dish_id')
-      .select(['d.dish_id as dishId', 'd.category_id as categoryId'])
-      .where('md.menu_id', '=', own.menu_id)
-      .where('md.takeout', '=', 1)
-      .orderBy('d.dish_id')
-      .limit(2)
-      .execute();
-    const shop = await db.selectFrom('shop').select(['shop_id', 'city_name']).where('enabled', '=', 1).orderBy('shop_id').executeTakeFirstOrThrow();
-    return { tokens, dishes, shopId: shop.shop_id, cityName: shop.city_name };
+    return await orderWorld(db, MEMBERS);
   } finally {
     await close();
   }

@@ -5,43 +5,19 @@
 // live hub's streams, rounds and their time; no query) and POST /bench/order (a paid takeaway order written
 // straight to the database, as another instance would, and not counted). Prints one
 // "BENCH {...}" line, then serves until SIGTERM.
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import { openSession } from '../server/src/admin/auth.ts';
 import { buildApp } from '../server/src/app.ts';
 import { loadConfig } from '../server/src/config.ts';
-import { openPostgres, openSqlite, type OpenDatabase } from '../server/src/db/database.ts';
-import { migrateToLatest } from '../server/src/db/migrate.ts';
-import { runSeeds } from '../server/src/seed/index.ts';
 import { newBill, newMember, newSession, newShop } from '../server/test/builders.ts';
+import { openBenchDatabase } from './bench-db.ts';
 
 const kind = process.env.BENCH_DB === 'postgres' ? 'postgres' : 'sqlite';
 const guests = Number(process.env.BENCH_GUESTS ?? 10_000);
 const desks = Number(process.env.BENCH_DESKS ?? 100);
 
-const dataDir = mkdtempSync(join(tmpdir(), 'ysg-bench-'));
-let database: OpenDatabase;
-let dropSchema = async () => {};
-if (kind === 'postgres') {
-  const url = process.env.DATABASE_URL;
-  if (!url) throw new Error('BENCH_DB=postgres needs DATABASE_URL');
-  const schema = `bench_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Pool({ connectionString: url, max: 1 });
-  await admin.query(`create schema ${schema}`);
-  database = openPostgres(url, { searchPath: schema });
-  dropSchema = async () => {
-    await admin.query(`drop schema ${schema} cascade`);
-    await admin.end();
-  };
-} else {
-  database = openSqlite(dataDir);
-}
-const { db, dialect } = database;
-await migrateToLatest(db, dialect);
-await runSeeds(db);
+const database = await openBenchDatabase(kind);
+const { db, dialect, dataDir } = database;
 
 const now = Date.now();
 const members = await db.transaction().execute(async (trx) => {
@@ -91,9 +67,7 @@ process.stdout.write('BENCH ' + JSON.stringify({ url: address, dialect, members,
 process.once('SIGTERM', () => {
   void (async () => {
     await app.close();
-    await database.close();
-    await dropSchema();
-    rmSync(dataDir, { recursive: true, force: true });
+    await database.dispose();
     process.exit(0);
   })();
 });
