@@ -125,3 +125,18 @@ export async function pickFile(s: Screen, label: string, file: File): Promise<vo
   await input.trigger('change');
   await s.settle();
 }
+
+/** An AudioContext that plays nothing and records the frequency of each tone started into `tones`. */
+export function fakeAudio(tones: number[]) {
+  return class FakeAudio {
+    currentTime = 0;
+    destination = {};
+    resume = () => Promise.resolve();
+    close = () => Promise.resolve();
+    createGain = () => ({ gain: { value: 0 }, connect() {} });
+    createOscillator = () => {
+      const tone = { type: '', frequency: { value: 0 }, connect() {}, start: () => tones.push(tone.frequency.value), stop() {} };
+      return tone;
+    };
+  };
+}

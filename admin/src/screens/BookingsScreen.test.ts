@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdminBooking } from '@ysg/contract';
-import { button, mountScreen, ok, testClock, type Screen } from '../../test/harness';
+import { button, fakeAudio, mountScreen, ok, testClock, type Screen } from '../../test/harness';
 import BookingsScreen from './BookingsScreen.vue';
 
 const shops = ok([{ shopId: 1, name: '静安店', cityName: '上海', enabled: true }]);
@@ -98,18 +98,7 @@ describe('the alert for new bookings', () => {
     tones = [];
     localStorage.clear();
     document.title = '云杉阁管理后台';
-    class FakeAudio {
-      currentTime = 0;
-      destination = {};
-      resume = () => Promise.resolve();
-      close = () => Promise.resolve();
-      createGain = () => ({ gain: { value: 0 }, connect() {} });
-      createOscillator = () => {
-        const tone = { type: '', frequency: { value: 0 }, connect() {}, start: () => tones.push(tone.frequency.value), stop() {} };
-        return tone;
-      };
-    }
-    vi.stubGlobal('AudioContext', FakeAudio);
+    vi.stubGlobal('AudioContext', fakeAudio(tones));
   });
   afterEach(() => vi.unstubAllGlobals());
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountScreen, ok, order } from '../../test/harness';
+import { fakeAudio, mountScreen, ok, order } from '../../test/harness';
 import OrdersScreen from './OrdersScreen.vue';
 
 const shops = ok([{ shopId: 1, name: '静安店', cityName: '上海', enabled: true }]);
@@ -137,24 +137,13 @@ describe('the alert for orders waiting', () => {
     notifications = [];
     localStorage.clear();
     document.title = '云杉阁管理后台';
-    class FakeAudio {
-      currentTime = 0;
-      destination = {};
-      resume = () => Promise.resolve();
-      close = () => Promise.resolve();
-      createGain = () => ({ gain: { value: 0 }, connect() {} });
-      createOscillator = () => {
-        const tone = { type: '', frequency: { value: 0 }, connect() {}, start: () => tones.push(tone.frequency.value), stop() {} };
-        return tone;
-      };
-    }
     const FakeNotification = Object.assign(
       function (this: unknown, title: string, options: { body: string }) {
         notifications.push({ title, body: options.body });
       },
       { permission: 'default', requestPermission: vi.fn(async () => ((FakeNotification.permission = 'granted'), 'granted')) },
     );
-    vi.stubGlobal('AudioContext', FakeAudio);
+    vi.stubGlobal('AudioContext', fakeAudio(tones));
     vi.stubGlobal('Notification', FakeNotification);
   });
   afterEach(() => {
