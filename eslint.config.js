@@ -43,6 +43,7 @@ const ROOMS = {
 
   // The back office: its modules under its screens; never the guest's app or the server.
   'admin/src/': { never: ['admin/src/screens/'], packages: ['vue', 'element-plus', '@ysg/contract'] },
+  'admin/src/components/RichTextEditor.vue': { may: ['admin/src/content/'], packages: ['vue', '@tiptap/'] },
   'admin/src/screens/': { may: ['admin/src/'], packages: ['vue', 'element-plus', 'echarts', 'vue-echarts', 'qrcode', '@ysg/contract'] },
   'admin/src/App.vue': { may: ['admin/src/'], packages: ['vue', 'element-plus', '@ysg/contract'] },
   'admin/src/main.ts': { may: ['admin/src/'], packages: ['vue', 'element-plus', '@ysg/contract'] },

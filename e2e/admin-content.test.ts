@@ -38,6 +38,7 @@ it('an editor publishes a home banner, the guest sees it, and after its withdraw
   await dialog.getByLabel('标题').fill(TITLE);
   await dialog.getByLabel('上传图片').setInputFiles({ name: 'laba.png', mimeType: 'image/png', buffer: PNG });
   await dialog.getByRole('img', { name: '已上传的图片' }).waitFor();
+  await dialog.getByRole('button', { name: 'HTML 源码' }).click();
   await dialog.getByLabel('正文（HTML）').fill('<p>一碗腊八粥，暖到心里。</p><script>alert(1)</script>');
   await dialog.getByRole('button', { name: '预览正文' }).click();
   await desk.frameLocator('iframe[title="正文预览"]').getByText('一碗腊八粥，暖到心里。').waitFor();
@@ -81,6 +82,7 @@ it('an article reaches the guest sanitised, and a schedule that starts later tak
   await dialog.getByLabel('标题').fill(title);
   await dialog.getByLabel('上传图片').setInputFiles({ name: 'tangyuan.png', mimeType: 'image/png', buffer: PNG });
   await dialog.getByRole('img', { name: '已上传的图片' }).waitFor();
+  await dialog.getByRole('button', { name: 'HTML 源码' }).click();
   await dialog.getByLabel('正文（HTML）').fill('<p>冬至大如年。</p><img src="/nowhere.png" onerror="window.__hit = 1"><script>window.__hit = 2</script>');
   await dialog.getByLabel('视频地址').fill('javascript:alert(1)');
   await dialog.getByRole('button', { name: '保存' }).click();

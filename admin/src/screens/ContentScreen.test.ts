@@ -52,6 +52,7 @@ describe('creating and editing', () => {
     await pickFile(s, '上传图片', PNG());
     expect(s.server.bodies('/content/picture')).toEqual(['{"kind":"banners","type":"image/png","data":"iVBORw=="}']);
     expect(s.wrapper.find('img[alt="已上传的图片"]').attributes('src')).toBe('/dirovaz/banners/ab.webp');
+    await click(s, 'HTML 源码');
     await s.wrapper.find('textarea[name="detail"]').setValue('<p>暖暖一碗</p>');
     await click(s, '保存');
     expect(s.server.bodies('/content/entry/save')).toEqual([

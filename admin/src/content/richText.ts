@@ -1,0 +1,39 @@
+// The article body as the rich-text editor reads and writes it. The guest's app shows a body
+// after a strict sanitiser (paragraphs, headings, lists, links and pictures with http(s)
+// addresses); the editor makes only elements that pass it.
+
+/** The elements the editor keeps as they are; a body with any other loses it on editing. */
+const KEPT = new Set(['P', 'BR', 'STRONG', 'B', 'EM', 'I', 'U', 'S', 'H2', 'H3', 'UL', 'OL', 'LI', 'IMG', 'A', 'BLOCKQUOTE', 'HR', 'SPAN']);
+
+const fragmentOf = (html: string): DocumentFragment => {
+  const template = document.createElement('template');
+  template.innerHTML = html;
+  return template.content;
+};
+
+/** The element names of `html` the editor would drop or change (a table, a fourth-level heading, ...), each once. */
+export function unkeptElements(html: string): string[] {
+  const names = [...fragmentOf(html).querySelectorAll('*')].map((e) => e.tagName).filter((name) => !KEPT.has(name));
+  return [...new Set(names)].map((name) => name.toLowerCase());
+}
+
+/**
+ * The editor's HTML as the body to save: an empty document is an empty body, and a list item
+ * holding a single paragraph is written as its text, as bodies have always been written, so a
+ * list looks the same on the guest's screen whether staff typed it here or in HTML.
+ */
+export function bodyOf(editorHtml: string): string {
+  const body = fragmentOf(editorHtml);
+  for (const item of body.querySelectorAll('li')) {
+    const only = item.children.length === 1 && item.childNodes.length === 1 ? item.firstElementChild : null;
+    if (only?.tagName === 'P') only.replaceWith(...only.childNodes);
+  }
+  const holder = document.createElement('div');
+  holder.append(body);
+  return holder.textContent === '' && !holder.querySelector('img, hr') ? '' : holder.innerHTML;
+}
+
+/** A link address the guest's app keeps: a whole http(s) address. */
+export const isLinkAddress = (text: string): boolean => /^https?:\/\/[^\s"'<>\\]+$/i.test(text);
+
+export const LINK_ADDRESS_ERROR = '链接地址须为以 http:// 或 https:// 开头的完整地址';
