@@ -18,7 +18,8 @@ export function unkeptElements(html: string): string[] {
 }
 
 /**
- * The editor's HTML as the body to save: an empty document is an empty body, and a list item
+ * The editor's HTML as the body to save: an empty document is an empty body, the empty
+ * paragraph the editor keeps after a closing heading or picture is dropped, and a list item
  * holding a single paragraph is written as its text, as bodies have always been written, so a
  * list looks the same on the guest's screen whether staff typed it here or in HTML.
  */
@@ -30,6 +31,7 @@ export function bodyOf(editorHtml: string): string {
   }
   const holder = document.createElement('div');
   holder.append(body);
+  while (holder.lastElementChild?.tagName === 'P' && holder.lastElementChild.childNodes.length === 0) holder.lastElementChild.remove();
   return holder.textContent === '' && !holder.querySelector('img, hr') ? '' : holder.innerHTML;
 }
 
