@@ -155,7 +155,7 @@ async function measure(env: Record<string, string>, label: string): Promise<Serv
     console.log(`${label}: constant JSON route ${rps(constant)}/s (load average ${loadavg().map((l) => l.toFixed(1)).join(' ')})`);
     const figures: ServerFigures = { constant: rps(constant), reads: [], order: { rps: 0, p50: 0, p99: 0 } };
     const readAll = async (list: Target[], anchor: CannonResult) => {
-      // BENCH_READS=0: the orders alone.
+      // BENCH_READS=0: the orders alone; BENCH_READS=lists: the orders and the bill lists.
       for (const t of process.env.BENCH_READS === '0' ? [] : list) {
         await cannon(child.url, t, 1);
         const r = await cannon(child.url, t);
@@ -164,7 +164,7 @@ async function measure(env: Record<string, string>, label: string): Promise<Serv
         console.log(`  ${t.name.padEnd(26)} ${String(rps(r)).padStart(6)}/s  ratio ${ratio.toFixed(2)}  p99 ${r.latency.p99} ms${failures(r) ? `  (${failures(r)} failed)` : ''}`);
       }
     };
-    await readAll(reads, constant);
+    await readAll(process.env.BENCH_READS === 'lists' ? [] : reads, constant);
     const o = await cannon(child.url, order);
     figures.order = { rps: rps(o), p50: o.latency.p50, p99: o.latency.p99 };
     console.log(`  ${order.name.padEnd(26)} ${String(rps(o)).padStart(6)}/s  p50 ${o.latency.p50} ms  p99 ${o.latency.p99} ms${failures(o) ? `  (${failures(o)} failed)` : ''}`);

@@ -1,7 +1,7 @@
 // The one way an endpoint learns whose data a request concerns: the `wechatid` in its body,
 // resolved to a member or refused.
 import { ANONYMOUS } from '@ysg/contract/rules/identity';
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Executor } from '../db/schema.ts';
 import { Refusal } from '../http/envelope.ts';
 import { MemberRepository, type Member } from './member-repository.ts';
@@ -24,7 +24,7 @@ export function newToken(): string {
 }
 
 export function tokenHash(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('base64url');
+  return hash('sha256', token, 'base64url');
 }
 
 const TOKEN_FORM = /^[A-Za-z0-9_-]{43}$/;
@@ -35,19 +35,53 @@ const TOKEN_FORM = /^[A-Za-z0-9_-]{43}$/;
  * Works on the database or inside a transaction.
  */
 export async function resolveMember(db: Executor, wechatid: string, now: number): Promise<Member> {
+  // The session and its member in one query: a session's member cannot be gone (the row cascades).
+  const { sessionId: _, lastUsedAt: __, ...member } = await resolveSession(db, wechatid, now, (hash) => new MemberRepository(db).bySession(hash));
+  return member;
+}
+
+/** The member of a login with the version of the member's bills (see 0027_bills_version), refused as `resolveMember` refuses. */
+export async function resolveBillsVersion(db: Executor, wechatid: string, now: number): Promise<{ memberId: number; billsVersion: number }> {
+  const { memberId, billsVersion } = await resolveSession(db, wechatid, now, (hash) => new SessionRepository(db).withBillsVersion(hash));
+  return { memberId, billsVersion };
+}
+
+async function resolveSession<S extends { sessionId: number; lastUsedAt: number }>(
+  db: Executor,
+  wechatid: string,
+  now: number,
+  find: (tokenHash: string) => Promise<S | undefined>,
+): Promise<S> {
   const token = wechatid.trim();
   if (token === '' || token === ANONYMOUS || token === 'undefined') throw new Refusal(NOT_LOGGED_IN);
   if (!TOKEN_FORM.test(token)) throw new Refusal(LOGIN_EXPIRED);
 
-  // The session and its member in one query: a session's member cannot be gone (the row cascades).
-  const found = await new MemberRepository(db).bySession(tokenHash(token));
+  const found = await find(tokenHash(token));
   if (!found) throw new Refusal(LOGIN_EXPIRED);
-  const { sessionId, lastUsedAt, ...member } = found;
   const sessions = new SessionRepository(db);
-  if (now - lastUsedAt > SESSION_IDLE_LIMIT) {
-    await sessions.delete(sessionId);
+  if (now - found.lastUsedAt > SESSION_IDLE_LIMIT) {
+    await sessions.delete(found.sessionId);
     throw new Refusal(LOGIN_EXPIRED);
   }
-  if (now - lastUsedAt >= TOUCH_EVERY) await sessions.touch(sessionId, lastUsedAt, now);
-  return member;
+  if (now - found.lastUsedAt >= TOUCH_EVERY) await sessions.touch(found.sessionId, found.lastUsedAt, now);
+  return found;
+}
+
+/**
+ * The members of many logins in one query, for work that batches requests. A login is in the
+ * map only when `resolveMember` would accept it at `now` without writing anything (known, and
+ * used within the day, so neither idle too long nor due for its last-use stamp); any other is
+ * left for `resolveMember` to answer.
+ */
+export async function freshMembers(db: Executor, wechatids: readonly string[], now: number): Promise<Map<string, Member>> {
+  const hashes = new Map<string, string>();
+  for (const wechatid of wechatids) {
+    const token = wechatid.trim();
+    if (TOKEN_FORM.test(token)) hashes.set(tokenHash(token), wechatid);
+  }
+  const found = new Map<string, Member>();
+  for (const { tokenHash: hash, lastUsedAt, ...member } of await new MemberRepository(db).bySessions([...hashes.keys()])) {
+    if (now - lastUsedAt < TOUCH_EVERY) found.set(hashes.get(hash)!, member);
+  }
+  return found;
 }

@@ -1,5 +1,6 @@
 // Login sessions. Only the SHA-256 of a `wechatid` is stored; the token exists in the member's
 // app alone, so a copy of the database logs nobody in.
+import type { CompiledQuery } from 'kysely';
 import type { Executor } from '../db/schema.ts';
 
 export interface SessionRow {
@@ -7,6 +8,16 @@ export interface SessionRow {
   memberId: number;
   lastUsedAt: number;
 }
+
+interface BillsVersionRow {
+  sessionId: number;
+  memberId: number;
+  lastUsedAt: number;
+  billsVersion: number | null;
+}
+
+/** The bill list's lookup compiled once per database: building and compiling it costs more than running it. */
+const billsVersionLookups = new WeakMap<Executor, CompiledQuery<BillsVersionRow>>();
 
 export class SessionRepository {
   constructor(private readonly db: Executor) {}
@@ -21,6 +32,25 @@ export class SessionRepository {
       .select(['session_id as sessionId', 'member_id as memberId', 'last_used_at as lastUsedAt'])
       .where('token_hash', '=', tokenHash)
       .executeTakeFirst();
+  }
+
+  /**
+   * The session with its member's bills version (0 before the member's first bill), in one
+   * statement over the token's index and the version's key: the bill list's whole lookup.
+   */
+  async withBillsVersion(tokenHash: string): Promise<(SessionRow & { billsVersion: number }) | undefined> {
+    let lookup = billsVersionLookups.get(this.db);
+    if (!lookup) {
+      lookup = this.db
+        .selectFrom('member_session as s')
+        .leftJoin('bill_version as v', 'v.member_id', 's.member_id')
+        .select(['s.session_id as sessionId', 's.member_id as memberId', 's.last_used_at as lastUsedAt', 'v.version as billsVersion'])
+        .where('s.token_hash', '=', '')
+        .compile();
+      billsVersionLookups.set(this.db, lookup);
+    }
+    const row = (await this.db.executeQuery<BillsVersionRow>({ ...lookup, parameters: [tokenHash] })).rows[0];
+    return row && { ...row, billsVersion: row.billsVersion ?? 0 };
   }
 
   /** Moves the last use forward, unless another request already did. */

@@ -578,6 +578,12 @@ export interface BillOfferTable {
   count: number;
 }
 
+/** What a member's bill lists show moves `version` on; written by database triggers only. */
+export interface BillVersionTable {
+  member_id: number;
+  version: number;
+}
+
 /** A member's rating of a finished bill (one per bill); `anonymous` 1 is shown without the member. */
 export interface BillRatingTable {
   bill_id: number;
@@ -842,6 +848,7 @@ export interface Database extends AdminTables, MoneyTables {
   gift_exchange: GiftExchangeTable;
   bill_offer: BillOfferTable;
   bill_rating: BillRatingTable;
+  bill_version: BillVersionTable;
   gift: GiftTable;
   show_picture: ShowPictureTable;
   content_like: ContentLikeTable;

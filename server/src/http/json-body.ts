@@ -17,7 +17,8 @@ export function registerJsonBody(app: FastifyInstance): void {
       return;
     }
     try {
-      done(null, JSON.parse(text, noProto));
+      // Only a text that spells the key out, or escapes characters, can hold it: others skip the slower reviver.
+      done(null, JSON.parse(text, text.includes('__proto__') || text.includes('\\u') ? noProto : undefined));
     } catch (error) {
       done(error instanceof BadBody ? error : new BadBody('请求内容不是有效的 JSON'), undefined);
     }

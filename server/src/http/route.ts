@@ -19,7 +19,12 @@ export interface ApiRequest<B> {
   reply: FastifyReply;
 }
 
-type Handler<B, C> = (req: ApiRequest<B>) => Envelope<C> | Promise<Envelope<C>>;
+/** A reply its route already serialised with `reply.serialize` (one kept from an earlier request), sent as it stands. */
+export class Serialized {
+  constructor(readonly bytes: Buffer) {}
+}
+
+type Handler<B, C> = (req: ApiRequest<B>) => Envelope<C> | Serialized | Promise<Envelope<C> | Serialized>;
 
 export interface ApiRoute {
   path: string;
@@ -50,12 +55,15 @@ export function registerApiRoutes(app: FastifyInstance, routes: readonly ApiRout
   return routes.map((route) => {
     const url = API_PREFIX + route.path;
     const schema = route.reply ? { schema: { response: { 200: EnvelopeSchema(route.reply) } } } : {};
-    app.post(url, schema, (request, reply): Promise<Envelope> =>
-      handle(route.check, request.body, (body) => {
+    app.post(url, schema, async (request, reply): Promise<Envelope | Buffer> => {
+      const result = await handle(route.check, request.body, (body) => {
         const base = options.publicUrl ?? requestOrigin(request);
         return route.handler({ body, imageUrl: (path) => fullAddress(base, path), log: request.log, raw: request, reply } as ApiRequest<never>);
-      }),
-    );
+      });
+      if (!(result instanceof Serialized)) return result;
+      reply.header('content-type', 'application/json; charset=utf-8');
+      return result.bytes;
+    });
     return url;
   });
 }
@@ -65,7 +73,7 @@ export function registerApiRoutes(app: FastifyInstance, routes: readonly ApiRout
  * checked against the endpoint's schema (refused with code 400 and a message naming the field),
  * then the handler, a Refusal it throws answered with its envelope.
  */
-export async function handle(check: BodyCheck<unknown> | null, posted: unknown, handler: (body: unknown) => Envelope<unknown> | Promise<Envelope<unknown>>): Promise<Envelope> {
+export async function handle<R = Envelope>(check: BodyCheck<unknown> | null, posted: unknown, handler: (body: unknown) => R | Promise<R>): Promise<R | Envelope> {
   let body: unknown = null;
   if (check) {
     const checked = check(posted);

@@ -6,16 +6,19 @@ import type { BillEntry, BillListBody, BillListReply, GiftRecordListBody, GiftRe
 import { mayCancel } from '@ysg/contract/rules/booking';
 import { fenToYuan } from '@ysg/contract/rules/money';
 import type { FastifyBaseLogger } from 'fastify';
-import { resolveMember } from '../account/identity.ts';
+import { resolveBillsVersion, resolveMember } from '../account/identity.ts';
 import type { Db } from '../db/schema.ts';
 import type { PayReportService } from '../payment/report-service.ts';
 import { OrderListRepository } from './list-repository.ts';
+import { PageCache } from './page-cache.ts';
 import { chinaDateTime, cutPage, isListedBillType, keysetBounds, LISTED_BILLS, SETTLE_PER_READ, SETTLE_PER_SWEEP, SETTLE_WINDOW_MS } from './rules.ts';
 
 const EMPTY_PAGE = { start: 0, end: 0, items: [] };
 
 export class OrderListService {
   private readonly lists: OrderListRepository;
+  /** Bill list replies by member and list parameters, each kept with the member's bills version it was read at. */
+  private readonly billPages = new PageCache();
 
   constructor(
     private readonly db: Db,
@@ -24,12 +27,26 @@ export class OrderListService {
     this.lists = new OrderListRepository(db);
   }
 
-  async bills(body: BillListBody, now: number): Promise<BillListReply> {
-    const member = await resolveMember(this.db, body.wechatid, now);
+  /**
+   * A page of the member's bill list as reply bytes (`serialize` writes the envelope around it):
+   * the login and the member's bills version in one statement, then the page kept from an earlier
+   * read at that same version, or read now and kept.
+   */
+  async billsReply(body: BillListBody, now: number, serialize: (reply: BillListReply) => Buffer): Promise<Buffer> {
+    const { memberId, billsVersion } = await resolveBillsVersion(this.db, body.wechatid, now);
+    const key = `${memberId} ${body.type} ${body.payStatus} ${body.evaluationStatus} ${body.status ?? ''} ${body.pageStart} ${body.pageEnd} ${body.pageSize}`;
+    const kept = this.billPages.get(key, billsVersion);
+    if (kept) return kept;
+    const bytes = serialize(await this.billPage(memberId, body));
+    this.billPages.set(key, billsVersion, bytes);
+    return bytes;
+  }
+
+  private async billPage(memberId: number, body: BillListBody): Promise<BillListReply> {
     if (!isListedBillType(body.type)) return EMPTY_PAGE;
 
     const filter = { payStatus: body.payStatus, evaluationStatus: body.evaluationStatus, ...(body.status === undefined ? {} : { status: body.status }) };
-    const rows = await this.lists.bills(member.memberId, body.type, filter, keysetBounds(body));
+    const rows = await this.lists.bills(memberId, body.type, filter, keysetBounds(body));
     const page = cutPage(rows, body, (r) => r.bill_id);
     const ids = page.rows.map((r) => r.bill_id);
     const lines =
