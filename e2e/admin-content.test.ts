@@ -6,13 +6,11 @@ import type { Page } from 'playwright-core';
 import { phone } from './browser';
 import { expectNoSeriousViolations } from './axe';
 import { deskSuite, makeEditor, signIn } from './desk';
-import { shot } from './fixture';
+import { PNG, shot } from './fixture';
 import { rows } from './steps';
 
 const EDITOR = { login: 'editor.e2e', name: '测试编辑', password: 'Editor#2026' };
 const TITLE = '腊八粥 · 冬日暖心';
-/** A whole 1×1 PNG. */
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 
 const suite = deskSuite((s) => makeEditor(s.browser, s.server, EDITOR));
 

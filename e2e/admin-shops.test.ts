@@ -4,11 +4,9 @@ import { expect, it } from 'vitest';
 import { phone } from './browser';
 import { expectNoSeriousViolations } from './axe';
 import { createShop, deskSuite, FIRST_ADMIN, signIn } from './desk';
-import { shot } from './fixture';
+import { PNG, shot } from './fixture';
 import { rows } from './steps';
 
-/** A whole 1×1 PNG. */
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 const SHOP = { name: '云杉阁·西溪店', city: '杭州市', address: '杭州市西湖区天目山路518号', longitude: '120.0865', latitude: '30.2735', phone: '0571-88001234', logo: PNG };
 // Near the new shop, as a phone's GPS reports it.
 const HANGZHOU = { latitude: 30.27, longitude: 120.08 };

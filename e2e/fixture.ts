@@ -27,3 +27,6 @@ export function useApp(): App {
 
 /** Where a test's screenshot goes (not committed). */
 export const shot = (name: string) => new URL(`./out/${name}.png`, import.meta.url).pathname;
+
+/** A whole 1×1 PNG, the picture staff upload in the back office's tests. */
+export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
