@@ -67,3 +67,21 @@ async function resolveSession<S extends { sessionId: number; lastUsedAt: number 
   return found;
 }
 
+/**
+ * The members of many logins in one query, for work that batches requests. A login is in the
+ * map only when `resolveMember` would accept it at `now` without writing anything (known, and
+ * used within the day, so neither idle too long nor due for its last-use stamp); any other is
+ * left for `resolveMember` to answer.
+ */
+export async function freshMembers(db: Executor, wechatids: readonly string[], now: number): Promise<Map<string, Member>> {
+  const hashes = new Map<string, string>();
+  for (const wechatid of wechatids) {
+    const token = wechatid.trim();
+    if (TOKEN_FORM.test(token)) hashes.set(tokenHash(token), wechatid);
+  }
+  const found = new Map<string, Member>();
+  for (const { tokenHash: hash, lastUsedAt, ...member } of await new MemberRepository(db).bySessions([...hashes.keys()])) {
+    if (now - lastUsedAt < TOUCH_EVERY) found.set(hashes.get(hash)!, member);
+  }
+  return found;
+}

@@ -75,6 +75,17 @@ export class MemberRepository {
       .executeTakeFirst();
   }
 
+  /** The members of many sessions at once, each with its session's token hash and last use. */
+  async bySessions(tokenHashes: readonly string[]): Promise<(Member & { tokenHash: string; lastUsedAt: number })[]> {
+    if (tokenHashes.length === 0) return [];
+    return this.db
+      .selectFrom('member_session as s')
+      .innerJoin('member', 'member.member_id', 's.member_id')
+      .select([...memberColumns, 's.token_hash as tokenHash', 's.last_used_at as lastUsedAt'])
+      .where('s.token_hash', 'in', tokenHashes)
+      .execute();
+  }
+
   async byId(memberId: number): Promise<Member | undefined> {
     return this.db.selectFrom('member').select(memberColumns).where('member.member_id', '=', memberId).executeTakeFirst();
   }

@@ -76,8 +76,23 @@ export function takeawayFields(status: TakeawayStatus, now: number) {
 
 /** The takeaway status of each of the shops at `now`. */
 export async function takeawayStatuses(db: Executor, shopIds: readonly number[], now: number): Promise<Map<number, TakeawayStatus>> {
-  if (shopIds.length === 0) return new Map();
+  const statusAt = await takeawayStatusReader(db, shopIds);
+  const statuses = new Map<number, TakeawayStatus>();
+  for (const id of shopIds) {
+    const status = statusAt(id, now);
+    if (status) statuses.set(id, status);
+  }
+  return statuses;
+}
+
+/** The shops' hours and pauses read once, to judge each shop at any moment: undefined for a shop not found. */
+export async function takeawayStatusReader(db: Executor, shopIds: readonly number[]): Promise<(shopId: number, now: number) => TakeawayStatus | undefined> {
+  if (shopIds.length === 0) return () => undefined;
   const shops = await db.selectFrom('shop').select(['shop_id', 'takeaway_paused_until']).where('shop_id', 'in', shopIds).execute();
   const periods = await db.selectFrom('shop_opening').select(['shop_id', 'weekday', 'opens', 'closes']).where('shop_id', 'in', shopIds).execute();
-  return new Map(shops.map((s) => [s.shop_id, takeawayStatus(periods.filter((p) => p.shop_id === s.shop_id), Number(s.takeaway_paused_until), now)]));
+  const byShop = new Map(shops.map((s) => [s.shop_id, { pausedUntil: Number(s.takeaway_paused_until), periods: periods.filter((p) => p.shop_id === s.shop_id) }]));
+  return (shopId, now) => {
+    const shop = byShop.get(shopId);
+    return shop && takeawayStatus(shop.periods, shop.pausedUntil, now);
+  };
 }

@@ -1,4 +1,5 @@
 // Takeaway bills and their dish lines, and their kind of bill for the payment report ("wm").
+import { sql } from 'kysely';
 import type { Executor } from '../db/schema.ts';
 import { payState, type BillKind } from '../payment/bill-kind.ts';
 
@@ -63,6 +64,54 @@ export class BillRepository {
       .executeTakeFirstOrThrow();
     return row.bill_id;
   }
+
+  /**
+   * PostgreSQL: the bills of many orders, their lines and the sales counters in one statement,
+   * atomic without a transaction of its own: one round trip and one commit for them all, and
+   * nothing written if any part fails. Each bill's id is drawn before its row is written, so
+   * every order learns its own. `sales` holds one row per counter (the orders' counts added up).
+   * Returns the ids in the orders' order.
+   */
+  async insertTakeaways(orders: readonly PlacedBill[], sales: readonly NewDishSale[]): Promise<number[]> {
+    const bills = orders.map((o, ord) => ({ ord, ...billRow(o.bill, o.now) }));
+    const lines = orders.flatMap((o, ord) => o.lines.map((l, i) => ({ ord, ...lineRow(l, i) })));
+    const { rows } = await sql<{ ord: number; bill_id: number }>`
+      with o as (
+        select * from jsonb_to_recordset(${JSON.stringify(bills)}::jsonb) as o(
+          ord int, bill_type int, ent_id int, shop_id int, member_id int, bill_name text, pre_amount int, bill_amount int,
+          pay_type int, pay_status int, status int, evaluation_status int, link_man text, mobile text, address text, remark text,
+          created_at bigint, updated_at bigint, paid_at bigint, pay_channel text)
+      ), ids as (
+        select ord, nextval(pg_get_serial_sequence('bill', 'bill_id')) as bill_id from o
+      ), b as (
+        insert into bill (bill_id, bill_type, ent_id, shop_id, member_id, bill_name, pre_amount, bill_amount, pay_type, pay_status,
+          status, evaluation_status, link_man, mobile, address, remark, created_at, updated_at, paid_at, pay_channel)
+        overriding system value
+        select ids.bill_id, o.bill_type, o.ent_id, o.shop_id, o.member_id, o.bill_name, o.pre_amount, o.bill_amount, o.pay_type, o.pay_status,
+          o.status, o.evaluation_status, o.link_man, o.mobile, o.address, o.remark, o.created_at, o.updated_at, o.paid_at, o.pay_channel
+        from o join ids using (ord)
+      ), l as (
+        insert into bill_dish (bill_id, line_no, dish_id, dish_name, unit, price, count, amount, pic)
+        select ids.bill_id, x.line_no, x.dish_id, x.dish_name, x.unit, x.price, x.count, x.amount, x.pic
+        from jsonb_to_recordset(${JSON.stringify(lines)}::jsonb) as x(ord int, line_no int, dish_id int, dish_name text, unit text, price int, count int, amount int, pic text)
+        join ids using (ord)
+      ), s as (
+        insert into dish_sale (menu_id, dish_id, sell_month, shard, count)
+        select menu_id, dish_id, sell_month, shard, count
+        from jsonb_to_recordset(${JSON.stringify(sales)}::jsonb) as x(menu_id int, dish_id int, sell_month text, shard int, count int)
+        order by menu_id, dish_id
+        on conflict (menu_id, dish_id, sell_month, shard) do update set count = dish_sale.count + excluded.count
+      )
+      select ord, bill_id from ids order by ord`.execute(this.db);
+    return rows.map((r) => r.bill_id);
+  }
+}
+
+/** An order's bill with its lines, as written at `now`. */
+export interface PlacedBill {
+  bill: NewBill;
+  lines: readonly NewBillLine[];
+  now: number;
 }
 
 /** A row of the sales counters an order adds to. */

@@ -7,13 +7,13 @@ import { MenuRepository } from './menu-repository.ts';
 import { MenuService } from './menu-service.ts';
 import { OrderService } from './order-service.ts';
 
-export function takeawayRoutes({ db, now, config, readCaches }: AppContext): ApiRoute[] {
+export function takeawayRoutes({ db, now, readCaches }: AppContext): ApiRoute[] {
   const menus = new MenuService(new MenuRepository(db));
   const addresses = new AddressService(db);
   // Menus are read from memory; an order changes the month's sales the dishes show, so it
   // drops them (another instance shows them at most the cache's lifetime late).
   const reads = readCaches.make();
-  const orders = new OrderService(db, () => reads.clear(), config.databaseUrl === null);
+  const orders = new OrderService(db, () => reads.clear());
 
   return [
     route('/product/categoryList', async ({ body }) => ok(await reads.get(JSON.stringify(['categories', body.entId, body.entSubId, body.takeOut]), () => menus.categories(body.entId, body.entSubId, body.takeOut)))),

@@ -1,6 +1,7 @@
 // The takeaway order: priced from the database, checked against the shop's takeaway menu, and
 // written whole or not at all.
 import type { TakeOutBody } from '@ysg/contract';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { dumpTables } from '../helpers.ts';
 import { takeawayFixture, type TakeawayFixture } from './fixture.ts';
@@ -201,5 +202,83 @@ describe('orders arriving together', () => {
     expect(await count()).toBe(bills + 29);
     for (const id of ids) expect((await linesOf(id)).map((l) => l.count)).toEqual([2]);
     expect(await sales()).toBe(before + 58);
+  });
+});
+
+describe('orders placed at once at several outlets', () => {
+  const line = (key: string, productnum = '1') => ({ productid: t.dish[key]!, productnum });
+
+  it('each get the reply they would alone, and each accepted one its own bill: outlet, price, contact and lines', async () => {
+    const others = [await t.member(), await t.member()];
+    const accepted: [TakeOutBody, { shop_id: number | null; bill_name: string; bill_amount: number }, number[]][] = [];
+    const refused: TakeOutBody[] = [];
+    for (let round = 0; round < 3; round += 1) {
+      const who = { wechatid: others[round % 2]!, mobile: `1380013800${round}` };
+      accepted.push(
+        [order({ ...who, remark: `甲${round}` }, [line('红烧肉', String(round + 1))]), { shop_id: t.shop['甲'], bill_name: '甲店', bill_amount: 2800 * (round + 1) }, [round + 1]],
+        [order({ ...who, remark: `乙${round}`, subEntId: String(t.shop['乙']) }, [line('清蒸鱼', '2'), line('红烧肉')]), { shop_id: t.shop['乙'], bill_name: '乙店', bill_amount: 18400 }, [2, 1]],
+        [order({ ...who, remark: `厨${round}`, subEntId: '0' }, [line('酸梅汤', '3')]), { shop_id: null, bill_name: '中央厨房', bill_amount: 2850 }, [3]],
+        [order({ ...who, remark: `企${round}`, subEntId: '101' }, [line('红烧肉')]), { shop_id: null, bill_name: '中央厨房', bill_amount: 2800 }, [1]],
+      );
+      refused.push(
+        order({ wechatid: 'B'.repeat(43) }),
+        order({}, [line('清蒸鱼')]),
+        order({ subEntId: String(t.shop['别家']) }),
+        order({ subEntId: String(t.shop['关店']) }),
+        order({ subEntId: '' }),
+        order({ payType: '2' }),
+        order({}, [line('红烧肉', '0')]),
+      );
+    }
+    const before = await dumpTables(t);
+    const bodies = [...accepted.map(([body]) => body), ...refused];
+    // Shuffled the same way each run, so accepted and refused orders share batches.
+    const order_ = bodies.map((_, i) => (i * 7) % bodies.length);
+    const replies = new Map<number, Awaited<ReturnType<typeof takeOut>>>();
+    await Promise.all(order_.map(async (i) => replies.set(i, await takeOut(bodies[i]!))));
+
+    for (const [i, [body, bill, counts]] of accepted.entries()) {
+      const reply = replies.get(i)!;
+      expect(reply).toEqual({ code: 0, message: '下单成功', content: { billId: expect.any(Number), billAmount: bill.bill_amount / 100 } });
+      const row = await billOf(reply.content!.billId);
+      expect(row).toMatchObject({ ...bill, remark: body.remark, mobile: body.mobile, pre_amount: bill.bill_amount });
+      expect((await linesOf(row.bill_id)).map((l) => l.count)).toEqual(counts);
+    }
+    const ids = accepted.map((_, i) => replies.get(i)!.content!.billId);
+    expect(new Set(ids).size).toBe(accepted.length);
+    const now = await dumpTables(t);
+    expect(now.bill!.length - before.bill!.length).toBe(accepted.length);
+    for (const [j, body] of refused.entries()) {
+      const reply = replies.get(accepted.length + j)!;
+      expect(reply.code).toBe(1);
+      expect(reply).toEqual(await takeOut(body));
+    }
+    expect(await dumpTables(t)).toEqual(now);
+  });
+
+  it('one that fails in the database fails alone: the others are written, it leaves nothing behind', async () => {
+    const BAD = '坏单';
+    if (t.dialect === 'postgres') {
+      await sql`create function fail_bad_order() returns trigger language plpgsql as $$
+        begin if new.remark = ${sql.lit(BAD)} then raise exception 'bad order'; end if; return new; end $$`.execute(t.db);
+      await sql`create trigger fail_bad_order before insert on bill for each row execute function fail_bad_order()`.execute(t.db);
+    } else {
+      await sql`create trigger fail_bad_order before insert on bill when new.remark = ${sql.lit(BAD)} begin select raise(abort, 'bad order'); end`.execute(t.db);
+    }
+    try {
+      const count = async () => Number((await t.db.selectFrom('bill').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+      const bills = await count();
+      const bodies = Array.from({ length: 12 }, (_, i) => order({ remark: i === 5 ? BAD : `好单${i}` }, [line('红烧肉', '2')]));
+      const replies = await Promise.all(bodies.map((body) => t.raw('/dishbill/takeOut', body)));
+      expect(replies.map((r) => [r.status, r.json.code])).toEqual(bodies.map((_, i) => (i === 5 ? [500, 500] : [200, 0])));
+      expect(await count()).toBe(bills + 11);
+      expect(await t.db.selectFrom('bill').select('bill_id').where('remark', '=', BAD).execute()).toEqual([]);
+      for (const r of replies.filter((r) => r.json.code === 0)) {
+        expect((await linesOf((r.json.content as { billId: number }).billId)).map((l) => l.count)).toEqual([2]);
+      }
+    } finally {
+      await sql`drop trigger fail_bad_order${t.dialect === 'postgres' ? sql` on bill` : sql``}`.execute(t.db);
+      if (t.dialect === 'postgres') await sql`drop function fail_bad_order()`.execute(t.db);
+    }
   });
 });
