@@ -109,6 +109,22 @@ describe('the article editor', () => {
     expect(area(s).innerHTML).toBe('<p>第一段</p>');
   });
 
+  it.each([
+    ['HTML with a picture of another site', { 'text/html': '<p>外面<img src="https://elsewhere.example/a.jpg"><img src="/dirovaz/articles/a.webp" alt=""></p>' }, '<p>第一段外面<img src="/dirovaz/articles/a.webp" alt=""></p>'],
+    ['a picture file alone', { file: new File([new Uint8Array([0x89, 0x50])], 'shot.png', { type: 'image/png' }) }, '<p>第一段</p>'],
+  ])('leaves out of a paste of %s what the guest could not load, and says so', async (_case, clipboard, body) => {
+    const s = await editArticle('<p>第一段</p>');
+    await select(s, '第一段', true);
+    const data = new DataTransfer();
+    if ('file' in clipboard) data.items.add(clipboard.file);
+    else data.setData('text/html', clipboard['text/html']);
+    area(s).dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    await s.settle();
+    expect(s.wrapper.find('.rt-note[role="status"]').text()).toBe('粘贴内容中的外部图片已去掉：图片请用“插入图片”上传');
+    await click(s, '保存');
+    expect(saved(s)).toEqual([body]);
+  });
+
   it('sends a body it was not asked to change exactly as it was read', async () => {
     const body = '<p><b>老字号</b><br>始于 1932 年</p><ul><li>蟹粉小笼</li></ul>';
     const s = await editArticle(body);

@@ -1,6 +1,7 @@
 // The article body as the rich-text editor reads and writes it. The guest's app shows a body
 // after a strict sanitiser (paragraphs, headings, lists, links and pictures with http(s)
 // addresses); the editor makes only elements that pass it.
+import { IMAGE_PREFIX } from '@ysg/contract';
 
 /** The elements the editor keeps as they are; a body with any other loses it on editing. */
 const KEPT = new Set(['P', 'BR', 'STRONG', 'B', 'EM', 'I', 'U', 'S', 'H2', 'H3', 'UL', 'OL', 'LI', 'IMG', 'A', 'BLOCKQUOTE', 'HR', 'SPAN']);
@@ -39,3 +40,19 @@ export function bodyOf(editorHtml: string): string {
 export const isLinkAddress = (text: string): boolean => /^https?:\/\/[^\s"'<>\\]+$/i.test(text);
 
 export const LINK_ADDRESS_ERROR = '链接地址须为以 http:// 或 https:// 开头的完整地址';
+
+export const OUTSIDE_PICTURE_NOTE = '粘贴内容中的外部图片已去掉：图片请用“插入图片”上传';
+
+/**
+ * Pasted HTML without the pictures of other sites: the guest's app loads a body's pictures from
+ * our image root, so a picture from elsewhere would show broken there. Answers how many went.
+ */
+export function withoutOutsidePictures(html: string): { html: string; dropped: number } {
+  const pasted = fragmentOf(html);
+  const outside = [...pasted.querySelectorAll('img')].filter((img) => !(img.getAttribute('src') ?? '').startsWith(`${IMAGE_PREFIX}/`));
+  if (outside.length === 0) return { html, dropped: 0 };
+  for (const img of outside) img.remove();
+  const holder = document.createElement('div');
+  holder.append(pasted);
+  return { html: holder.innerHTML, dropped: outside.length };
+}
