@@ -125,6 +125,14 @@ describe('the article editor', () => {
     expect(saved(s)).toEqual([body]);
   });
 
+  it('draws a stored body without its handlers or script addresses', async () => {
+    const s = await editArticle('<p>甲<a href="javascript:window.hit=1">乙</a></p><p><img src="/dirovaz/articles/a.webp" onerror="window.hit=2"></p>');
+    expect(area(s).querySelector('a')).toBeNull();
+    expect(area(s).textContent).toBe('甲乙');
+    expect(area(s).querySelector('img[src="/dirovaz/articles/a.webp"]')).not.toBeNull();
+    expect(document.body.querySelector('[onerror], [href^="javascript:"]')).toBeNull();
+  });
+
   it('sends a body it was not asked to change exactly as it was read', async () => {
     const body = '<p><b>老字号</b><br>始于 1932 年</p><ul><li>蟹粉小笼</li></ul>';
     const s = await editArticle(body);
