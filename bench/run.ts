@@ -2,6 +2,7 @@
 // chosen by name (`npm run bench -- sizes server`); none named runs them all.
 //   sizes    the built app's first-load JS and CSS (compressed) against bench/budget.json
 //   browser  first load per screen as sent, tap to painted (CPU 4x), Lighthouse mobile
+//   taps     tap to next paint for every screen opened by a tap (CPU 4x), beside a bare tap handler
 //   cached   the second start from the service worker's cache against the first
 //   server   reads as a ratio of a constant route, orders per second; SQLite and PostgreSQL;
 //            the same on a large generated database, as a ratio
@@ -16,6 +17,7 @@ import { benchBrowser } from './browser.ts';
 import { benchCached } from './cached.ts';
 import { homeFirstLoad, readBudget, screenChunks } from './sizes.ts';
 import { benchStreams } from './streams.ts';
+import { benchTaps } from './taps.ts';
 import { benchProxy } from './proxy.ts';
 import { benchServer } from './throughput.ts';
 
@@ -40,6 +42,15 @@ if (wants('browser')) {
   const server = await startServer();
   try {
     await benchBrowser(server);
+  } finally {
+    await server.stop();
+  }
+}
+
+if (wants('taps')) {
+  const server = await startServer();
+  try {
+    await benchTaps(server);
   } finally {
     await server.stop();
   }

@@ -134,6 +134,27 @@ describe('the window host', () => {
     expect(layer('tab').classes()).toContain('ysg-still');
   });
 
+  it('draws an opened window before its screen, which mounts after the frame; a still window shows nothing new until then', async () => {
+    const { stack, layer, shows } = await start();
+    const due: Array<() => void> = [];
+    stack.mountAfterPaint((mount) => due.push(mount));
+    stack.open('detail', 'detail');
+    stack.openSub(stack.launched!, 'editor', 'list', {}, { top: 125 });
+    await waitFor(() => due.length === 2, 'both screens loaded and waiting for the frame');
+    expect(layer('detail').find('.ysg-loading').exists()).toBe(true);
+    expect(layer('detail').find('.tiny').exists()).toBe(false);
+    const sliding = layer('detail').find('.ysg-screen');
+    const still = layer('index2').find('[data-window="list"] .ysg-screen');
+    expect(sliding.classes()).not.toContain('ysg-settling');
+    expect(still.classes()).toContain('ysg-settling');
+
+    due.splice(0).forEach((mount) => mount());
+    await shows('detail');
+    await waitFor(() => layer('list').find('.tiny').exists(), 'the sub-window drawn');
+    expect(layer('list').find('.ysg-screen').classes()).not.toContain('ysg-settling');
+    expect(mounts).toEqual({ home: 1, detail: 1, editor: 1 });
+  });
+
   it('places a sub-window inside its parent from its top offset', async () => {
     const { stack, layer } = await start();
     stack.openSub(stack.launched!, 'detail', 'list', {}, { top: 125 });

@@ -22,6 +22,18 @@ import { WindowStack } from './windows';
 
 export const LAUNCH_PAGE = 'index2';
 
+/** Runs `run` once the next frame is painted: a task posted from the frame's animation callback comes after its paint. */
+export function afterNextPaint(run: () => void): void {
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      run();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 /** Returns the window stack, as the link or the saved history opened it. */
 export function startApp(el: HTMLElement, registry: ScreenRegistry): WindowStack {
   const stopLayout = watchLayoutUnit(window);
@@ -52,6 +64,8 @@ export function startApp(el: HTMLElement, registry: ScreenRegistry): WindowStack
     for (const [key, value] of Object.entries(link.store)) base.store.set(key, value);
     stack.open(link.page, registry[link.page]!.windowId, link.extras, { animate: false });
   }
+  // What the guest opens from here on is built after the frame that shows its window.
+  stack.mountAfterPaint(afterNextPaint);
   const home = location.pathname + location.search;
   const entry = () => ({ url: addressOf(stack, registry, (key) => base.store.get(key), home), data: entryData(stack) });
 

@@ -102,6 +102,63 @@ describe('opening windows', () => {
   });
 });
 
+describe('mounting after the next paint', () => {
+  /** The frames the stack waits for, painted one at a time by the test. */
+  function painted() {
+    const { stack, home, flush } = setup();
+    const due: Array<() => void> = [];
+    stack.mountAfterPaint((mount) => due.push(mount));
+    const paint = () => due.splice(0).forEach((mount) => mount());
+    return { stack, home, flush, due, paint };
+  }
+
+  it.each([
+    ['a window', (s: ReturnType<typeof painted>) => s.home.open('vcard', 'vcard'), 'vcard'],
+    ['a sub-window', (s: ReturnType<typeof painted>) => s.home.openSub('myBuy', 'myBuy', {}, { top: 125 }), 'myBuy'],
+    ['an in-window screen', (s: ReturnType<typeof painted>) => s.home.replace('changePassWorld'), 'index2'],
+  ])('%s opened is drawn first and mounted once its frame is painted', async (_, open, windowId) => {
+    const s = painted();
+    open(s);
+    await s.flush();
+    const screen = s.stack.find(windowId)!.screens.at(-1)!;
+    expect(screen.settling).toBe(true);
+    expect(screen.component).toBeNull();
+    s.paint();
+    expect(screen.settling).toBe(false);
+    expect(screen.component).not.toBeNull();
+  });
+
+  it('the launch screen mounts at once, and a screen left before its frame is never mounted', async () => {
+    const s = painted();
+    await s.flush();
+    expect(s.stack.launched!.screens[0]!.component).not.toBeNull();
+    s.home.open('vcard', 'vcard');
+    await s.flush();
+    const vcard = s.stack.find('vcard')!;
+    s.stack.back(vcard);
+    s.paint();
+    expect(vcard.screens[0]!.component).toBeNull();
+    expect(s.stack.flat().map((w) => w.id)).toEqual(['index2']);
+  });
+
+  it('a reload remounts after the paint, unless its window closed meanwhile', async () => {
+    const s = painted();
+    s.home.open('orderFood', 'orderFood');
+    await s.flush();
+    s.paint();
+    const food = s.stack.find('orderFood')!.screens[0]!;
+    expect(s.stack.reload('orderFood')).toBe(true);
+    expect(food.gen).toBe(0);
+    s.paint();
+    expect(food.gen).toBe(1);
+
+    s.stack.reload('orderFood');
+    s.stack.back(s.stack.find('orderFood')!);
+    s.paint();
+    expect(food.gen).toBe(1);
+  });
+});
+
 describe('reloading', () => {
   it('remounts the screen in place with the same extras and never brings it to the top', () => {
     const { stack, home, ids } = setup();

@@ -11,8 +11,10 @@ export interface ScreenRecord {
   readonly swipeBack: boolean;
   /** Bumped by a reload: the host mounts the screen afresh under each new number. */
   gen: number;
-  /** The screen's component once its chunk has loaded. */
+  /** The screen's component once its chunk has loaded and its mount is due. */
   component: Component | null;
+  /** Loaded, and mounted after the browser has painted the frame that shows its window. */
+  settling: boolean;
   /** Set when the launch screen's chunk could not be loaded (other windows just close). */
   failed: boolean;
   backHook: (() => void) | null;
@@ -49,6 +51,9 @@ export interface WindowStackOptions {
   log?: (line: string) => void;
 }
 
+/** Runs `mount` once the browser has painted its next frame. */
+export type AfterPaint = (mount: () => void) => void;
+
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -63,6 +68,7 @@ export class WindowStack {
   private readonly log: (line: string) => void;
   /** Screens whose back hook is running: a back from inside the hook is not a second back. */
   private readonly leaving = new Set<ScreenRecord>();
+  private afterPaint: AfterPaint | null = null;
 
   constructor(private readonly registry: ScreenRegistry, options: WindowStackOptions = {}) {
     this.log = options.log ?? ((line) => console.warn(line));
@@ -112,6 +118,15 @@ export class WindowStack {
         this.replace(win, shown, screen.page, screen.extras);
       }
     });
+  }
+
+  /**
+   * From now on a screen opened (a window, a sub-window, in-window) is mounted after the next
+   * paint: the tap that opened it paints its window at once, and the screen is built after that
+   * frame instead of in the tap's handler. The start (launch, restore, a link) mounts at once.
+   */
+  mountAfterPaint(afterPaint: AfterPaint): void {
+    this.afterPaint = afterPaint;
   }
 
   get launched(): WindowRecord | null {
@@ -403,6 +418,7 @@ export class WindowStack {
       swipeBack: entry.swipeBack === true,
       gen: 0,
       component: null,
+      settling: false,
       failed: false,
       backHook: null,
       backKeyHandler: null,
@@ -423,10 +439,19 @@ export class WindowStack {
       // A chunk that failed (a lost connection) is fetched again the next time.
       component.catch(() => this.components.delete(page));
     }
+    const afterPaint = this.afterPaint;
     component.then(
       (loaded) => {
-        screen.component = loaded;
-        this.changed();
+        const mount = () => {
+          screen.settling = false;
+          // A screen left before its mount was due is not built at all.
+          if (!this.contains(win) || !win.screens.includes(screen)) return;
+          screen.component = loaded;
+          this.changed();
+        };
+        if (!afterPaint) return mount();
+        screen.settling = true;
+        afterPaint(mount);
       },
       (error: unknown) => {
         this.log(`[windows] screen "${page}" failed to load: ${describe(error)}`);
@@ -449,6 +474,15 @@ export class WindowStack {
   private reloadWindow(win: WindowRecord): void {
     const screen = win.screens.at(-1);
     if (!screen) return;
+    const afterPaint = this.afterPaint;
+    if (!afterPaint) return this.remount(screen);
+    // The tap that asked for it paints first; a window closed meanwhile has nothing to remount.
+    afterPaint(() => {
+      if (this.contains(win) && win.screens.includes(screen)) this.remount(screen);
+    });
+  }
+
+  private remount(screen: ScreenRecord): void {
     screen.backHook = null;
     screen.backKeyHandler = null;
     screen.gen += 1;
