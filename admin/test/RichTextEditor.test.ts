@@ -140,14 +140,24 @@ describe('the article editor', () => {
     expect(saved(s)).toEqual([body]);
   });
 
-  it('opens a body with elements it cannot keep as HTML source, naming them, and keeps it as it was', async () => {
+  it('opens a body with elements it cannot keep as HTML source, naming them, and keeps it as it was unless staff take it into the editor', async () => {
     const body = '<h4>价目</h4><table><tbody><tr><td>汤圆</td></tr></tbody></table>';
     const s = await mountScreen(ContentEditor, { '/content/entry': ok(article(body)), '/content/entry/save': ok(article('')) }, { target: { kind: 'content', labelId: 50, id: 7 } });
     expect((s.wrapper.find('textarea[name="detail"]').element as HTMLTextAreaElement).value).toBe(body);
-    expect(s.wrapper.text()).toContain('正文含有编辑器不能保留的格式（h4、table、tbody、tr、td）');
+    expect(s.wrapper.text()).toContain('正文含有编辑器不能保留的格式（h4、table、tbody、tr、td），请在 HTML 源码中修改');
     expect(pressed(s, 'HTML 源码')).toBe('true');
     await click(s, '保存');
     expect(saved(s)).toEqual([body]);
+
+    // Taken into the editor by choice, the body keeps its text and loses the rest on the first change.
+    await click(s, 'HTML 源码');
+    await vi.waitFor(() => expect(s.wrapper.find('.rt-content').exists()).toBe(true));
+    expect(s.wrapper.find('textarea[name="detail"]').exists()).toBe(false);
+    await select(s, '价目');
+    await click(s, '二级标题');
+    expect(s.wrapper.text()).not.toContain('不能保留的格式');
+    await click(s, '保存');
+    expect(saved(s)[1]).toBe('<h2>价目</h2><p>汤圆</p>');
   });
 });
 
