@@ -39,6 +39,13 @@ export interface OrderableDishRow {
 export interface MenuDishRow extends OrderableDishRow {
   /** Portions ordered in the month asked for. */
   monthSell: number;
+  sortOrder: number;
+}
+
+/** A place in a category's display order: after the dish `dishId` with sort key `sortOrder`. */
+export interface DishPlace {
+  sortOrder: number;
+  dishId: number;
 }
 
 export class MenuRepository {
@@ -110,12 +117,15 @@ export class MenuRepository {
   }
 
   /**
-   * `limit` takeaway dishes of a category on the menu from `offset` on, in display order, with
-   * their sales in `month` ("YYYY-MM"): the menu row's figure if it is of that month, plus the
-   * dish's counter rows of that month.
+   * `limit` takeaway dishes of a category on the menu in display order (sort key, then id), those
+   * after `after` or from the first, with their sales in `month` ("YYYY-MM"): the menu row's
+   * figure if it is of that month, plus the dish's counter rows of that month. Each part is one
+   * range of `dish_in_category_order` read in its order from the place on, each dish checked on
+   * the menu by its key, so no page sorts the category or steps over the dishes before it.
    */
-  async takeoutDishes(menuId: number, categoryId: number, offset: number, limit: number, month: string, now: number): Promise<MenuDishRow[]> {
-    return this.onTakeoutMenu(menuId, now)
+  async takeoutDishes(menuId: number, categoryId: number, after: DishPlace | null, limit: number, month: string, now: number): Promise<MenuDishRow[]> {
+    const dishes = this.onTakeoutMenu(menuId, now)
+      .select('d.sort_order as sortOrder')
       .select((eb) =>
         sql<number>`(case when md.sell_month = ${month} then md.month_sell else 0 end) + coalesce(${eb
           .selectFrom('dish_sale as ds')
@@ -124,12 +134,22 @@ export class MenuRepository {
           .whereRef('ds.dish_id', '=', 'md.dish_id')
           .where('ds.sell_month', '=', month)}, 0)`.as('monthSell'),
       )
-      .where('d.category_id', '=', categoryId)
-      .orderBy('d.sort_order')
-      .orderBy('d.dish_id')
-      .offset(offset)
-      .limit(limit)
-      .execute();
+      .where('d.category_id', '=', categoryId);
+    const inOrder = (q: typeof dishes) => q.orderBy('d.sort_order').orderBy('d.dish_id').limit(limit);
+    if (after === null) return inOrder(dishes).execute();
+    // SQLite seeks the index by the pair (sort key, id) only on its sort key, the id being the
+    // table's rowid, and would step over the earlier dishes of that key: the rest of the cursor's
+    // key and the later keys are two ranges, merged here (each holds at most `limit` dishes).
+    const sameKey = inOrder(dishes.where('d.sort_order', '=', after.sortOrder).where('d.dish_id', '>', after.dishId));
+    const laterKeys = inOrder(dishes.where('d.sort_order', '>', after.sortOrder));
+    const rows = await this.db.selectFrom(sameKey.as('same')).selectAll().unionAll(this.db.selectFrom(laterKeys.as('later')).selectAll()).execute();
+    return rows.sort((a, b) => a.sortOrder - b.sortOrder || a.dishId - b.dishId).slice(0, limit);
+  }
+
+  /** The sort key of a catalogue dish, whether or not any menu shows it now. */
+  async dishSortOrder(dishId: number): Promise<number | undefined> {
+    const row = await this.db.selectFrom('dish').select('sort_order').where('dish_id', '=', dishId).executeTakeFirst();
+    return row?.sort_order;
   }
 
   /** The dishes among `dishIds` that can be ordered for takeaway from the menu. */

@@ -64,7 +64,8 @@ describe('/product/dishList', () => {
     expect(Compile(DishListReply).Check(reply.content)).toBe(true);
     expect(reply.content).toEqual({
       start: 0,
-      end: 2,
+      // The place of the page's last dish: its sort key × 10^10 + its id.
+      end: 20 * 1e10 + t.dish['龙井虾仁']!,
       items: [
         {
           dishId: t.dish['红烧肉'], dishName: '红烧肉', dishPrice: 28, dishUnit: '例', dishDescription: '红烧肉的介绍',
@@ -82,19 +83,28 @@ describe('/product/dishList', () => {
     expect(names(reply.content!.items)).toEqual(['酸梅汤']);
   });
 
-  // Five dishes in 点心: each page starts at the previous reply's end; start 0 marks the last page.
+  // Five dishes in 点心: each page starts after the previous reply's end, which is also its start
+  // but on the last page (start 0); asked again from the last end, the list is empty.
   it.each([
-    ['0', '0', '2', ['点心1', '点心2'], 2, 2],
-    ['2', '2', '2', ['点心3', '点心4'], 4, 4],
-    ['4', '4', '2', ['点心5'], 0, 5],
-    ['0', '0', '5', ['点心1', '点心2', '点心3', '点心4', '点心5'], 0, 5],
-    ['0', '0', '200', ['点心1', '点心2', '点心3', '点心4', '点心5'], 0, 5],
-    ['0', '0', '5000', ['点心1', '点心2', '点心3', '点心4', '点心5'], 0, 5],
-    ['0', '5', '2', [], 0, 5],
-  ])('pageStart %s, pageEnd %s, pageSize %s', async (pageStart, pageEnd, pageSize, expected, start, end) => {
-    const reply = await dishes(String(t.shop['甲']), t.category['点心']!, pageStart, pageEnd, pageSize);
-    const content = reply.content!;
-    expect([names(content.items), content.start, content.end]).toEqual([expected, start, end]);
+    ['2', [['点心1', '点心2'], ['点心3', '点心4'], ['点心5']]],
+    ['5', [['点心1', '点心2', '点心3', '点心4', '点心5']]],
+    ['200', [['点心1', '点心2', '点心3', '点心4', '点心5']]],
+    ['5000', [['点心1', '点心2', '点心3', '点心4', '点心5']]],
+  ])('pageSize %s', async (pageSize, expected) => {
+    const pages: (string | undefined)[][] = [];
+    let cursor = { start: 0, end: 0 };
+    for (;;) {
+      const content = (await dishes(String(t.shop['甲']), t.category['点心']!, String(cursor.start), String(cursor.end), pageSize)).content!;
+      pages.push(names(content.items));
+      if (content.start === 0) {
+        const after = (await dishes(String(t.shop['甲']), t.category['点心']!, '0', String(content.end), pageSize)).content!;
+        expect(after).toMatchObject({ start: 0, end: content.end, items: [] });
+        break;
+      }
+      expect(content.end).toBe(content.start);
+      cursor = content;
+    }
+    expect(pages).toEqual(expected);
   });
 
   it.each([

@@ -28,6 +28,7 @@ import { migration as m0024 } from './0024_bills_to_rate.ts';
 import { migration as m0025 } from './0025_dashboard_ranges.ts';
 import { migration as m0026 } from './0026_staff_totp.ts';
 import { migration as m0027 } from './0027_bills_version.ts';
+import { migration as m0028 } from './0028_dish_keyset.ts';
 
 export const migrations: Readonly<Record<string, DbMigration>> = {
   '0001_shell': m0001,
@@ -57,4 +58,5 @@ export const migrations: Readonly<Record<string, DbMigration>> = {
   '0025_dashboard_ranges': m0025,
   '0026_staff_totp': m0026,
   '0027_bills_version': m0027,
+  '0028_dish_keyset': m0028,
 };
