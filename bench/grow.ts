@@ -56,3 +56,39 @@ export async function grow(db: Db, sizes = LARGE): Promise<void> {
     }
   });
 }
+
+/**
+ * Grows the chain's catalogue to `dishes` dishes, all on the own kitchen's takeaway menu: one new
+ * category holds `share` of them (every 1/share-th dish, so its ids spread over the catalogue)
+ * and fifty others the rest. Sort keys repeat (0 to 96), as a menu sorted by a few groups would.
+ * Returns the crowded category.
+ */
+export async function growDishes(db: Db, dishes: number, share = 0.01): Promise<{ categoryId: number; inCategory: number }> {
+  const now = Date.now();
+  const ent = await db.selectFrom('enterprise').select('ent_id').executeTakeFirstOrThrow();
+  const menu = await db.selectFrom('menu').select('menu_id').where('ent_id', '=', ent.ent_id).where('shop_id', 'is', null).executeTakeFirstOrThrow();
+  const every = Math.round(1 / share);
+  let inCategory = 0;
+  const categoryId = await db.transaction().execute(async (trx) => {
+    const category = async (name: string, sortOrder: number) =>
+      (await trx.insertInto('dish_category').values({ ent_id: ent.ent_id, name, sort_order: sortOrder, created_at: now, updated_at: now }).returning('category_id').executeTakeFirstOrThrow()).category_id;
+    const crowded = await category('增长大类', 9000);
+    const others: number[] = [];
+    for (let c = 0; c < 50; c++) others.push(await category(`增长分类${c}`, 9001 + c));
+    for (let i = 0; i < dishes; i += BATCH) {
+      const rows = Array.from({ length: Math.min(BATCH, dishes - i) }, (_, k) => {
+        const n = i + k;
+        const mine = n % every === 0;
+        if (mine) inCategory += 1;
+        return {
+          ent_id: ent.ent_id, category_id: mine ? crowded : others[n % others.length]!, name: `增长菜${n}`, price: 1000 + (n % 5000), unit: '份',
+          description: '', pic: null, star: 1 + (n % 5), enabled: 1, sort_order: Math.floor(n / every) % 97, created_at: now, updated_at: now,
+        };
+      });
+      const ids = await trx.insertInto('dish').values(rows).returning('dish_id').execute();
+      await trx.insertInto('menu_dish').values(ids.map(({ dish_id }) => ({ menu_id: menu.menu_id, dish_id, takeout: 1, month_sell: 0, sell_month: '' }))).execute();
+    }
+    return crowded;
+  });
+  return { categoryId, inCategory };
+}
