@@ -27,7 +27,7 @@ const ROOMS = {
   // The app: platform at the bottom, then shell, then the subsystems' screens, then home (the registry).
   'app/src/boot/': { packages: ['vue', 'type:@ysg/contract'] },
   'app/src/platform/': { may: ['app/src/boot/'], packages: ['vue', 'vant', 'gcoord', 'type:@ysg/contract', '@ysg/contract/endpoints', ...contractRules], testMay: ['app/src/shell/distance.ts', 'app/src/shell/cities.ts'] },
-  'app/src/shell/': { may: ['app/src/platform/runtime.ts', 'app/src/platform/widgets/'], packages: ['vue', 'dompurify', 'type:@ysg/contract', '@ysg/contract/endpoints', ...contractRules] },
+  'app/src/shell/': { may: ['app/src/platform/runtime.ts', 'app/src/platform/widgets/', 'app/src/boot/reads.ts'], packages: ['vue', 'dompurify', 'type:@ysg/contract', '@ysg/contract/endpoints', ...contractRules] },
   'app/src/account/': appScreen,
   'app/src/booking/': appScreen,
   'app/src/content/': appScreen,
@@ -39,7 +39,7 @@ const ROOMS = {
   'app/src/home/': { may: ['app/src/'], packages: appScreen.packages },
   'app/src/main.ts': { may: ['app/src/'], packages: ['vue'] },
   'app/pwa/': { may: ['app/src/platform/', 'contract/src/endpoints.ts'], packages: ['type:vite', 'node:'], testMay: ['app/src/shell/api.ts'] },
-  'app/vite.config.ts': { may: ['app/pwa/', 'app/src/boot/start.ts'], packages: ['vite', '@vitejs/plugin-vue', 'unplugin-vue-components/', '@vant/auto-import-resolver', 'postcss-pxtorem', 'vitest', 'node:'] },
+  'app/vite.config.ts': { may: ['app/pwa/', 'app/src/boot/start.ts', 'app/src/boot/reads.ts'], packages: ['vite', '@vitejs/plugin-vue', 'unplugin-vue-components/', '@vant/auto-import-resolver', 'postcss-pxtorem', 'vitest', 'node:'] },
 
   // The back office: its modules under its screens; never the guest's app or the server.
   'admin/src/': { never: ['admin/src/screens/'], packages: ['vue', 'element-plus', '@ysg/contract'] },

@@ -6,11 +6,27 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import pxtorem from 'postcss-pxtorem';
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { serviceWorker } from './pwa/serviceWorker.ts';
 import { bootApp, type StartFiles } from './src/boot/start.ts';
+import { API_ROOT, EARLY_READS, IMAGE_ROOT, OFFLINE_HEADER } from './src/boot/reads.ts';
+
+// The screen registry: each line `page: screen(..., { load: () => import('…') })`.
+const REGISTRY = fileURLToPath(new URL('./src/home/screens.ts', import.meta.url));
+const LAUNCH_PAGE = 'index2';
+
+/** Page name → the module its loader imports, read from the registry's source. */
+function screenModules(): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const line of readFileSync(REGISTRY, 'utf8').split('\n')) {
+    const m = /^\s*(\w+): screen\(.*\bimport\('([^']+)'\)/.exec(line);
+    if (m && m[1] !== LAUNCH_PAGE) out.set(m[1]!, resolve(dirname(REGISTRY), m[2]!));
+  }
+  return out;
+}
 
 // The API server `npm run dev` talks to; `npm start` serves the built app itself.
 const devServer = process.env.YSG_DEV_SERVER ?? 'http://127.0.0.1:8080';
@@ -82,7 +98,36 @@ const startScript: Plugin = {
     };
     visit(entry.fileName);
     visit(home.fileName);
-    const files: StartFiles = { styles: [...styles].map((f) => `/${f}`), modules: modules.map((f) => `/${f}`), entry: `/${entry.fileName}` };
+    // What each screen a link opens needs beyond the entry and home: its chunk, the chunks it
+    // imports and their styles, as indexes into one list of files.
+    const extra: string[] = [];
+    const screens: Record<string, number[]> = {};
+    const byModule = new Map(chunks.filter((c) => c.facadeModuleId).map((c) => [c.facadeModuleId!, c]));
+    for (const [pageName, module] of screenModules()) {
+      const chunk = byModule.get(module);
+      if (!chunk) return this.error(`no chunk for the screen ${pageName} (${module})`);
+      const own: string[] = [];
+      const seen = new Set<string>();
+      const walk = (fileName: string) => {
+        const c = bundle[fileName];
+        if (!c || c.type !== 'chunk' || seen.has(fileName)) return;
+        seen.add(fileName);
+        if (!modules.includes(fileName)) own.push(fileName);
+        for (const css of c.viteMetadata?.importedCss ?? []) if (!styles.has(css)) own.push(css);
+        c.imports.forEach(walk);
+      };
+      walk(chunk.fileName);
+      screens[pageName] = [...new Set(own)].map((f) => {
+        const at = extra.indexOf(`/${f}`);
+        return at >= 0 ? at : extra.push(`/${f}`) - 1;
+      });
+    }
+    const files: StartFiles = {
+      styles: [...styles].map((f) => `/${f}`),
+      modules: modules.map((f) => `/${f}`),
+      entry: `/${entry.fileName}`,
+      addressed: { files: extra, screens, reads: EARLY_READS, apiRoot: API_ROOT, imageRoot: IMAGE_ROOT, offlineHeader: OFFLINE_HEADER },
+    };
     const named = new Set([...files.styles, ...files.modules]);
     // Inline, so the first paint waits for no script file; the server allows it by its hash.
     const source = `(${bootApp.toString()})(window, ${JSON.stringify(files)}, ${BOOT_WAIT_MS});`;

@@ -4,6 +4,8 @@
 //   browser  first load per screen as sent, tap to painted (CPU 4x), Lighthouse mobile
 //   taps     tap to next paint for every screen opened by a tap (CPU 4x), beside a bare tap handler
 //   cached   the second start from the service worker's cache against the first
+//   addressed  screens opened by their address (a shared link): Lighthouse mobile, LCP, speed
+//            index and the LCP element, beside a static page of the content list's first picture
 //   server   reads as a ratio of a constant route, orders per second; SQLite and PostgreSQL;
 //            the same on a large generated database, as a ratio
 //   proxy    reads and orders through nginx with one instance and with two (PostgreSQL)
@@ -14,6 +16,7 @@ import { join } from 'node:path';
 import { buildAppIfStale, root } from '../scripts/build-app.mjs';
 import { startServer } from '../e2e/server.ts';
 import { benchBrowser } from './browser.ts';
+import { benchAddressed } from './addressed.ts';
 import { benchCached } from './cached.ts';
 import { homeFirstLoad, readBudget, screenChunks } from './sizes.ts';
 import { benchStreams } from './streams.ts';
@@ -60,6 +63,15 @@ if (wants('cached')) {
   const server = await startServer();
   try {
     await benchCached(server);
+  } finally {
+    await server.stop();
+  }
+}
+
+if (wants('addressed')) {
+  const server = await startServer();
+  try {
+    await benchAddressed(server);
   } finally {
     await server.stop();
   }

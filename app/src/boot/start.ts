@@ -6,6 +6,8 @@
 // for the first paint. Their fetches then run side by side (module preloads), and the app's entry
 // runs once its styles have loaded, so the home screen never draws unstyled.
 
+import type { EarlyRead } from './reads';
+
 export interface StartFiles {
   /** The app's styles the home screen needs, in order. */
   styles: readonly string[];
@@ -13,28 +15,65 @@ export interface StartFiles {
   modules: readonly string[];
   /** The app's entry module. */
   entry: string;
+  /** What a page opened by its address ("#/tourList") starts at once. */
+  addressed?: AddressedStart;
+}
+
+export interface AddressedStart {
+  /** The chunks and styles of the screens below that the entry and home do not already need. */
+  files: readonly string[];
+  /** By page name, every screen a link can open but the launch screen: indexes into `files`. */
+  screens: Readonly<Record<string, readonly number[]>>;
+  /** By page name: the read the screen makes first (reads.ts). */
+  reads: Readonly<Record<string, EarlyRead>>;
+  apiRoot: string;
+  imageRoot: string;
+  /** The header of a reply the service worker answered from its offline copy. */
+  offlineHeader: string;
 }
 
 /**
  * Waits for the start-up banner to be painted (reported by element timing), for its picture to
  * fail, or for `waitMs`, whichever comes first, then loads the app. Without a banner, in a page the
  * service worker serves, in a page in the background (no frames are painted there) or in a browser
- * without element timing, the app loads at once. Self-contained: the build writes this function's source into the page's script.
+ * without element timing, the app loads at once. A page whose address names another screen
+ * loads at once with that screen's files, shows no banner (the screen, not home, is drawn first)
+ * and starts the screen's first read, leaving it for the request helper under
+ * `__ysgStartedReads` (reads.ts), and preloads the first picture its reply names.
+ * Self-contained: the build writes this function's source into the page's script.
  */
 export function bootApp(win: Window, files: StartFiles, waitMs: number): void {
   const doc = win.document;
+  const add = (attributes: Record<string, string>, tag = 'link') => {
+    const el = doc.createElement(tag);
+    for (const [name, value] of Object.entries(attributes)) el.setAttribute(name, value);
+    doc.head.appendChild(el);
+    return el;
+  };
+
+  // The page named by the address ("#/tourList?..."), when it is one a link opens.
+  const addressed = files.addressed;
+  const named = /^#\/([^?]+)/.exec(win.location?.hash ?? '');
+  let page: string | null = null;
+  try {
+    page = named ? decodeURIComponent(named[1]!) : null;
+  } catch {
+    // Not an address of ours: home starts as usual.
+  }
+  const screen = addressed && page !== null && Object.hasOwn(addressed.screens, page) ? page : null;
+  const own = screen === null ? [] : addressed!.screens[screen]!.map((i) => addressed!.files[i]!);
+  const read = screen === null ? undefined : addressed!.reads[screen];
+  const Observer = (win as Window & typeof globalThis).PerformanceObserver;
+  // A page the app's service worker serves takes its files from the cache: nothing to compete with.
+  const cached = Boolean(win.navigator?.serviceWorker?.controller);
+  const canWait = !cached && doc.visibilityState === 'visible' && Boolean(Observer?.supportedEntryTypes?.includes('element'));
+
   let loading = false;
   const load = () => {
     if (loading) return;
     loading = true;
-    const add = (attributes: Record<string, string>, tag = 'link') => {
-      const el = doc.createElement(tag);
-      for (const [name, value] of Object.entries(attributes)) el.setAttribute(name, value);
-      doc.head.appendChild(el);
-      return el;
-    };
-    for (const href of files.modules) add({ rel: 'modulepreload', href, crossorigin: '' });
-    const styles = files.styles.map(
+    for (const href of [...files.modules, ...own.filter((f) => !f.endsWith('.css'))]) add({ rel: 'modulepreload', href, crossorigin: '' });
+    const styles = [...files.styles, ...own.filter((f) => f.endsWith('.css'))].map(
       (href) =>
         new Promise<void>((resolve) => {
           const link = add({ rel: 'stylesheet', href, crossorigin: '' });
@@ -45,25 +84,99 @@ export function bootApp(win: Window, files: StartFiles, waitMs: number): void {
     );
     void Promise.all(styles).then(() => add({ type: 'module', src: files.entry, crossorigin: '' }, 'script'));
   };
+  /**
+   * Loads the app once the page's element with an `elementtiming` attribute is reported painted,
+   * or after `waitMs`; `picture`'s failure ends the wait too. Returns the end of the wait.
+   */
+  const loadAfterPaint = (picture: HTMLImageElement | null) => {
+    const shown = new Observer(() => done());
+    const limit = win.setTimeout(() => done(), waitMs);
+    const done = () => {
+      shown.disconnect();
+      win.clearTimeout(limit);
+      picture?.removeEventListener('error', done);
+      load();
+    };
+    picture?.addEventListener('error', done);
+    shown.observe({ type: 'element', buffered: true });
+    return done;
+  };
 
   const banner = doc.querySelector<HTMLImageElement>('img.ysg-boot-banner');
-  const Observer = (win as Window & typeof globalThis).PerformanceObserver;
+  if (screen !== null) {
+    // Home's banner would be the first thing drawn, over the screen the address names.
+    banner?.remove();
+    if (!read) {
+      load();
+      return;
+    }
+    let settings: { serverBase?: unknown; ip?: unknown } = {};
+    try {
+      settings = JSON.parse(doc.getElementById('ysg-settings')?.textContent || '{}') ?? {};
+    } catch {
+      // The app says what is wrong with them; the read goes to this page's server.
+    }
+    const given = typeof settings.serverBase === 'string' ? settings.serverBase.trim() : '';
+    const base = /^https?:\/\/[^/]/i.test(given) ? given.replace(/\/+$/, '') : win.location.origin;
+    const url = base + addressed!.apiRoot + read.path;
+    const body = JSON.stringify(read.body);
+    const reply = win
+      .fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', accept: 'application/json' }, cache: 'no-store', body })
+      .then(async (r) => (r.ok && !r.headers.get(addressed!.offlineHeader) ? { status: r.status, text: await r.text() } : null))
+      .catch(() => null);
+    const shared = win as unknown as { __ysgStartedReads?: unknown[] };
+    shared.__ysgStartedReads = [...(shared.__ysgStartedReads ?? []), { url, body, reply }];
+
+    // The start-up view takes the screen's header at once and its first entry once the reply
+    // names it, where the screen draws them (index.html's style); the app loads after that paint.
+    const view = read.list ? doc.querySelector<HTMLElement>('.ysg-boot') : null;
+    if (view) {
+      view.classList.add('ysg-boot-list');
+      const bar = doc.createElement('div');
+      bar.className = 'ysg-boot-bar';
+      bar.textContent = read.list!.title;
+      view.querySelector('.ysg-boot-top')?.replaceWith(bar);
+    }
+    const done = view && canWait ? loadAfterPaint(null) : null;
+    if (!done) load();
+    void reply.then((r) => {
+      let first: { contentIcon?: unknown; contentTitle?: unknown } | undefined;
+      try {
+        first = r ? JSON.parse(r.text)?.content?.[0] : undefined;
+      } catch {
+        // The screen reads the reply itself and says what is wrong with it.
+      }
+      const icon = first?.contentIcon;
+      // The address the screen gives the picture (shell/shared.ts): full, or under the image root.
+      const address = typeof icon !== 'string' ? null : icon.includes('http') ? icon : icon.includes(addressed!.imageRoot) ? base + icon : null;
+      if (!address || !view?.isConnected) {
+        done?.();
+        if (address) add({ rel: 'preload', as: 'image', fetchpriority: 'high', href: address });
+        return;
+      }
+      const ip = typeof settings.ip === 'string' && settings.ip.trim() !== '' ? settings.ip.trim() : win.location.hostname;
+      const entry = doc.createElement('div');
+      entry.className = 'ysg-boot-entry';
+      const picture = doc.createElement('img');
+      picture.className = 'ysg-boot-picture';
+      picture.alt = '';
+      picture.setAttribute('fetchpriority', 'high');
+      picture.setAttribute('elementtiming', 'boot-screen');
+      picture.addEventListener('error', () => done?.());
+      picture.src = address.replaceAll('localhost', ip);
+      const title = doc.createElement('span');
+      title.className = 'ysg-boot-title';
+      title.textContent = typeof first?.contentTitle === 'string' ? first.contentTitle : '';
+      entry.append(picture, title);
+      view.querySelector('.ysg-boot-spin')?.replaceWith(entry);
+    });
+    return;
+  }
   const failed = banner !== null && banner.complete && banner.naturalWidth === 0;
-  // A page the app's service worker serves takes its files from the cache: nothing to compete with.
-  const cached = Boolean(win.navigator?.serviceWorker?.controller);
-  if (!banner || failed || cached || doc.visibilityState !== 'visible' || !Observer?.supportedEntryTypes?.includes('element')) {
+  if (!banner || failed || !canWait) {
     load();
     return;
   }
   // The banner is the page's only element with an `elementtiming` attribute: any entry is its paint.
-  const shown = new Observer(() => done());
-  const limit = win.setTimeout(() => done(), waitMs);
-  const done = () => {
-    shown.disconnect();
-    win.clearTimeout(limit);
-    banner.removeEventListener('error', done);
-    load();
-  };
-  banner.addEventListener('error', done);
-  shown.observe({ type: 'element', buffered: true });
+  loadAfterPaint(banner);
 }

@@ -2,6 +2,7 @@
 import { endpointFor, type SuccessTest } from '@ysg/contract/endpoints';
 import type { ApiPath, BodyOf, ContentOf, EnvelopeOf } from '@ysg/contract';
 import type { HttpFailureKind, Runtime } from '../platform/runtime';
+import { takeStartedRead } from '../boot/reads';
 import { makeConfig } from './config';
 
 /** The reply as read: a JSON reply without a numeric `code` still goes to the success test. */
@@ -70,7 +71,10 @@ export async function call<P extends ApiPath>(
   const url = makeConfig(rt.settings).api_url + path;
   if (options.waiting) rt.dialogs.showWaiting();
   try {
-    const reply = await rt.http.post(url, body === null ? null : JSON.stringify(body), timeoutMs);
+    const text = body === null ? null : JSON.stringify(body);
+    // The page's start script may have asked already (a screen opened by its address).
+    const started = takeStartedRead(url, text, timeoutMs);
+    const reply = (started && (await started)) ?? (await rt.http.post(url, text, timeoutMs));
     if (!reply.ok) {
       rt.device.log(`${path} ${reply.kind}: ${reply.text}`);
       return { kind: 'failure', failure: reply.kind, word: failureWords[reply.kind], text: reply.text };

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import { IMAGE_PREFIX, type ContentEntry } from '@ysg/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -109,6 +110,31 @@ export function bootBanner(address: string | null): string {
   return src === null ? '' : `<img class="ysg-boot-banner" src="${src}" alt="" fetchpriority="high" elementtiming="boot-banner">`;
 }
 
+/**
+ * The encoding the page is sent in: brotli, else gzip, when the browser accepts it (a q of 0
+ * refuses); null for none. The page is written per request and holds most of the first paint
+ * (its style, its start script), so sent compressed it fits the first round trip's window.
+ */
+export function pageEncoding(header: string | string[] | undefined): 'br' | 'gzip' | null {
+  const accepted = new Set<string>();
+  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q\s*=\s*([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    if (name && (q === undefined || Number(q) > 0)) accepted.add(name.trim());
+  }
+  if (accepted.has('br')) return 'br';
+  if (accepted.has('gzip')) return 'gzip';
+  return null;
+}
+
+/** A fast setting: the page is some 15 KB and is compressed on every request. */
+function compressPage(page: string, encoding: 'br' | 'gzip'): Buffer {
+  const bytes = Buffer.from(page, 'utf8');
+  return encoding === 'br'
+    ? brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length } })
+    : gzipSync(bytes, { level: 6 });
+}
+
 /** Whether an If-None-Match header names `etag` (quoted), or is "*". */
 function matchesEtag(header: string | undefined, etag: string): boolean {
   if (!header) return false;
@@ -165,11 +191,11 @@ export function registerWeb(app: FastifyInstance, config: Config, pictures: Pict
     }
     const first = banners?.[0]?.contentIcon ?? null;
     const written = settingsScript(config) + (banners ? homeBannersScript(banners) : '') + bannerPreload(first);
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-cache')
-      .header('content-security-policy', appPagePolicy(html))
-      .send(html.replace(SETTINGS_MARK, () => written).replace(BOOT_BANNER_MARK, () => bootBanner(first)));
+    const page = html.replace(SETTINGS_MARK, () => written).replace(BOOT_BANNER_MARK, () => bootBanner(first));
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('content-security-policy', appPagePolicy(html)).header('vary', 'accept-encoding');
+    const encoding = pageEncoding(request.headers['accept-encoding']);
+    if (encoding === null) return reply.send(page);
+    return reply.header('content-encoding', encoding).send(compressPage(page, encoding));
   };
 
   app.get('/', serveApp);

@@ -8,7 +8,8 @@ import { ENT_ID, LABELS } from './shell.ts';
 const DAY = 24 * 60 * 60 * 1000;
 const published = Date.UTC(2025, 11, 1, 2, 0, 0);
 
-const pic = (name: string) => `${IMAGE_PREFIX}/pics/channels/${name}.png`;
+// WebP as an upload is stored (scripts/webp-pictures.ts converts the drawn PNGs).
+const pic = (name: string) => `${IMAGE_PREFIX}/pics/channels/${name}.webp`;
 const video = (name: string) => `${IMAGE_PREFIX}/video/${name}.mp4`;
 const body = (...parts: string[]) => parts.map((t) => (t.startsWith('<') ? t : `<p>${t}</p>`)).join('');
 const img = (path: string, alt: string) => `<p><img src="${path}" alt="${alt}"></p>`;

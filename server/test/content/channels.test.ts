@@ -29,7 +29,8 @@ describe('channel articles', () => {
     expect(entries.map((e) => e.contentTitle)).toEqual(titles);
     for (const e of entries) {
       const res = await t.app.inject({ url: new URL(e.contentIcon).pathname });
-      expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/png']);
+      // Stored as an upload is: WebP, not the drawn PNG.
+      expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/webp']);
     }
   });
 

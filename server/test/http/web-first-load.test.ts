@@ -4,9 +4,9 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appPagePolicy, bannerPreload, bootBanner, homeBannersScript } from '../../src/http/web.ts';
+import { appPagePolicy, bannerPreload, bootBanner, homeBannersScript, pageEncoding } from '../../src/http/web.ts';
 import { signedIn } from '../admin/harness.ts';
 import { createTestApp, type TestApp } from '../helpers.ts';
 
@@ -39,6 +39,29 @@ describe('compressed assets', () => {
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     if (encoding === 'br') expect(brotliDecompressSync(res.rawPayload).toString()).toBe(SCRIPT);
     if (encoding === undefined) expect(res.body).toBe(SCRIPT);
+  });
+});
+
+describe('the page, written per request', () => {
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['BR', 'br'],
+    ['br;q=0, gzip;q=0', undefined],
+    ['identity', undefined],
+  ])('with accept-encoding %s goes out as %s, the same page', async (accept, encoding) => {
+    const plain = await t.app.inject({ url: '/' });
+    const res = await t.app.inject({ url: '/', headers: { 'accept-encoding': accept } });
+    expect([res.statusCode, res.headers['content-encoding'], res.headers.vary]).toEqual([200, encoding, 'accept-encoding']);
+    expect(res.headers['content-security-policy']).toBe(plain.headers['content-security-policy']);
+    const text = encoding === 'br' ? brotliDecompressSync(res.rawPayload).toString() : encoding === 'gzip' ? gunzipSync(res.rawPayload).toString() : res.body;
+    expect(text).toBe(plain.body);
+    expect(text).toContain('id="ysg-settings"');
+  });
+
+  it.each([[undefined, null], [['gzip', 'br'], 'br'], ['x-gzip', null], ['gzip;q=0.0', null]])('accept-encoding %j reads as %s', (header, expected) => {
+    expect(pageEncoding(header)).toBe(expected);
   });
 });
 
