@@ -21,7 +21,7 @@ export interface ApiRequest<B> {
 
 /** A reply its route already serialised with `reply.serialize` (one kept from an earlier request), sent as it stands. */
 export class Serialized {
-  constructor(readonly bytes: Buffer) {}
+  constructor(readonly json: string) {}
 }
 
 type Handler<B, C> = (req: ApiRequest<B>) => Envelope<C> | Serialized | Promise<Envelope<C> | Serialized>;
@@ -55,14 +55,14 @@ export function registerApiRoutes(app: FastifyInstance, routes: readonly ApiRout
   return routes.map((route) => {
     const url = API_PREFIX + route.path;
     const schema = route.reply ? { schema: { response: { 200: EnvelopeSchema(route.reply) } } } : {};
-    app.post(url, schema, async (request, reply): Promise<Envelope | Buffer> => {
+    app.post(url, schema, async (request, reply): Promise<Envelope | string> => {
       const result = await handle(route.check, request.body, (body) => {
         const base = options.publicUrl ?? requestOrigin(request);
         return route.handler({ body, imageUrl: (path) => fullAddress(base, path), log: request.log, raw: request, reply } as ApiRequest<never>);
       });
       if (!(result instanceof Serialized)) return result;
       reply.header('content-type', 'application/json; charset=utf-8');
-      return result.bytes;
+      return result.json;
     });
     return url;
   });

@@ -28,18 +28,18 @@ export class OrderListService {
   }
 
   /**
-   * A page of the member's bill list as reply bytes (`serialize` writes the envelope around it):
+   * A page of the member's bill list as reply JSON (`serialize` writes the envelope around it):
    * the login and the member's bills version in one statement, then the page kept from an earlier
    * read at that same version, or read now and kept.
    */
-  async billsReply(body: BillListBody, now: number, serialize: (reply: BillListReply) => Buffer): Promise<Buffer> {
+  async billsReply(body: BillListBody, now: number, serialize: (reply: BillListReply) => string): Promise<string> {
     const { memberId, billsVersion } = await resolveBillsVersion(this.db, body.wechatid, now);
     const key = `${memberId} ${body.type} ${body.payStatus} ${body.evaluationStatus} ${body.status ?? ''} ${body.pageStart} ${body.pageEnd} ${body.pageSize}`;
     const kept = this.billPages.get(key, billsVersion);
     if (kept) return kept;
-    const bytes = serialize(await this.billPage(memberId, body));
-    this.billPages.set(key, billsVersion, bytes);
-    return bytes;
+    const json = serialize(await this.billPage(memberId, body));
+    this.billPages.set(key, billsVersion, json);
+    return json;
   }
 
   private async billPage(memberId: number, body: BillListBody): Promise<BillListReply> {

@@ -14,7 +14,7 @@ export function ordersRoutes({ db, now, billKinds, payments }: AppContext): ApiR
   const ratings = new RatingService(db);
 
   return [
-    route('/dishbill/dishbillList', async ({ body, reply }) => new Serialized(await lists.billsReply(body, now(), (page) => Buffer.from(reply.serialize(ok(page)) as string)))),
+    route('/dishbill/dishbillList', async ({ body, reply }) => new Serialized(await lists.billsReply(body, now(), (page) => reply.serialize(ok(page)) as string))),
     route('/dishbill/dishbillSeatList', async ({ body }) => ok(await lists.bookings(body, now()))),
     route('/exchange/excRecordList', async ({ body, log }) => ok(await lists.giftRecords(body, now(), log))),
     route('/dishbill/rate', async ({ body }) => done(await ratings.rate(body, now()))),
