@@ -1,54 +1,75 @@
-// What a batch of takeaway orders reads at once: the outlets and the dishes of all its orders in
-// a statement each, instead of a statement per order.
+// What a batch of takeaway orders reads at once: the outlets of all its orders with the dishes
+// they ask for in one statement, instead of statements per order.
 import type { Executor } from '../db/schema.ts';
 import type { OrderableDishRow, Outlet } from './menu-repository.ts';
 
 export interface MenuDishOffer extends OrderableDishRow {
-  menuId: number;
   /** Sold out while the moment is before this (0: not sold out). */
   soldOutUntil: number;
+}
+
+/** An outlet with a menu, and the dishes asked for that its menu offers for takeaway (sold out or not), by id. */
+export interface OutletOffer extends Outlet {
+  menuId: number;
+  dishes: Map<number, MenuDishOffer>;
+}
+
+export interface BatchOutlets {
+  /** The enterprises' own kitchens, by enterprise. */
+  own: Map<number, OutletOffer>;
+  /** The enabled listed shops that have a menu, by shop; each names its enterprise. */
+  shops: Map<number, OutletOffer>;
 }
 
 export class OrderRepository {
   constructor(private readonly db: Executor) {}
 
-  /** The own kitchens of the enterprises, by enterprise. */
-  async ownOutlets(entIds: readonly number[]): Promise<Map<number, Outlet>> {
-    if (entIds.length === 0) return new Map();
+  /**
+   * The own kitchens of `entIds` and the shops of `shopIds` that have a menu, each with the
+   * enabled dishes among `dishIds` on the takeaway part of its menu: one row per outlet and
+   * dish, or one row with no dish for an outlet that offers none of them.
+   */
+  async outletsWithDishes(entIds: readonly number[], shopIds: readonly number[], dishIds: readonly number[]): Promise<BatchOutlets> {
+    const found: BatchOutlets = { own: new Map(), shops: new Map() };
+    if (entIds.length === 0 && shopIds.length === 0) return found;
     const rows = await this.db
-      .selectFrom('menu')
-      .select(['ent_id as entId', 'menu_id as menuId', 'name'])
-      .where('ent_id', 'in', entIds)
-      .where('shop_id', 'is', null)
+      .selectFrom('menu as m')
+      .leftJoin('shop as s', 's.shop_id', 'm.shop_id')
+      .leftJoin('menu_dish as md', (join) =>
+        join
+          .onRef('md.menu_id', '=', 'm.menu_id')
+          .on('md.dish_id', 'in', dishIds.length > 0 ? dishIds : [-1])
+          .on('md.takeout', '=', 1),
+      )
+      .leftJoin('dish as d', (join) => join.onRef('d.dish_id', '=', 'md.dish_id').on('d.enabled', '=', 1))
+      .select([
+        'm.menu_id as menuId', 'm.ent_id as ownEntId', 'm.name as ownName', 's.shop_id as shopId', 's.ent_id as shopEntId', 's.name as shopName',
+        'md.sold_out_until as soldOutUntil', 'd.dish_id as dishId', 'd.name', 'd.price', 'd.unit', 'd.description', 'd.pic', 'd.star',
+      ])
+      .where((eb) =>
+        eb.or([
+          ...(entIds.length > 0 ? [eb.and([eb('m.shop_id', 'is', null), eb('m.ent_id', 'in', entIds)])] : []),
+          ...(shopIds.length > 0 ? [eb.and([eb('s.shop_id', 'in', shopIds), eb('s.enabled', '=', 1)])] : []),
+        ]),
+      )
       .execute();
-    return new Map(rows.map((r) => [r.entId, { entId: r.entId, shopId: null, name: r.name ?? '', menuId: r.menuId }]));
-  }
-
-  /** The enabled listed shops with their menus, by shop; each outlet names its enterprise. */
-  async shopOutlets(shopIds: readonly number[]): Promise<Map<number, Outlet>> {
-    if (shopIds.length === 0) return new Map();
-    const rows = await this.db
-      .selectFrom('shop as s')
-      .leftJoin('menu as m', 'm.shop_id', 's.shop_id')
-      .select(['s.ent_id as entId', 's.shop_id as shopId', 's.name', 'm.menu_id as menuId'])
-      .where('s.shop_id', 'in', shopIds)
-      .where('s.enabled', '=', 1)
-      .execute();
-    return new Map(rows.map((r) => [r.shopId, r]));
-  }
-
-  /** The enabled dishes among `dishIds` on the takeaway part of each of the menus, sold out or not. */
-  async takeawayDishes(menuIds: readonly number[], dishIds: readonly number[]): Promise<MenuDishOffer[]> {
-    if (menuIds.length === 0 || dishIds.length === 0) return [];
-    const rows = await this.db
-      .selectFrom('menu_dish as md')
-      .innerJoin('dish as d', 'd.dish_id', 'md.dish_id')
-      .select(['md.menu_id as menuId', 'md.sold_out_until as soldOutUntil', 'd.dish_id as dishId', 'd.name', 'd.price', 'd.unit', 'd.description', 'd.pic', 'd.star'])
-      .where('md.menu_id', 'in', menuIds)
-      .where('md.dish_id', 'in', dishIds)
-      .where('md.takeout', '=', 1)
-      .where('d.enabled', '=', 1)
-      .execute();
-    return rows.map((r) => ({ ...r, soldOutUntil: Number(r.soldOutUntil) }));
+    for (const r of rows) {
+      const shop = r.shopId !== null;
+      const map = shop ? found.shops : found.own;
+      const key = shop ? r.shopId! : r.ownEntId;
+      let outlet = map.get(key);
+      if (!outlet) {
+        outlet = shop
+          ? { entId: r.shopEntId!, shopId: r.shopId, name: r.shopName!, menuId: r.menuId, dishes: new Map() }
+          : { entId: r.ownEntId, shopId: null, name: r.ownName ?? '', menuId: r.menuId, dishes: new Map() };
+        map.set(key, outlet);
+      }
+      if (r.dishId !== null) {
+        outlet.dishes.set(r.dishId, {
+          dishId: r.dishId, name: r.name!, price: r.price!, unit: r.unit!, description: r.description!, pic: r.pic, star: r.star!, soldOutUntil: Number(r.soldOutUntil),
+        });
+      }
+    }
+    return found;
   }
 }

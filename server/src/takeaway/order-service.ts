@@ -104,8 +104,8 @@ export class OrderService {
   }
 
   /**
-   * PostgreSQL: the order joins the next batch. A batch reads the logins, outlets, opening hours
-   * and dishes of all its orders in a statement each and writes every order that passes in one
+   * PostgreSQL: the order joins the next batch. A batch reads the logins, the outlets with their
+   * dishes and the shops' opening hours of all its orders at once and writes every order that passes in one
    * statement, so a round trip and a commit serve many orders. An order the batch cannot place
    * as it stands (any refusal, a login due for its last-use stamp) is placed alone, which says
    * why or places it. Up to MAX_BATCHES batches are on their way at once; orders that arrive
@@ -155,41 +155,35 @@ export class OrderService {
   /** The batch's orders that pass every check, priced; the others are sent to be placed alone. */
   private async prepareBatch(batch: Pending[]): Promise<Ready[]> {
     const latest = Math.max(...batch.map((o) => o.now));
-    const orders = new OrderRepository(this.db);
     const wants = batch.map((order) => ({ order, ...batchKeys(order.body) }));
-    const members = await freshMembers(this.db, batch.map((o) => o.body.wechatid), latest);
     const own = [...new Set(wants.flatMap((w) => (w.shopId === null && w.entId !== null ? [w.entId] : [])))];
-    const shops = [...new Set(wants.flatMap((w) => (w.shopId === null ? [] : [w.shopId])))];
-    const [ownOutlets, shopOutlets] = await Promise.all([orders.ownOutlets(own), orders.shopOutlets(shops)]);
-    const outletOf = (w: (typeof wants)[number]) =>
-      w.entId === null ? undefined : w.shopId === null ? ownOutlets.get(w.entId) : shopOutlets.get(w.shopId);
-    const listedShops = [...new Set(wants.flatMap((w) => outletOf(w)?.shopId ?? []))];
-    const statusAt = await takeawayStatusReader(this.db, listedShops);
-    const menuIds = [...new Set(wants.flatMap((w) => outletOf(w)?.menuId ?? []))];
+    const shops = [...new Set(wants.flatMap((w) => (w.shopId === null || w.entId === null ? [] : [w.shopId])))];
     const dishIds = [...new Set(wants.flatMap((w) => w.fields?.dishIds ?? []))];
-    const offers = await orders.takeawayDishes(menuIds, dishIds);
-    const offered = new Map(offers.map((d) => [`${d.menuId}:${d.dishId}`, d]));
+    // Independent reads, on as many pooled connections at once.
+    const [members, outlets, statusAt] = await Promise.all([
+      freshMembers(this.db, batch.map((o) => o.body.wechatid), latest),
+      new OrderRepository(this.db).outletsWithDishes(own, shops, dishIds),
+      takeawayStatusReader(this.db, shops),
+    ]);
+    const outletOf = (w: (typeof wants)[number]) => (w.entId === null ? undefined : w.shopId === null ? outlets.own.get(w.entId) : outlets.shops.get(w.shopId));
 
     const ready: Ready[] = [];
     for (const w of wants) {
       const { order, fields } = w;
       const member = members.get(order.body.wechatid);
       const outlet = outletOf(w);
-      const dishes = fields?.dishIds.map((id) => offered.get(`${outlet?.menuId}:${id}`));
       const passes =
         member !== undefined &&
         fields !== null &&
         outlet !== undefined &&
         outlet.entId === w.entId &&
-        outlet.menuId !== null &&
         (outlet.shopId === null || statusAt(outlet.shopId, order.now)?.state === 'open') &&
-        dishes!.every((d) => d !== undefined && d.soldOutUntil <= order.now);
+        fields.dishIds.every((id) => (outlet.dishes.get(id)?.soldOutUntil ?? Infinity) <= order.now);
       if (!passes) {
         this.placeAlone(order);
         continue;
       }
-      const byId = new Map(dishes!.map((d) => [d!.dishId, d!]));
-      ready.push({ order, menuId: outlet.menuId!, placed: { ...priced(outlet, member, fields, byId), now: order.now } });
+      ready.push({ order, menuId: outlet.menuId, placed: { ...priced(outlet, member, fields, outlet.dishes), now: order.now } });
     }
     return ready;
   }
