@@ -1,7 +1,7 @@
 // A page of the dish list is planned by the database itself as ranges of dish_in_category_order
 // read in the menu's order from the cursor on, each dish checked on the menu by its key: no sort
 // of the category and no step over the dishes before the page, however deep the page lies. The
-// kitchen's menu carries a crowded category (the planner's statistics taken), as a large chain's
+// kitchen's menu carries a crowded category, as a large chain's
 // own kitchen would.
 import { CompiledQuery, createQueryId, sql, type RootOperationNode } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -28,7 +28,8 @@ beforeAll(async () => {
     const ids = await t.db.insertInto('dish').values(rows.slice(i, i + 500)).returning('dish_id').execute();
     await t.db.insertInto('menu_dish').values(ids.map(({ dish_id }) => ({ menu_id: menuId, dish_id, takeout: 1 }))).execute();
   }
-  await sql`analyze`.execute(t.db);
+  // PostgreSQL plans by the statistics autovacuum keeps; SQLite has none unless asked, as in production.
+  if (t.dialect === 'postgres') await sql`analyze dish, menu_dish`.execute(t.db);
 });
 afterAll(() => t.close());
 
