@@ -20,11 +20,17 @@ const LAUNCH_PAGE = 'index2';
 
 /** Page name → the module its loader imports, read from the registry's source. */
 function screenModules(): Map<string, string> {
+  const source = readFileSync(REGISTRY, 'utf8');
   const out = new Map<string, string>();
-  for (const line of readFileSync(REGISTRY, 'utf8').split('\n')) {
+  let read = 0;
+  for (const line of source.split('\n')) {
     const m = /^\s*(\w+): screen\(.*\bimport\('([^']+)'\)/.exec(line);
-    if (m && m[1] !== LAUNCH_PAGE) out.set(m[1]!, resolve(dirname(REGISTRY), m[2]!));
+    if (!m) continue;
+    read += 1;
+    if (m[1] !== LAUNCH_PAGE) out.set(m[1]!, resolve(dirname(REGISTRY), m[2]!));
   }
+  // A loader written otherwise (over two lines) would leave its screen without its early files.
+  if (read !== source.match(/\bimport\(/g)?.length) throw new Error(`${REGISTRY}: a screen's loader is not on its entry's line`);
   return out;
 }
 

@@ -1,9 +1,43 @@
-import { describe, expect, it } from 'vitest';
-import { harness, ok, refuse, type Reply } from '../../test/harness';
+import { afterEach, describe, expect, it } from 'vitest';
+import { harness, ok, refuse, SERVER, type Reply } from '../../test/harness';
+import { STARTED_READS, type StartedRead } from '../boot/reads';
 import { endpointFor } from '@ysg/contract/endpoints';
 import { call, passes } from './api';
 
 const body = { entId: '101', labelId: 101 };
+
+const started = globalThis as { [STARTED_READS]?: StartedRead[] };
+afterEach(() => {
+  delete started[STARTED_READS];
+});
+
+describe('a read the page\'s start script made for the screen', () => {
+  const url = `${SERVER}/ysgapi/rivev/showInfo/showContentList`;
+
+  it('is taken instead of asking the server, with the success test of the endpoint', async () => {
+    started[STARTED_READS] = [{ url, body: JSON.stringify(body), reply: Promise.resolve({ status: 200, text: '{"code":1,"message":"没有数据"}' }) }];
+    const h = harness({ page: 'index2' });
+    const result = await call(h.runtime, '/showInfo/showContentList', body);
+    expect(result).toEqual({ kind: 'refusal', envelope: { code: 1, message: '没有数据', content: undefined, status: undefined } });
+    expect(h.server.requests).toEqual([]);
+    // Once: the next call asks the server.
+    h.server.on('/showInfo/showContentList', ok([]));
+    await call(h.runtime, '/showInfo/showContentList', body);
+    expect(h.server.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['failed', { url, body: JSON.stringify(body), reply: Promise.resolve(null) }],
+    ['was for another body', { url, body: '{"entId":"101","labelId":50}', reply: Promise.resolve({ status: 200, text: '{"code":0,"content":[]}' }) }],
+  ])('when it %s, the server is asked as usual', async (_case, read) => {
+    started[STARTED_READS] = [read];
+    const h = harness({ page: 'index2' });
+    h.server.on('/showInfo/showContentList', ok([{ contentid: 1 }]));
+    const result = await call(h.runtime, '/showInfo/showContentList', body);
+    expect(result.kind).toBe('success');
+    expect(h.server.requests.map((r) => r.body)).toEqual(['{"entId":"101","labelId":101}']);
+  });
+});
 
 describe('the request helper', () => {
   it('posts the exact JSON text to the path under the API root with the time-out of the index', async () => {
