@@ -103,9 +103,10 @@ const startScript: Plugin = {
       chunk.imports.forEach(visit);
     };
     visit(entry.fileName);
+    const entryOnly = { modules: modules.length, styles: styles.size };
     visit(home.fileName);
-    // What each screen a link opens needs beyond the entry and home: its chunk, the chunks it
-    // imports and their styles, as indexes into one list of files.
+    // What each screen a link opens needs beyond the entry: its chunk, the chunks it imports and
+    // their styles, as indexes into one list of files (home's are not waited for there).
     const extra: string[] = [];
     const screens: Record<string, number[]> = {};
     const byModule = new Map(chunks.filter((c) => c.facadeModuleId).map((c) => [c.facadeModuleId!, c]));
@@ -118,8 +119,8 @@ const startScript: Plugin = {
         const c = bundle[fileName];
         if (!c || c.type !== 'chunk' || seen.has(fileName)) return;
         seen.add(fileName);
-        if (!modules.includes(fileName)) own.push(fileName);
-        for (const css of c.viteMetadata?.importedCss ?? []) if (!styles.has(css)) own.push(css);
+        if (!modules.slice(0, entryOnly.modules).includes(fileName)) own.push(fileName);
+        for (const css of c.viteMetadata?.importedCss ?? []) if (![...styles].slice(0, entryOnly.styles).includes(css)) own.push(css);
         c.imports.forEach(walk);
       };
       walk(chunk.fileName);
@@ -132,7 +133,7 @@ const startScript: Plugin = {
       styles: [...styles].map((f) => `/${f}`),
       modules: modules.map((f) => `/${f}`),
       entry: `/${entry.fileName}`,
-      addressed: { files: extra, screens, reads: EARLY_READS, apiRoot: API_ROOT, imageRoot: IMAGE_ROOT, offlineHeader: OFFLINE_HEADER },
+      addressed: { entryModules: entryOnly.modules, entryStyles: entryOnly.styles, files: extra, screens, reads: EARLY_READS, apiRoot: API_ROOT, imageRoot: IMAGE_ROOT, offlineHeader: OFFLINE_HEADER },
     };
     const named = new Set([...files.styles, ...files.modules]);
     // Inline, so the first paint waits for no script file; the server allows it by its hash.

@@ -38,7 +38,7 @@ describe('the reads the start script makes early', () => {
     doc.body.innerHTML = `<script id="ysg-settings" type="application/json">${JSON.stringify(settings)}</script><div class="ysg-boot"><span class="ysg-boot-spin"></span></div>`;
     const fetch = async () => ({ ok: true, status: 200, headers: new Headers(), text: async () => JSON.stringify({ code: 0, content: [{ contentid: 1, contentTitle: '茶', contentIcon: icon }] }) });
     const win = { document: doc, navigator: {}, location: { hash: '#/artsSalonList', origin: 'http://page.test', hostname: 'page.test' }, fetch, setTimeout, clearTimeout };
-    bootApp(win as unknown as Window, { styles: [], modules: [], entry: '/e.js', addressed: { files: [], screens: { artsSalonList: [] }, reads: EARLY_READS, apiRoot: API_ROOT, imageRoot: IMAGE_ROOT, offlineHeader: OFFLINE_HEADER } }, 300);
+    bootApp(win as unknown as Window, { styles: [], modules: [], entry: '/e.js', addressed: { entryModules: 0, entryStyles: 0, files: [], screens: { artsSalonList: [] }, reads: EARLY_READS, apiRoot: API_ROOT, imageRoot: IMAGE_ROOT, offlineHeader: OFFLINE_HEADER } }, 300);
     await waitFor(() => doc.querySelector('.ysg-boot-picture') !== null, 'the first entry drawn');
     const expected = addQianzhuiAndchangeLocalhosttoIp(icon, makeConfig(settings));
     expect(doc.querySelector('.ysg-boot-picture')!.getAttribute('src')).toBe(expected);

@@ -3,6 +3,8 @@ import { API_ROOT, EARLY_READS, IMAGE_ROOT, OFFLINE_HEADER, takeStartedRead } fr
 import { bootApp, type AddressedStart, type StartFiles } from './start';
 
 const ADDRESSED: AddressedStart = {
+  entryModules: 1,
+  entryStyles: 1,
   files: ['/assets/ShopList.js', '/assets/ShopList.css', '/assets/shop.js', '/assets/ChannelList.js', '/assets/ChannelList.css'],
   screens: { shops: [0, 1, 2], artsSalonList: [3, 4, 2], tourList: [3, 4, 2] },
   reads: EARLY_READS,
@@ -58,7 +60,7 @@ function page({ banner = true, failed = false, hidden = false, elementTiming = t
   Object.defineProperty(doc, 'visibilityState', { value: hidden ? 'hidden' : 'visible' });
   const observers: { callback: () => void; observed: unknown; disconnected: boolean }[] = [];
   class Observer {
-    static supportedEntryTypes = elementTiming ? ['element', 'largest-contentful-paint'] : ['largest-contentful-paint'];
+    static supportedEntryTypes = elementTiming ? ['element', 'paint', 'largest-contentful-paint'] : ['paint', 'largest-contentful-paint'];
     entry: (typeof observers)[number];
     constructor(callback: () => void) {
       this.entry = { callback, observed: null, disconnected: false };
@@ -154,14 +156,29 @@ const listReply = (entries: unknown[]) => reply(JSON.stringify({ code: 0, messag
 const started = (win: Window) => (win as unknown as Record<string, unknown>).__ysgStartedReads;
 
 describe('the start script, in a page whose address names a screen', () => {
-  it('loads the app at once with that screen\'s chunks and styles, and without home\'s banner', () => {
+  it('loads the entry and that screen\'s chunks and styles, not home\'s, after the first paint, and shows no home banner', () => {
+    vi.useFakeTimers();
     const p = page({ hash: '#/shops?name=3' });
     bootApp(p.win, FILES, WAIT_MS);
-    expect(p.preloads()).toEqual([...FILES.modules, '/assets/ShopList.js', '/assets/shop.js']);
-    expect(p.styles().map((l) => l.getAttribute('href'))).toEqual([...FILES.styles, '/assets/ShopList.css']);
     expect(p.doc.querySelector('img.ysg-boot-banner')).toBeNull();
-    expect(p.observers).toEqual([]);
+    expect(p.observers[0]!.observed).toEqual({ type: 'paint', buffered: true });
+    expect(p.preloads()).toEqual([]);
+    p.observers[0]!.callback();
+    expect(p.preloads()).toEqual(['/assets/index.js', '/assets/ShopList.js', '/assets/shop.js']);
+    expect(p.styles().map((l) => l.getAttribute('href'))).toEqual(['/assets/index.css', '/assets/ShopList.css']);
+    expect(p.observers[0]!.disconnected).toBe(true);
     expect(started(p.win)).toBeUndefined();
+  });
+
+  it.each([
+    ['the wait ends', { hidden: false }, WAIT_MS],
+    ['the page is in the background', { hidden: true }, 0],
+  ])('loads that screen without the paint when %s', (_case, options, wait) => {
+    vi.useFakeTimers();
+    const p = page({ hash: '#/shops', ...options });
+    bootApp(p.win, FILES, WAIT_MS);
+    vi.advanceTimersByTime(wait);
+    expect(p.preloads()).toEqual(['/assets/index.js', '/assets/ShopList.js', '/assets/shop.js']);
   });
 
   it.each([
@@ -207,7 +224,7 @@ describe('the start script, in a page whose address names a screen', () => {
 
     expect(p.preloads()).toEqual([]);
     p.observers[0]!.callback();
-    expect(p.preloads()).toEqual([...FILES.modules, '/assets/ChannelList.js', '/assets/shop.js']);
+    expect(p.preloads()).toEqual(['/assets/index.js', '/assets/ChannelList.js', '/assets/shop.js']);
 
     // The request helper takes the same read, once.
     const url = 'http://api.test/base/ysgapi/rivev/showInfo/showContentList';
@@ -223,7 +240,7 @@ describe('the start script, in a page whose address names a screen', () => {
     const fetch = vi.fn(async (_url: string) => listReply([{ contentid: 4, contentTitle: '艺文', contentIcon: '/dirovaz/pics/channels/arts-tea.webp' }]));
     const p = page({ hash: '#/artsSalonList', cached: true, fetch: fetch as unknown as typeof globalThis.fetch });
     bootApp(p.win, FILES, WAIT_MS);
-    expect(p.preloads()).toEqual([...FILES.modules, '/assets/ChannelList.js', '/assets/shop.js']);
+    expect(p.preloads()).toEqual(['/assets/index.js', '/assets/ChannelList.js', '/assets/shop.js']);
     expect(p.observers).toEqual([]);
     // Without settings the read goes to the page's own server, as the app's does.
     expect(fetch.mock.calls[0]![0]).toBe('http://shop.test/ysgapi/rivev/showInfo/showContentList');
@@ -240,7 +257,7 @@ describe('the start script, in a page whose address names a screen', () => {
     vi.useFakeTimers();
     const p = page({ hash: '#/artsSalonList', fetch: vi.fn(answer) as unknown as typeof globalThis.fetch });
     bootApp(p.win, FILES, WAIT_MS);
-    await vi.waitFor(() => expect(p.preloads()).toEqual([...FILES.modules, '/assets/ChannelList.js', '/assets/shop.js']));
+    await vi.waitFor(() => expect(p.preloads()).toEqual(['/assets/index.js', '/assets/ChannelList.js', '/assets/shop.js']));
     expect(p.doc.querySelector('.ysg-boot-entry')).toBeNull();
     const url = 'http://shop.test/ysgapi/rivev/showInfo/showContentList';
     const taken = await takeStartedRead(url, '{"entId":"101","labelId":50}', 10_000, p.win as unknown as Parameters<typeof takeStartedRead>[3]);

@@ -20,7 +20,10 @@ export interface StartFiles {
 }
 
 export interface AddressedStart {
-  /** The chunks and styles of the screens below that the entry and home do not already need. */
+  /** How many of `modules` and `styles` are the entry's own, the first ones: the rest are home's. */
+  entryModules: number;
+  entryStyles: number;
+  /** The chunks and styles of the screens below that the entry does not already need. */
   files: readonly string[];
   /** By page name, every screen a link can open but the launch screen: indexes into `files`. */
   screens: Readonly<Record<string, readonly number[]>>;
@@ -72,8 +75,11 @@ export function bootApp(win: Window, files: StartFiles, waitMs: number): void {
   const load = () => {
     if (loading) return;
     loading = true;
-    for (const href of [...files.modules, ...own.filter((f) => !f.endsWith('.css'))]) add({ rel: 'modulepreload', href, crossorigin: '' });
-    const styles = [...files.styles, ...own.filter((f) => f.endsWith('.css'))].map(
+    // A screen the address names is drawn before home, which loads beneath it afterwards.
+    const modules = screen === null ? files.modules : [...files.modules.slice(0, addressed!.entryModules), ...own.filter((f) => !f.endsWith('.css'))];
+    const styles = screen === null ? files.styles : [...files.styles.slice(0, addressed!.entryStyles), ...own.filter((f) => f.endsWith('.css'))];
+    for (const href of modules) add({ rel: 'modulepreload', href, crossorigin: '' });
+    const loaded = styles.map(
       (href) =>
         new Promise<void>((resolve) => {
           const link = add({ rel: 'stylesheet', href, crossorigin: '' });
@@ -82,13 +88,14 @@ export function bootApp(win: Window, files: StartFiles, waitMs: number): void {
           link.addEventListener('error', () => resolve());
         }),
     );
-    void Promise.all(styles).then(() => add({ type: 'module', src: files.entry, crossorigin: '' }, 'script'));
+    void Promise.all(loaded).then(() => add({ type: 'module', src: files.entry, crossorigin: '' }, 'script'));
   };
   /**
-   * Loads the app once the page's element with an `elementtiming` attribute is reported painted,
-   * or after `waitMs`; `picture`'s failure ends the wait too. Returns the end of the wait.
+   * Loads the app once the page's element with an `elementtiming` attribute is reported painted
+   * (or, with 'paint', the page's first paint), or after `waitMs`; `picture`'s failure ends the
+   * wait too. Returns the end of the wait.
    */
-  const loadAfterPaint = (picture: HTMLImageElement | null) => {
+  const loadAfterPaint = (picture: HTMLImageElement | null, type = 'element') => {
     const shown = new Observer(() => done());
     const limit = win.setTimeout(() => done(), waitMs);
     const done = () => {
@@ -98,7 +105,7 @@ export function bootApp(win: Window, files: StartFiles, waitMs: number): void {
       load();
     };
     picture?.addEventListener('error', done);
-    shown.observe({ type: 'element', buffered: true });
+    shown.observe({ type, buffered: true });
     return done;
   };
 
@@ -107,7 +114,9 @@ export function bootApp(win: Window, files: StartFiles, waitMs: number): void {
     // Home's banner would be the first thing drawn, over the screen the address names.
     banner?.remove();
     if (!read) {
-      load();
+      // After the start-up view's first paint, so its fetches are not counted as needed for it.
+      if (canWait && Observer.supportedEntryTypes.includes('paint')) loadAfterPaint(null, 'paint');
+      else load();
       return;
     }
     let settings: { serverBase?: unknown; ip?: unknown } = {};
