@@ -1,8 +1,7 @@
 // A page of the dish list is planned by the database itself as ranges of dish_in_category_order
 // read in the menu's order from the cursor on, each dish checked on the menu by its key: no sort
 // of the category and no step over the dishes before the page, however deep the page lies. The
-// kitchen's menu carries a crowded category, as a large chain's
-// own kitchen would.
+// kitchen's menu carries a crowded category, as a large chain's own kitchen would.
 import { CompiledQuery, createQueryId, sql, type RootOperationNode } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrateToLatest } from '../../src/db/migrate.ts';
