@@ -1,0 +1,55 @@
+// A screen opened by its address, first paint to the app: a content list's start-up view shows
+// the list's header and first entry, the list screen then takes over, and the list is asked for
+// once; another screen's address shows no home banner.
+import { expect, it } from 'vitest';
+import { phone } from './browser';
+import { useApp } from './fixture';
+import { onTop, top } from './steps';
+
+const app = useApp();
+
+it('a content list opened by its address is drawn from one list read, its start-up view giving way to the screen', async () => {
+  const context = await phone(app.browser);
+  const page = await context.newPage();
+  const lists: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/showInfo/showContentList')) lists.push(request.postData() ?? '');
+  });
+  await page.goto(app.server.url + '/#/tourList');
+  await onTop(page, '.cl');
+  await top(page, '.cl-entry').waitFor();
+  await expect.poll(() => page.locator('.cl-title').allTextContents()).toEqual(['云南山野寻菌记', '潮汕牛肉火锅的清晨', '江南水乡的一碗面']);
+  await page.locator('.ysg-boot').waitFor({ state: 'detached' });
+  // The list was asked for once, by the page's start script; home, beneath, asked for its banners.
+  expect(lists.filter((body) => body.includes('"labelId":51'))).toEqual(['{"entId":"101","labelId":51}']);
+  const picture = await page.locator('.cl-picture').first().evaluate((img: HTMLImageElement) => ({ src: img.currentSrc, width: img.naturalWidth }));
+  expect(picture.src).toMatch(/\/dirovaz\/pics\/channels\/tour-yunnan\.webp$/);
+  expect(picture.width).toBeGreaterThan(0);
+
+  // Back goes to home, as from a list opened by a tap.
+  await page.goBack();
+  await onTop(page, '.home');
+  await context.close();
+});
+
+it('the start-up view shows the list\'s header and first entry before the app has run, and another screen\'s address no home banner', async () => {
+  const context = await phone(app.browser);
+  // The app's scripts never arrive: what shows is the page's own.
+  await context.route(/\/assets\/.*\.js$/, (route) => route.abort());
+  const page = await context.newPage();
+  await page.goto(app.server.url + '/#/artsSalonList');
+  await expect.poll(() => page.locator('.ysg-boot-bar').textContent()).toBe('艺文沙龙');
+  await expect.poll(() => page.locator('.ysg-boot-title').textContent()).toBe('茶与器 · 宋代点茶雅集');
+  await expect.poll(() => page.locator('.ysg-boot-picture').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  expect(await page.locator('.ysg-boot-banner').count()).toBe(0);
+
+  // Each address in a page of its own: a change of the hash alone loads no page.
+  const shops = await context.newPage();
+  await shops.goto(app.server.url + '/#/shops');
+  await shops.locator('.ysg-boot').waitFor();
+  expect(await shops.locator('.ysg-boot-banner').count()).toBe(0);
+  const home = await context.newPage();
+  await home.goto(app.server.url + '/');
+  await expect.poll(() => home.locator('.ysg-boot-banner').count()).toBe(1);
+  await context.close();
+});
