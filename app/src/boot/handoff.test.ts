@@ -81,11 +81,14 @@ describe('the start-up view over a screen a link opened', () => {
     }
     return { observers, win: { PerformanceObserver: Observer, HTMLImageElement } as unknown as Window & typeof globalThis };
   }
-  const LIST_VIEW = '<div class="ysg-boot ysg-boot-list" role="status"><div class="ysg-boot-bar">旅美</div><div class="ysg-boot-entry"><img class="ysg-boot-picture" alt=""></div></div>';
+  const LIST_VIEW = '<div class="ysg-boot ysg-boot-list ysg-boot-screen" role="status"><div class="ysg-boot-bar">旅美</div><div class="ysg-boot-entry"><img class="ysg-boot-picture" alt=""></div></div>';
 
-  it('goes at once when it shows nothing of that screen', async () => {
+  it.each([
+    ['home\'s banner', undefined],
+    ['a list\'s header alone (its read failed)', '<div class="ysg-boot ysg-boot-list" role="status"><div class="ysg-boot-bar">旅美</div></div>'],
+  ])('goes at once when it shows nothing of that screen but %s', async (_case, view) => {
     const t = timing();
-    holdBootView(mountPoint());
+    holdBootView(mountPoint(view));
     releaseBootViewForScreen(t.win);
     expect(bootViewHeld.value).toBe(false);
     expect(t.observers).toEqual([]);

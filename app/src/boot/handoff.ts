@@ -42,7 +42,7 @@ export function releaseBootView(picture?: HTMLImageElement): void {
  */
 export function releaseBootViewForScreen(win: Window & typeof globalThis = window): void {
   const Observer = win.PerformanceObserver;
-  if (!view?.classList.contains('ysg-boot-list') || !Observer?.supportedEntryTypes?.includes('element')) {
+  if (!view?.classList.contains('ysg-boot-screen') || !Observer?.supportedEntryTypes?.includes('element')) {
     drop();
     return;
   }

@@ -220,6 +220,7 @@ describe('the start script, in a page whose address names a screen', () => {
     // The title is text, never markup.
     expect(p.doc.querySelector('.ysg-boot-title')!.innerHTML).toBe('&lt;b&gt;云南&lt;/b&gt;山野');
     expect(p.doc.querySelectorAll('.ysg-boot-entry')).toHaveLength(1);
+    expect(p.doc.querySelector('.ysg-boot')!.classList.contains('ysg-boot-screen')).toBe(true);
     expect(p.doc.querySelector('.ysg-boot-spin')).toBeNull();
 
     expect(p.preloads()).toEqual([]);
@@ -259,6 +260,8 @@ describe('the start script, in a page whose address names a screen', () => {
     bootApp(p.win, FILES, WAIT_MS);
     await vi.waitFor(() => expect(p.preloads()).toEqual(['/assets/index.js', '/assets/ChannelList.js', '/assets/shop.js']));
     expect(p.doc.querySelector('.ysg-boot-entry')).toBeNull();
+    // Showing nothing of the screen, the view goes as soon as the app starts.
+    expect(p.doc.querySelector('.ysg-boot')!.classList.contains('ysg-boot-screen')).toBe(false);
     const url = 'http://shop.test/ysgapi/rivev/showInfo/showContentList';
     const taken = await takeStartedRead(url, '{"entId":"101","labelId":50}', 10_000, p.win as unknown as Parameters<typeof takeStartedRead>[3]);
     // Handed nothing, the request helper asks the server itself, and the http layer sees the failure.

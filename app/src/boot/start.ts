@@ -40,9 +40,10 @@ export interface AddressedStart {
  * fail, or for `waitMs`, whichever comes first, then loads the app. Without a banner, in a page the
  * service worker serves, in a page in the background (no frames are painted there) or in a browser
  * without element timing, the app loads at once. A page whose address names another screen
- * loads at once with that screen's files, shows no banner (the screen, not home, is drawn first)
- * and starts the screen's first read, leaving it for the request helper under
- * `__ysgStartedReads` (reads.ts), and preloads the first picture its reply names.
+ * shows no banner (that screen, not home, is drawn first) and loads the entry and that screen's
+ * files after the first paint; for a screen with a read in reads.ts it starts the read at once,
+ * leaving it for the request helper under `__ysgStartedReads`, and for a content list draws
+ * the list's header and first entry in the start-up view and loads the app after their paint.
  * Self-contained: the build writes this function's source into the page's script.
  */
 export function bootApp(win: Window, files: StartFiles, waitMs: number): void {
@@ -158,12 +159,15 @@ export function bootApp(win: Window, files: StartFiles, waitMs: number): void {
       const icon = first?.contentIcon;
       // The address the screen gives the picture (shell/shared.ts): full, or under the image root.
       const address = typeof icon !== 'string' ? null : icon.includes('http') ? icon : icon.includes(addressed!.imageRoot) ? base + icon : null;
-      if (!address || !view?.isConnected) {
+      const ip = typeof settings.ip === 'string' && settings.ip.trim() !== '' ? settings.ip.trim() : win.location.hostname;
+      const src = address?.replaceAll('localhost', ip);
+      if (!src || !view?.isConnected) {
         done?.();
-        if (address) add({ rel: 'preload', as: 'image', fetchpriority: 'high', href: address });
+        if (src) add({ rel: 'preload', as: 'image', fetchpriority: 'high', href: src });
         return;
       }
-      const ip = typeof settings.ip === 'string' && settings.ip.trim() !== '' ? settings.ip.trim() : win.location.hostname;
+      // The view now shows a part of the screen: it stays over the app until the screen draws it (handoff.ts).
+      view.classList.add('ysg-boot-screen');
       const entry = doc.createElement('div');
       entry.className = 'ysg-boot-entry';
       const picture = doc.createElement('img');
@@ -172,7 +176,7 @@ export function bootApp(win: Window, files: StartFiles, waitMs: number): void {
       picture.setAttribute('fetchpriority', 'high');
       picture.setAttribute('elementtiming', 'boot-screen');
       picture.addEventListener('error', () => done?.());
-      picture.src = address.replaceAll('localhost', ip);
+      picture.src = src;
       const title = doc.createElement('span');
       title.className = 'ysg-boot-title';
       title.textContent = typeof first?.contentTitle === 'string' ? first.contentTitle : '';
