@@ -13,7 +13,8 @@ interface BillsVersionRow {
   sessionId: number;
   memberId: number;
   lastUsedAt: number;
-  billsVersion: number | null;
+  /** A sum: PostgreSQL sends it as text. */
+  billsVersion: number | string | null;
 }
 
 /** The bill list's lookup compiled once per database: building and compiling it costs more than running it. */
@@ -36,21 +37,21 @@ export class SessionRepository {
 
   /**
    * The session with its member's bills version (0 before the member's first bill), in one
-   * statement over the token's index and the version's key: the bill list's whole lookup.
+   * statement over the token's index and the version's key range: the bill list's whole lookup.
    */
   async withBillsVersion(tokenHash: string): Promise<(SessionRow & { billsVersion: number }) | undefined> {
     let lookup = billsVersionLookups.get(this.db);
     if (!lookup) {
       lookup = this.db
         .selectFrom('member_session as s')
-        .leftJoin('bill_version as v', 'v.member_id', 's.member_id')
-        .select(['s.session_id as sessionId', 's.member_id as memberId', 's.last_used_at as lastUsedAt', 'v.version as billsVersion'])
+        .select(['s.session_id as sessionId', 's.member_id as memberId', 's.last_used_at as lastUsedAt'])
+        .select((eb) => eb.selectFrom('bill_version as v').whereRef('v.member_id', '=', 's.member_id').select((v) => v.fn.sum<number | string>('v.version').as('n')).as('billsVersion'))
         .where('s.token_hash', '=', '')
         .compile();
       billsVersionLookups.set(this.db, lookup);
     }
     const row = (await this.db.executeQuery<BillsVersionRow>({ ...lookup, parameters: [tokenHash] })).rows[0];
-    return row && { ...row, billsVersion: row.billsVersion ?? 0 };
+    return row && { ...row, billsVersion: Number(row.billsVersion ?? 0) };
   }
 
   /** Moves the last use forward, unless another request already did. */

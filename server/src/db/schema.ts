@@ -578,9 +578,10 @@ export interface BillOfferTable {
   count: number;
 }
 
-/** What a member's bill lists show moves `version` on; written by database triggers only. */
+/** A member's bills version is the sum of its slots' counters (0027_bills_version); written by database triggers only. */
 export interface BillVersionTable {
   member_id: number;
+  slot: number;
   version: number;
 }
 
