@@ -134,13 +134,15 @@ describe('the window host', () => {
     expect(layer('tab').classes()).toContain('ysg-still');
   });
 
-  it('draws an opened window before its screen, which mounts after the frame; a still window shows nothing new until then', async () => {
+  it('draws an opened window before its screen, which mounts after the frame; a still window shows nothing new until then, and the window below is covered after it', async () => {
     const { stack, layer, shows } = await start();
     const due: Array<() => void> = [];
     stack.mountAfterPaint((mount) => due.push(mount));
     stack.open('detail', 'detail');
     stack.openSub(stack.launched!, 'editor', 'list', {}, { top: 125 });
-    await waitFor(() => due.length === 2, 'both screens loaded and waiting for the frame');
+    const settling = (id: string) => stack.find(id)?.screens[0]?.settling;
+    await waitFor(() => settling('detail') && settling('list'), 'both screens loaded and waiting for the frame');
+    expect(layer('index2').attributes('inert')).toBeUndefined();
     expect(layer('detail').find('.ysg-loading').exists()).toBe(true);
     expect(layer('detail').find('.tiny').exists()).toBe(false);
     const sliding = layer('detail').find('.ysg-screen');
@@ -153,6 +155,7 @@ describe('the window host', () => {
     await waitFor(() => layer('list').find('.tiny').exists(), 'the sub-window drawn');
     expect(layer('list').find('.ysg-screen').classes()).not.toContain('ysg-settling');
     expect(mounts).toEqual({ home: 1, detail: 1, editor: 1 });
+    expect(layer('index2').attributes('inert')).toBe('');
   });
 
   it('places a sub-window inside its parent from its top offset', async () => {

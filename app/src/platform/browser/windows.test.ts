@@ -128,6 +128,23 @@ describe('mounting after the next paint', () => {
     expect(screen.component).not.toBeNull();
   });
 
+  it('what an opened window or screen covers is drawn as before until the next paint', async () => {
+    const s = painted();
+    const launch = s.stack.launched!;
+    const homeScreen = launch.screens[0]!;
+    s.home.replace('vcard');
+    expect(s.stack.drawnShown(homeScreen)).toBe(true);
+    s.paint();
+    expect(s.stack.drawnShown(homeScreen)).toBe(false);
+
+    s.stack.open('orderFood', 'orderFood');
+    expect(s.stack.isActive(launch)).toBe(false);
+    expect(s.stack.drawnActive(launch)).toBe(true);
+    expect(s.stack.drawnActive(s.stack.find('orderFood')!)).toBe(true);
+    s.paint();
+    expect(s.stack.drawnActive(launch)).toBe(false);
+  });
+
   it('the launch screen mounts at once, and a screen left before its frame is never mounted', async () => {
     const s = painted();
     await s.flush();
@@ -141,7 +158,7 @@ describe('mounting after the next paint', () => {
     expect(s.stack.flat().map((w) => w.id)).toEqual(['index2']);
   });
 
-  it('a reload remounts after the paint, unless its window closed meanwhile', async () => {
+  it('a reload remounts after the paint, once for several, unless its window closed meanwhile', async () => {
     const s = painted();
     s.home.open('orderFood', 'orderFood');
     await s.flush();
@@ -153,9 +170,14 @@ describe('mounting after the next paint', () => {
     expect(food.gen).toBe(1);
 
     s.stack.reload('orderFood');
+    s.stack.reload('orderFood');
+    s.paint();
+    expect(food.gen).toBe(2);
+
+    s.stack.reload('orderFood');
     s.stack.back(s.stack.find('orderFood')!);
     s.paint();
-    expect(food.gen).toBe(1);
+    expect(food.gen).toBe(2);
   });
 });
 

@@ -60,6 +60,12 @@ function describe(error: unknown): string {
 
 export class WindowStack {
   readonly state: { windows: WindowRecord[]; quit: boolean } = reactive({ windows: [], quit: false });
+  /**
+   * Windows and screens (by uid) still drawn as the guest saw them before a window or screen was
+   * opened over them, until the next paint: covering them (inert, hidden) restyles all they hold,
+   * which would otherwise delay the tap's frame.
+   */
+  private readonly held = reactive(new Set<number>());
   private nextUid = 1;
   private launchWindow: WindowRecord | null = null;
   private readonly components = new Map<string, Promise<Component>>();
@@ -69,6 +75,8 @@ export class WindowStack {
   /** Screens whose back hook is running: a back from inside the hook is not a second back. */
   private readonly leaving = new Set<ScreenRecord>();
   private afterPaint: AfterPaint | null = null;
+  /** Screens whose remount waits for the next paint: several reloads before it remount once. */
+  private readonly remounting = new Set<ScreenRecord>();
 
   constructor(private readonly registry: ScreenRegistry, options: WindowStackOptions = {}) {
     this.log = options.log ?? ((line) => console.warn(line));
@@ -178,6 +186,16 @@ export class WindowStack {
     return win;
   }
 
+  /** Whether `win` is drawn as active: active, or covered since the last paint only. */
+  drawnActive(win: WindowRecord): boolean {
+    return this.held.has(win.uid) || this.isActive(win);
+  }
+
+  /** Whether a screen covered in its window since the last paint is still drawn as shown. */
+  drawnShown(screen: ScreenRecord): boolean {
+    return this.held.has(screen.uid);
+  }
+
   /** The page title of what the guest sees. */
   title(): string | null {
     return this.backTarget()?.screens.at(-1)?.title ?? null;
@@ -196,6 +214,7 @@ export class WindowStack {
     const screen = this.screenFor(page, extras);
     if (!screen) return;
     const win = this.makeWindow(windowId, screen, null, 0, options.animate !== false);
+    this.holdUntilPainted(this.flat().filter((w) => this.isActive(w)).map((w) => w.uid));
     this.state.windows.push(win);
     this.load(win, screen);
     this.changed();
@@ -220,6 +239,7 @@ export class WindowStack {
     if (!screen) return;
     const top = Number.isFinite(options.top) && options.top > 0 ? options.top : 0;
     const win = this.makeWindow(windowId, screen, parent, top, false);
+    this.holdUntilPainted(this.flat().filter((w) => this.isActive(w)).map((w) => w.uid));
     parent.children.push(win);
     this.load(win, screen);
     this.changed();
@@ -249,6 +269,7 @@ export class WindowStack {
     }
     const screen = this.screenFor(page, extras);
     if (!screen) return;
+    this.holdUntilPainted([from.uid]);
     win.screens.push(screen);
     this.load(win, screen);
     this.changed();
@@ -396,6 +417,15 @@ export class WindowStack {
 
   // ---------- inside ----------
 
+  private holdUntilPainted(uids: number[]): void {
+    const afterPaint = this.afterPaint;
+    if (!afterPaint) return;
+    for (const uid of uids) this.held.add(uid);
+    afterPaint(() => {
+      for (const uid of uids) this.held.delete(uid);
+    });
+  }
+
   private changed(): void {
     for (const listener of [...this.listeners]) listener();
   }
@@ -476,8 +506,11 @@ export class WindowStack {
     if (!screen) return;
     const afterPaint = this.afterPaint;
     if (!afterPaint) return this.remount(screen);
+    if (this.remounting.has(screen)) return;
+    this.remounting.add(screen);
     // The tap that asked for it paints first; a window closed meanwhile has nothing to remount.
     afterPaint(() => {
+      this.remounting.delete(screen);
       if (this.contains(win) && win.screens.includes(screen)) this.remount(screen);
     });
   }
