@@ -14,19 +14,23 @@ export interface EarlyRead {
   /** The body exactly as the screen sends it (its JSON text is compared). */
   body: unknown;
   /**
-   * The reply's `content` is a list of pictures with titles (`contentIcon`, `contentTitle`) under
-   * a header of this title: the start-up view draws the header and the first entry.
+   * The reply's `content` is a list of entries, each a picture and a title (these fields), under
+   * a header of this title, laid out as a channel's articles or as the cooking class's lessons:
+   * the start-up view draws the header and the first entry.
    */
-  list?: { title: string };
+  list?: { title: string; picture: string; text: string; kind: 'article' | 'lesson' };
 }
 
+const ARTICLE = { picture: 'contentIcon', text: 'contentTitle', kind: 'article' } as const;
+
 /**
- * By page name. The content channels' lists send `entId` "101" and their label; a test holds
+ * By page name. The content channels' and the cooking class's lists send `entId` "101" (and their label); a test holds
  * each entry against the body its screen really sends.
  */
 export const EARLY_READS: Readonly<Record<string, EarlyRead>> = {
-  artsSalonList: { path: '/showInfo/showContentList', body: { entId: '101', labelId: 50 }, list: { title: '艺文沙龙' } },
-  tourList: { path: '/showInfo/showContentList', body: { entId: '101', labelId: 51 }, list: { title: '旅美' } },
+  artsSalonList: { path: '/showInfo/showContentList', body: { entId: '101', labelId: 50 }, list: { title: '艺文沙龙', ...ARTICLE } },
+  tourList: { path: '/showInfo/showContentList', body: { entId: '101', labelId: 51 }, list: { title: '旅美', ...ARTICLE } },
+  cookingClassList: { path: '/cykt/list', body: { entId: '101' }, list: { title: '厨艺课堂', picture: 'iconUrl', text: 'name', kind: 'lesson' } },
 };
 
 /**

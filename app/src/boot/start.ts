@@ -141,7 +141,7 @@ export function bootApp(win: Window, files: StartFiles, waitMs: number): void {
     // names it, where the screen draws them (index.html's style); the app loads after that paint.
     const view = read.list ? doc.querySelector<HTMLElement>('.ysg-boot') : null;
     if (view) {
-      view.classList.add('ysg-boot-list');
+      view.classList.add('ysg-boot-list', `ysg-boot-${read.list!.kind}`);
       const bar = doc.createElement('div');
       bar.className = 'ysg-boot-bar';
       bar.textContent = read.list!.title;
@@ -150,15 +150,15 @@ export function bootApp(win: Window, files: StartFiles, waitMs: number): void {
     const done = view && canWait ? loadAfterPaint(null) : null;
     if (!done) load();
     void reply.then((r) => {
-      let first: { contentIcon?: unknown; contentTitle?: unknown } | undefined;
+      let first: Record<string, unknown> | undefined;
       try {
         first = r ? JSON.parse(r.text)?.content?.[0] : undefined;
       } catch {
         // The screen reads the reply itself and says what is wrong with it.
       }
-      const icon = first?.contentIcon;
-      // The address the screen gives the picture (shell/shared.ts): full, or under the image root.
-      const address = typeof icon !== 'string' ? null : icon.includes('http') ? icon : icon.includes(addressed!.imageRoot) ? base + icon : null;
+      const icon = read.list ? first?.[read.list.picture] : undefined;
+      // The address the screen gives the picture (shell/shared.ts): full, on this server, or under the image root.
+      const address = typeof icon !== 'string' || icon === '' ? null : icon.includes('http') ? icon : icon.includes(addressed!.imageRoot) ? base + icon : base + addressed!.imageRoot + icon;
       const ip = typeof settings.ip === 'string' && settings.ip.trim() !== '' ? settings.ip.trim() : win.location.hostname;
       const src = address?.replaceAll('localhost', ip);
       if (!src || !view?.isConnected) {
@@ -179,7 +179,8 @@ export function bootApp(win: Window, files: StartFiles, waitMs: number): void {
       picture.src = src;
       const title = doc.createElement('span');
       title.className = 'ysg-boot-title';
-      title.textContent = typeof first?.contentTitle === 'string' ? first.contentTitle : '';
+      const text = first?.[read.list!.text];
+      title.textContent = typeof text === 'string' ? text : '';
       entry.append(picture, title);
       view.querySelector('.ysg-boot-spin')?.replaceWith(entry);
     });
