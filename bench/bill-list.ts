@@ -2,7 +2,9 @@
 // 1 million bills (spread over many members; the measured member always has the same 60), and
 // times /dishbill/dishbillList for the member's first page and a page deep in the list; then the
 // same for a member holding 10% of all the bills, none of them left to rate ("待评价" empty),
-// beside a constant route of the same app in the same run, with the machine's load.
+// beside a constant route of the same app in the same run, with the machine's load. Each page is
+// read from the database (the member's bills version moved before each request, untimed); the
+// first page is also timed as kept from the read before.
 // Usage: node --import tsx bill-list.ts [sizes...] (default 10000 1000000). Prints figures only.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -74,7 +76,7 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)]!;
 }
 
-async function measure(bills: number): Promise<Record<"constant" | "first" | "deep" | "filtered" | "heavyFirst" | "heavyToRate" | "load", number>> {
+async function measure(bills: number): Promise<Record<"constant" | "kept" | "first" | "deep" | "filtered" | "heavyFirst" | "heavyToRate" | "load", number>> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ysg-bench-bills-'));
   const { db, close } = openSqlite(dataDir);
   try {
@@ -100,10 +102,18 @@ async function measure(bills: number): Promise<Record<"constant" | "first" | "de
     // The cursor of the 15th page: deep in the member's 60 bills.
     let cursor = { start: 0, end: 0 };
     for (let p = 0; p < 15; p++) cursor = (await post(body(cursor.start, cursor.end))).content;
-    const time = async (b: Record<string, unknown>, url?: string) => {
-      for (let i = 0; i < 30; i++) await post(b, url);
+    // A write to the member's bills as any would make it: the next read of their pages goes to the database.
+    const moved = (member: number) => async () => {
+      await db.updateTable('bill_version').set((eb) => ({ version: eb('version', '+', 1) })).where('member_id', '=', member).execute();
+    };
+    const time = async (b: Record<string, unknown>, url?: string, before?: () => Promise<void>) => {
+      for (let i = 0; i < 30; i++) {
+        await before?.();
+        await post(b, url);
+      }
       const xs: number[] = [];
       for (let i = 0; i < RUNS; i++) {
+        await before?.();
         const t0 = performance.now();
         await post(b, url);
         xs.push(performance.now() - t0);
@@ -112,11 +122,12 @@ async function measure(bills: number): Promise<Record<"constant" | "first" | "de
     };
     const result = {
       constant: await time({}, '/bench/constant'),
-      first: await time(body(0, 0)),
-      deep: await time(body(cursor.start, cursor.end)),
-      filtered: await time(body(0, 0, TO_RATE)),
-      heavyFirst: await time(body(0, 0, undefined, heavyToken)),
-      heavyToRate: await time(body(0, 0, TO_RATE, heavyToken)),
+      kept: await time(body(0, 0)),
+      first: await time(body(0, 0), undefined, moved(memberId)),
+      deep: await time(body(cursor.start, cursor.end), undefined, moved(memberId)),
+      filtered: await time(body(0, 0, TO_RATE), undefined, moved(memberId)),
+      heavyFirst: await time(body(0, 0, undefined, heavyToken), undefined, moved(heavyId)),
+      heavyToRate: await time(body(0, 0, TO_RATE, heavyToken), undefined, moved(heavyId)),
       load: loadavg()[0]!,
     };
     await app.close();
@@ -134,7 +145,7 @@ for (const n of list) {
   console.log(`bill list with ${n.toLocaleString('en')} bills (SQLite, median of ${RUNS} requests, ms):`);
   const r = await measure(n);
   results.push([n, r]);
-  console.log(`  constant route ${r.constant.toFixed(3)}  first page ${r.first.toFixed(3)}  page 15 ${r.deep.toFixed(3)}  "待评价" first page ${r.filtered.toFixed(3)}  (load ${r.load.toFixed(1)})`);
+  console.log(`  constant route ${r.constant.toFixed(3)}  first page kept ${r.kept.toFixed(3)}, read ${r.first.toFixed(3)}  page 15 ${r.deep.toFixed(3)}  "待评价" first page ${r.filtered.toFixed(3)}  (load ${r.load.toFixed(1)})`);
   console.log(`  member with ${(n / HEAVY_EVERY).toLocaleString('en')} bills: first page ${r.heavyFirst.toFixed(3)}  "待评价" (nothing to rate) ${r.heavyToRate.toFixed(3)}`);
 }
 if (results.length >= 2) {
