@@ -2,6 +2,7 @@
 import { sql } from 'kysely';
 import type { Executor } from '../db/schema.ts';
 import { payState, type BillKind } from '../payment/bill-kind.ts';
+import { SALES_SHARDS } from './menu-repository.ts';
 
 /** `bill_type` of a takeaway bill, as the order centre's list asks for it. */
 export const TAKEAWAY_BILL = 1;
@@ -69,10 +70,14 @@ export class BillRepository {
    * PostgreSQL: the bills of many orders, their lines and the sales counters in one statement,
    * atomic without a transaction of its own: one round trip and one commit for them all, and
    * nothing written if any part fails. Each bill's id is drawn before its row is written, so
-   * every order learns its own. `sales` holds one row per counter (the orders' counts added up).
-   * Returns the ids in the orders' order.
+   * every order learns its own. `sales` holds one row per counter (the orders' counts added up),
+   * all on one shard. Returns the ids in the orders' order.
    */
   async insertTakeaways(orders: readonly PlacedBill[], sales: readonly NewDishSale[]): Promise<number[]> {
+    // The counters go to the first shard from the rows' own on that no other batch is writing
+    // at the moment (its advisory lock free), so batches of this instance and of others do not
+    // queue on the same counter rows; with every shard taken, to the rows' own.
+    const start = sales[0]?.shard ?? 0;
     const bills = orders.map((o, ord) => ({ ord, ...billRow(o.bill, o.now) }));
     const lines = orders.flatMap((o, ord) => o.lines.map((l, i) => ({ ord, ...lineRow(l, i) })));
     const { rows } = await sql<{ ord: number; bill_id: number }>`
@@ -95,9 +100,13 @@ export class BillRepository {
         select ids.bill_id, x.line_no, x.dish_id, x.dish_name, x.unit, x.price, x.count, x.amount, x.pic
         from jsonb_to_recordset(${JSON.stringify(lines)}::jsonb) as x(ord int, line_no int, dish_id int, dish_name text, unit text, price int, count int, amount int, pic text)
         join ids using (ord)
+      ), free as (
+        select (${start}::int + i) % ${SALES_SHARDS}::int as shard from generate_series(0, ${SALES_SHARDS - 1}::int) as i
+        where pg_try_advisory_xact_lock(${SALES_LOCK}::int, (${start}::int + i) % ${SALES_SHARDS}::int)
+        limit 1
       ), s as (
         insert into dish_sale (menu_id, dish_id, sell_month, shard, count)
-        select menu_id, dish_id, sell_month, shard, count
+        select menu_id, dish_id, sell_month, coalesce((select shard from free), x.shard), count
         from jsonb_to_recordset(${JSON.stringify(sales)}::jsonb) as x(menu_id int, dish_id int, sell_month text, shard int, count int)
         order by menu_id, dish_id
         on conflict (menu_id, dish_id, sell_month, shard) do update set count = dish_sale.count + excluded.count
@@ -106,6 +115,9 @@ export class BillRepository {
     return rows.map((r) => r.bill_id);
   }
 }
+
+/** The advisory lock space (the first key of the two-key form) of the sales counters' shards. */
+const SALES_LOCK = 0x5a1e5;
 
 /** An order's bill with its lines, as written at `now`. */
 export interface PlacedBill {
