@@ -2,6 +2,7 @@
 # Draws the pictures and short videos of the content channels (arts salon, tours, cooking
 # lessons) into server/media/. Run once by hand when they change; the files are committed, so
 # neither CI nor a deployment needs ffmpeg. Needs ffmpeg and a CJK font (fonts-wqy-zenhei).
+# The seed names their WebP copies: run scripts/webp-pictures.ts after it.
 # Run: sh scripts/make-content-media.sh   (from server/)
 set -eu
 FONT=${FONT:-/usr/share/fonts/truetype/wqy/wqy-zenhei.ttc}
