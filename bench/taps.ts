@@ -4,6 +4,8 @@
 // frame that draws the opened screen. Beside them the same tap on a page that only has a tap
 // handler. With BENCH_TAPS_BEFORE=<a built app folder> a second server serves that build, and
 // each screen is measured on both, one after the other, under the same load.
+// BENCH_TAP_PAGES fresh pages per screen (3), BENCH_TAPS taps in each (3), BENCH_TAP_SCREENS some
+// screens by name (comma-separated), BENCH_TAP_SHOTS a folder for a screenshot of a page that got stuck.
 // Figures are printed, never checked against a time.
 import { loadavg } from 'node:os';
 import type { BrowserContext, Page } from 'playwright-core';
