@@ -19,7 +19,7 @@ const { db, dialect, dataDir } = database;
 if (size === 'large') await grow(db);
 const world = await orderWorld(db, members);
 
-// DATABASE_URL only for the PostgreSQL server: the settings decide how the server writes orders.
+// DATABASE_URL only for the PostgreSQL server: the settings name the database it serves.
 const config = loadConfig({ ...process.env, DATABASE_URL: kind === 'postgres' ? process.env.DATABASE_URL! : '', DATA_DIR: dataDir, APP_DIST: join(dataDir, 'no-dist'), PORT: '0', HOST: '127.0.0.1' });
 const app = buildApp(config, db);
 const CONSTANT = { code: 0, message: '', content: { ok: true, text: '云杉阁' } };

@@ -140,6 +140,7 @@ export class OrderService {
       for (const order of batch) order.reject(error);
       return;
     }
+    if (ready.length === 0) return;
     const ids = await new BillRepository(this.db).insertTakeaways(ready.map((r) => r.placed), batchSales(ready)).catch((error: unknown) => {
       // The statement wrote nothing. A database that cannot serve fails every order of it;
       // any other fault (a row changed since the reads) is one order's, so each is tried alone.
@@ -148,7 +149,7 @@ export class OrderService {
       return null;
     });
     if (ids === null) return;
-    if (ready.length > 0) this.onSold();
+    this.onSold();
     ready.forEach((r, i) => r.order.resolve({ billId: ids[i]!, billAmount: fenToYuan(r.placed.bill.amount) }));
   }
 
