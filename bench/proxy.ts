@@ -6,7 +6,7 @@
 // `node --import tsx proxy.ts` in bench/.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -39,12 +39,42 @@ const MEMBERS = 50;
 
 interface Instance {
   url: string;
+  pid: number;
   stop(): Promise<void>;
+}
+
+/** CPU seconds a process has used so far, from /proc (Linux; null elsewhere). 100 ticks a second, as on Linux's x86 and arm builds. */
+function cpuSeconds(pid: number): number | null {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return null;
+  }
+}
+
+/** What each process used of one core while `run` ran: the client (this process) and each instance, e.g. "client 38 %, a 91 %, b 60 %". */
+async function cpuDuring<T>(instances: readonly Instance[], run: () => Promise<T>): Promise<[T, string]> {
+  const started = performance.now();
+  const client = process.cpuUsage();
+  const before = instances.map((i) => cpuSeconds(i.pid));
+  const result = await run();
+  const seconds = (performance.now() - started) / 1000;
+  const used = process.cpuUsage(client);
+  const share = (cpu: number) => `${Math.round((100 * cpu) / seconds)} %`;
+  const parts = [`client ${share((used.user + used.system) / 1e6)}`];
+  instances.forEach((instance, i) => {
+    const after = cpuSeconds(instance.pid);
+    if (after !== null && before[i] !== null) parts.push(`${'ab'[i]} ${share(after - before[i]!)}`);
+  });
+  return [result, parts.join(', ')];
 }
 
 /** The real server (src/main.ts) on the prepared schema, once it says where it listens. */
 function startInstance(databaseUrl: string, dataDir: string): Promise<Instance> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  // BENCH_CPU_PROF=<folder>: each instance writes a CPU profile there when it stops.
+  const profile = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${resolve(process.env.BENCH_CPU_PROF)}`] : [];
+  const child: ChildProcess = spawn(process.execPath, [...profile, '--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: { ...process.env, DATABASE_URL: databaseUrl, DATA_DIR: dataDir, APP_DIST: join(dataDir, 'no-dist'), ADMIN_DIST: join(dataDir, 'no-dist'), PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', TRUSTED_PROXIES: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -58,6 +88,7 @@ function startInstance(databaseUrl: string, dataDir: string): Promise<Instance> 
       if (m) {
         resolveStart({
           url: m[1]!,
+          pid: child.pid!,
           stop: async () => {
             if (child.exitCode === null) {
               child.kill('SIGTERM');
@@ -187,9 +218,10 @@ export async function benchProxy(): Promise<void> {
         for (const t of wanted) {
           await checkReply(base, t);
           await cannon(base, t, 1); // warm-up
-          const f = figureOf(await cannon(base, t));
+          const [result, cpu] = await cpuDuring(instances, () => cannon(base, t));
+          const f = figureOf(result);
           figures.push(f);
-          console.log(`${label.padEnd(24)} ${t.name.padEnd(26)} ${String(f.rps).padStart(6)}/s  p50 ${f.p50} ms  p99 ${f.p99} ms${f.failed ? `  (${f.failed} failed)` : ''}`);
+          console.log(`${label.padEnd(24)} ${t.name.padEnd(26)} ${String(f.rps).padStart(6)}/s  p50 ${f.p50} ms  p99 ${f.p99} ms${f.failed ? `  (${f.failed} failed)` : ''}  CPU: ${cpu}`);
         }
         results.set(label, figures);
       } finally {

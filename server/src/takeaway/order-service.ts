@@ -105,16 +105,19 @@ export class OrderService {
 
   /**
    * PostgreSQL: the order joins the next batch. A batch reads the logins, the outlets with their
-   * dishes and the shops' opening hours of all its orders at once and writes every order that passes in one
-   * statement, so a round trip and a commit serve many orders. An order the batch cannot place
-   * as it stands (any refusal, a login due for its last-use stamp) is placed alone, which says
-   * why or places it. Up to MAX_BATCHES batches are on their way at once; orders that arrive
-   * meanwhile wait for the next, so batches grow with the load.
+   * dishes and the shops' opening hours of all its orders at once and writes every order that
+   * passes in one statement, so a round trip and a commit serve many orders. An order the batch
+   * cannot place as it stands (any refusal, a login due for its last-use stamp) is placed alone,
+   * which says why or places it. With no batch on its way an order starts one at once; up to
+   * MAX_BATCHES are on their way together, and orders that arrive meanwhile wait for the next,
+   * so batches grow with the load.
    */
   private batched(body: TakeOutBody, now: number): Promise<TakeOutReply> {
     return new Promise((resolve, reject) => {
       this.queued.push({ body, now, resolve, reject });
-      if (this.batches >= MAX_BATCHES) return;
+      // Another batch starts beside those on their way only once enough orders wait for it:
+      // small batches at moderate load would cost a round trip each for a few orders.
+      if (this.batches >= MAX_BATCHES || (this.batches > 0 && this.queued.length < MIN_BATCH)) return;
       this.batches += 1;
       // Started once the requests that arrived with this one are parsed, so that they join it.
       setImmediate(() => void this.writeBatches());
@@ -241,6 +244,8 @@ export class OrderService {
 const MAX_GROUP = 64;
 /** PostgreSQL: batches of orders on their way at once. */
 const MAX_BATCHES = 4;
+/** PostgreSQL: orders waiting that start a batch beside one already on its way. */
+const MIN_BATCH = 8;
 
 interface Pending {
   body: TakeOutBody;
