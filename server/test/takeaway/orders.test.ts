@@ -232,10 +232,10 @@ describe('orders placed at once at several outlets', () => {
     }
     const before = await dumpTables(t);
     const bodies = [...accepted.map(([body]) => body), ...refused];
-    // Shuffled the same way each run, so accepted and refused orders share batches.
-    const order_ = bodies.map((_, i) => (i * 7) % bodies.length);
+    // Sent all at once in a fixed shuffle (7 and the 33 bodies share no factor), so accepted and refused orders share batches.
+    const sent = bodies.map((_, i) => (i * 7) % bodies.length);
     const replies = new Map<number, Awaited<ReturnType<typeof takeOut>>>();
-    await Promise.all(order_.map(async (i) => replies.set(i, await takeOut(bodies[i]!))));
+    await Promise.all(sent.map(async (i) => replies.set(i, await takeOut(bodies[i]!))));
 
     for (const [i, [body, bill, counts]] of accepted.entries()) {
       const reply = replies.get(i)!;
