@@ -53,3 +53,29 @@ it('the start-up view shows the list\'s header and first entry before the app ha
   await expect.poll(() => home.locator('.ysg-boot-banner').count()).toBe(1);
   await context.close();
 });
+
+it.each([
+  { address: '/#/groupCoupon_show', read: '/coupon/groupbuyList', body: '{"entId":101,"wechatid":"nimingperson","isSecondKill":"0","pageStart":"0","pageSize":"100","pageEnd":"0"}', title: 'vu', screen: '.gb', picture: '.gb-pic' },
+  { address: '/#/giftExchange', read: '/showInfo/showPicture', body: '{"entId":"101","groupId":50}', title: '礼品商城/zo', screen: '.gifts', picture: '.ysg-carousel-slide img' },
+])('$address: the start-up view draws the header and first picture before the app has run; the screen then takes its first read from the start script', async ({ address, read, body, title, screen, picture }) => {
+  const bare = await phone(app.browser);
+  await bare.route(/\/assets\/.*\.js$/, (route) => route.abort());
+  const still = await bare.newPage();
+  await still.goto(app.server.url + address);
+  await expect.poll(() => still.locator('.ysg-boot-bar').textContent()).toBe(title);
+  await expect.poll(() => still.locator('.ysg-boot-picture').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await bare.close();
+
+  const context = await phone(app.browser);
+  const page = await context.newPage();
+  const reads: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith(read)) reads.push(request.postData() ?? '');
+  });
+  await page.goto(app.server.url + address);
+  await onTop(page, screen);
+  await expect.poll(() => page.locator(picture).first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await page.locator('.ysg-boot').waitFor({ state: 'detached' });
+  expect(reads.filter((sent) => sent === body)).toEqual([body]);
+  await context.close();
+});

@@ -5,12 +5,17 @@ import { API_PREFIX } from '@ysg/contract/endpoints';
 import { IMAGE_PREFIX } from '@ysg/contract';
 import { API_ROOT, EARLY_READS, IMAGE_ROOT, OFFLINE_HEADER } from '../src/boot/reads';
 import { bootApp } from '../src/boot/start';
+import type { Component } from 'vue';
+import { ANONYMOUS } from '@ysg/contract/rules/identity';
 import ChannelList from '../src/content/ChannelList.vue';
 import CookingClassList from '../src/content/CookingClassList.vue';
 import { channelOf } from '../src/content/channels';
+import GiftExchange from '../src/gifts/GiftExchange.vue';
+import GroupCouponShow from '../src/groupbuy/GroupCouponShow.vue';
 import { OFFLINE_COPY_HEADER } from '../src/platform/browser/offlineCopy';
 import { makeConfig } from '../src/shell/config';
 import { addQianzhuiAndchangeLocalhosttoIp } from '../src/shell/shared';
+import { K } from '../src/shell/storeKeys';
 import { harness, ok } from './harness';
 import { waitFor } from './waitFor';
 
@@ -19,29 +24,75 @@ describe('the reads the start script makes early', () => {
     expect([API_ROOT, IMAGE_ROOT, OFFLINE_HEADER]).toEqual([API_PREFIX, IMAGE_PREFIX, OFFLINE_COPY_HEADER]);
   });
 
-  const SCREENS: Record<string, { component: typeof ChannelList; entry: string; picture: string; text: string }> = {
-    artsSalonList: { component: ChannelList, entry: '.cl-entry', picture: '.cl-picture', text: '.cl-title' },
-    tourList: { component: ChannelList, entry: '.cl-entry', picture: '.cl-picture', text: '.cl-title' },
-    cookingClassList: { component: CookingClassList, entry: '.ck-entry', picture: '.ck-picture', text: '.ck-name' },
+  interface Screen {
+    component: Component;
+    /** The header's title and the first entry's picture and title, in the screen. */
+    header: string;
+    picture: string;
+    text?: string;
+    /** The picture's path as the reply gives it (the screen puts it under the image root). */
+    path: string;
+    /** The reply's content around its entries. */
+    content: (entries: unknown[]) => unknown;
+    /** The envelope's other fields. */
+    more?: Record<string, unknown>;
+  }
+  const ARTICLE = { header: '.van-nav-bar__title', path: '/dirovaz/pics/first.webp', content: (entries: unknown[]) => entries };
+  const SCREENS: Record<string, Screen> = {
+    artsSalonList: { component: ChannelList, ...ARTICLE, picture: '.cl-picture', text: '.cl-title' },
+    tourList: { component: ChannelList, ...ARTICLE, picture: '.cl-picture', text: '.cl-title' },
+    cookingClassList: { component: CookingClassList, ...ARTICLE, picture: '.ck-picture', text: '.ck-name' },
+    groupCoupon_show: { component: GroupCouponShow, ...ARTICLE, picture: '.gb-pic', text: '.gb-name', path: 'pics/first.webp', content: (items) => ({ page: { start: 0, end: 0, items }, list: [] }), more: { status: 0 } },
+    giftExchange: { component: GiftExchange, ...ARTICLE, header: '.gifts-title', picture: '.ysg-carousel-slide img', path: '/pics/first.webp' },
   };
+
+  /** What the start script sends and draws for `page` with this reply and this local store. */
+  async function started(page: string, content: unknown, more: Record<string, unknown>, stored: Record<string, string>) {
+    const doc = document.implementation.createHTMLDocument('云杉阁');
+    // Out of the document: the app's files the script names are not fetched.
+    Object.defineProperty(doc, 'head', { value: doc.createElement('head') });
+    doc.body.innerHTML = `<script id="ysg-settings" type="application/json">{"serverBase":"http://ysg.test","ip":"10.1.2.3"}</script><div class="ysg-boot"><div class="ysg-boot-top"></div><span class="ysg-boot-spin"></span></div>`;
+    const sent: [string, string][] = [];
+    const fetch = async (url: string, init: { body: string }) => {
+      sent.push([url, init.body]);
+      return { ok: true, status: 200, headers: new Headers(), text: async () => JSON.stringify({ code: 0, content, ...more }) };
+    };
+    const localStorage = { getItem: (key: string) => stored[key] ?? null };
+    const win = { document: doc, navigator: {}, localStorage, location: { hash: `#/${page}`, origin: 'http://page.test', hostname: 'page.test' }, fetch, setTimeout, clearTimeout };
+    bootApp(win as unknown as Window, { styles: [], modules: [], entry: '/e.js', addressed: { entryModules: 0, entryStyles: 0, files: [], screens: { [page]: [] }, reads: EARLY_READS, apiRoot: API_ROOT, imageRoot: IMAGE_ROOT, offlineHeader: OFFLINE_HEADER } }, 300);
+    await waitFor(() => doc.querySelector('.ysg-boot-picture') !== null, 'the first entry drawn');
+    return { sent, bar: doc.querySelector('.ysg-boot-bar')?.textContent, src: doc.querySelector('.ysg-boot-picture')!.getAttribute('src'), title: doc.querySelector('.ysg-boot-title')?.textContent ?? null };
+  }
 
   it('names only screens this test knows', () => {
     expect(Object.keys(EARLY_READS).sort()).toEqual(Object.keys(SCREENS).sort());
   });
 
-  it.each(Object.entries(EARLY_READS))('%s: the screen sends the same body to the same endpoint, and draws the same fields under the same header', async (page, read) => {
+  it.each(Object.entries(EARLY_READS).flatMap(([page, read]) => [
+    { page, read, stored: {} as Record<string, string>, store: 'empty' },
+    { page, read, stored: { wechatid: 'wx-member-7' }, store: 'with a member' },
+  ]))('$page, the store $store: the screen sends the same first read, and draws the same header and first entry', async ({ page, read, stored }) => {
     const s = SCREENS[page]!;
-    const h = harness({ page });
-    const entry = { contentid: 7, cyktId: 7, score: 0, points: 3, [read.list!.picture]: '/dirovaz/pics/first.webp', [read.list!.text]: '第一篇' };
-    h.server.on(read.path as '/showInfo/showContentList', ok([entry]));
+    const h = harness({ page, store: { ...stored } });
+    const entry = { contentid: 7, cyktId: 7, groupbuyId: 7, nowPrice: 38, prePrice: 58, needBook: 0, score: 0, points: 3, [read.list!.picture]: s.path, ...(read.list!.text ? { [read.list!.text]: '第一篇' } : {}) };
+    h.server.on(read.path, ok(s.content([entry]), s.more));
     const screen = await h.start(s.component);
-    expect(h.server.requests.map((r) => [r.path, r.body])).toEqual([[read.path, JSON.stringify(read.body)]]);
-    expect(screen.find('.van-nav-bar__title').text()).toBe(read.list?.title);
-    if (page !== 'cookingClassList') expect(read.list?.title).toBe(channelOf(page).listTitle);
-    await waitFor(() => screen.find(s.entry).exists(), 'the first entry');
+    const boot = await started(page, s.content([entry]), s.more ?? {}, stored);
+    expect(h.server.requests[0]).toMatchObject({ path: read.path });
+    expect(boot.sent).toEqual([['http://ysg.test/ysgapi/rivev' + read.path, h.server.requests[0]!.body]]);
+    expect(screen.find(s.header).text()).toBe(read.list?.title);
+    expect(boot.bar).toBe(read.list?.title);
+    if (page === 'artsSalonList' || page === 'tourList') expect(read.list?.title).toBe(channelOf(page).listTitle);
+    await waitFor(() => screen.find(s.picture).exists(), 'the first entry');
     expect(screen.find(s.picture).attributes('src')).toBe('http://ysg.test/dirovaz/pics/first.webp');
+    expect(boot.src).toBe('http://ysg.test/dirovaz/pics/first.webp');
     expect(screen.find(s.picture).attributes('elementtiming')).toBe('screen-content');
-    expect(screen.find(s.text).text()).toBe('第一篇');
+    if (s.text) expect(screen.find(s.text).text()).toBe('第一篇');
+    expect(boot.title).toBe(s.text ? '第一篇' : null);
+  });
+
+  it('sends the anonymous member as the app names him when the store has no id', () => {
+    expect(EARLY_READS.groupCoupon_show!.stored).toEqual({ wechatid: [K.wechatid, ANONYMOUS] });
   });
 
   it.each([

@@ -12,25 +12,51 @@ export interface EarlyRead {
   /** The endpoint, under the API root. */
   path: string;
   /** The body exactly as the screen sends it (its JSON text is compared). */
-  body: unknown;
+  body: Readonly<Record<string, unknown>>;
   /**
-   * The reply's `content` is a list of entries, each a picture and a title (these fields), under
-   * a header of this title, laid out as a channel's articles or as the cooking class's lessons:
-   * the start-up view draws the header and the first entry.
+   * The body's fields the screen takes from the local store, each in its place in `body`: the
+   * store key and the value the screen sends when the key is unset (null, "" or "undefined").
    */
-  list?: { title: string; picture: string; text: string; kind: 'article' | 'lesson' };
+  stored?: Readonly<Record<string, readonly [key: string, unset: string]>>;
+  /**
+   * The reply's entries (under `content`, or at `at` inside it), each a picture and maybe a title
+   * (these fields), under a header of this title, laid out as `kind`: the start-up view draws the
+   * header and the first entry.
+   */
+  list?: {
+    title: string;
+    at?: readonly string[];
+    picture: string;
+    text?: string;
+    /**
+     * How the screen builds the picture's address: as shell/shared.ts does (full, on the server or
+     * under the image root, "localhost" replaced), or the path put under the image root ('image',
+     * shell/config.ts's imageUrl) or under its folder ('folder', the config's `bannerImg`).
+     */
+    address: 'shared' | 'image' | 'folder';
+    /** A channel's article, a lesson, a group-buy offer's row, a carousel's first slide. */
+    kind: 'article' | 'lesson' | 'offer' | 'slide';
+  };
 }
 
-const ARTICLE = { picture: 'contentIcon', text: 'contentTitle', kind: 'article' } as const;
+const ARTICLE = { picture: 'contentIcon', text: 'contentTitle', address: 'shared', kind: 'article' } as const;
 
 /**
- * By page name. The content channels' and the cooking class's lists send `entId` "101" (and their label); a test holds
+ * By page name. The content channels' and the cooking class's lists send `entId` "101" (and their label), the
+ * group-buy catalogue the member's id from the store, the gift catalogue its carousel's group first; a test holds
  * each entry against the body its screen really sends.
  */
 export const EARLY_READS: Readonly<Record<string, EarlyRead>> = {
   artsSalonList: { path: '/showInfo/showContentList', body: { entId: '101', labelId: 50 }, list: { title: '艺文沙龙', ...ARTICLE } },
   tourList: { path: '/showInfo/showContentList', body: { entId: '101', labelId: 51 }, list: { title: '旅美', ...ARTICLE } },
-  cookingClassList: { path: '/cykt/list', body: { entId: '101' }, list: { title: '厨艺课堂', picture: 'iconUrl', text: 'name', kind: 'lesson' } },
+  cookingClassList: { path: '/cykt/list', body: { entId: '101' }, list: { title: '厨艺课堂', picture: 'iconUrl', text: 'name', address: 'shared', kind: 'lesson' } },
+  groupCoupon_show: {
+    path: '/coupon/groupbuyList',
+    body: { entId: 101, wechatid: '', isSecondKill: '0', pageStart: '0', pageSize: '100', pageEnd: '0' },
+    stored: { wechatid: ['wechatid', 'nimingperson'] },
+    list: { title: 'vu', at: ['page', 'items'], picture: 'groupbuyPic', text: 'groupbuyName', address: 'folder', kind: 'offer' },
+  },
+  giftExchange: { path: '/showInfo/showPicture', body: { entId: '101', groupId: 50 }, list: { title: '礼品商城/zo', picture: 'pictureUrl', address: 'image', kind: 'slide' } },
 };
 
 /**

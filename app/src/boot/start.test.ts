@@ -248,6 +248,25 @@ describe('the start script, in a page whose address names a screen', () => {
     await vi.waitFor(() => expect(p.doc.querySelector('.ysg-boot-picture')?.getAttribute('src')).toBe('http://shop.test/dirovaz/pics/channels/arts-tea.webp'));
   });
 
+  it.each([
+    ['a member id', { wechatid: 'wx-9' }, 'wx-9'],
+    ['an id the app left unset', { wechatid: 'undefined' }, 'nimingperson'],
+    ['storage the browser blocks', null, 'nimingperson'],
+  ])('for the group-buy list: sends the member id from the store, with %s', (_case, stored, sent) => {
+    const fetch = vi.fn(() => new Promise<Response>(() => {}));
+    const p = page({ hash: '#/groupCoupon_show', fetch: fetch as unknown as typeof globalThis.fetch });
+    Object.defineProperty(p.win, 'localStorage', {
+      get: () => {
+        if (!stored) throw new DOMException('denied', 'SecurityError');
+        return { getItem: (key: string) => (stored as Record<string, string>)[key] ?? null };
+      },
+    });
+    bootApp(p.win, { ...FILES, addressed: { ...ADDRESSED, screens: { ...ADDRESSED.screens, groupCoupon_show: [] } } }, WAIT_MS);
+    expect(fetch.mock.calls.map((c) => (c as unknown as [string, { body: string }])[1].body)).toEqual([
+      `{"entId":101,"wechatid":"${sent}","isSecondKill":"0","pageStart":"0","pageSize":"100","pageEnd":"0"}`,
+    ]);
+  });
+
   it.each<[string, () => Promise<Response>, 'the reply' | 'nothing']>([
     ['an HTTP error', async () => reply('busy', { status: 503 }), 'nothing'],
     ['the offline copy of the service worker', async () => reply('{"code":0,"content":[]}', { headers: { [OFFLINE_HEADER]: '1' } }), 'nothing'],

@@ -129,7 +129,18 @@ export function bootApp(win: Window, files: StartFiles, waitMs: number): void {
     const given = typeof settings.serverBase === 'string' ? settings.serverBase.trim() : '';
     const base = /^https?:\/\/[^/]/i.test(given) ? given.replace(/\/+$/, '') : win.location.origin;
     const url = base + addressed!.apiRoot + read.path;
-    const body = JSON.stringify(read.body);
+    // A field the screen takes from the store is taken from it here too (platform/browser/store.ts, shell/storeKeys.ts's isUnset).
+    const fields: Record<string, unknown> = { ...read.body };
+    for (const [field, [key, unset]] of Object.entries(read.stored ?? {})) {
+      let value: string | null = null;
+      try {
+        value = win.localStorage.getItem(key);
+      } catch {
+        // Storage blocked: the app's store has nothing either.
+      }
+      fields[field] = value === null || value === '' || value === 'undefined' ? unset : value;
+    }
+    const body = JSON.stringify(fields);
     const reply = win
       .fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', accept: 'application/json' }, cache: 'no-store', body })
       .then(async (r) => (r.ok && !r.headers.get(addressed!.offlineHeader) ? { status: r.status, text: await r.text() } : null))
@@ -152,15 +163,25 @@ export function bootApp(win: Window, files: StartFiles, waitMs: number): void {
     void reply.then((r) => {
       let first: Record<string, unknown> | undefined;
       try {
-        first = r ? JSON.parse(r.text)?.content?.[0] : undefined;
+        let entries = r ? JSON.parse(r.text)?.content : undefined;
+        for (const step of read.list?.at ?? []) entries = entries?.[step];
+        first = entries?.[0];
       } catch {
         // The screen reads the reply itself and says what is wrong with it.
       }
-      const icon = read.list ? first?.[read.list.picture] : undefined;
-      // The address the screen gives the picture (shell/shared.ts): full, on this server, or under the image root.
-      const address = typeof icon !== 'string' || icon === '' ? null : icon.includes('http') ? icon : icon.includes(addressed!.imageRoot) ? base + icon : base + addressed!.imageRoot + icon;
-      const ip = typeof settings.ip === 'string' && settings.ip.trim() !== '' ? settings.ip.trim() : win.location.hostname;
-      const src = address?.replaceAll('localhost', ip);
+      const list = read.list;
+      const icon = list ? first?.[list.picture] : undefined;
+      const root = addressed!.imageRoot;
+      let src: string | undefined;
+      if (list && typeof icon === 'string' && icon !== '') {
+        if (list.address === 'image') src = base + root + icon;
+        else if (list.address === 'folder') src = base + root + '/' + icon;
+        else {
+          // As shell/shared.ts: full, on this server, or under the image root; "localhost" named as the settings say.
+          const ip = typeof settings.ip === 'string' && settings.ip.trim() !== '' ? settings.ip.trim() : win.location.hostname;
+          src = (icon.includes('http') ? icon : icon.includes(root) ? base + icon : base + root + icon).replaceAll('localhost', ip);
+        }
+      }
       if (!src || !view?.isConnected) {
         done?.();
         if (src) add({ rel: 'preload', as: 'image', fetchpriority: 'high', href: src });
@@ -177,11 +198,14 @@ export function bootApp(win: Window, files: StartFiles, waitMs: number): void {
       picture.setAttribute('elementtiming', 'boot-screen');
       picture.addEventListener('error', () => done?.());
       picture.src = src;
-      const title = doc.createElement('span');
-      title.className = 'ysg-boot-title';
-      const text = first?.[read.list!.text];
-      title.textContent = typeof text === 'string' ? text : '';
-      entry.append(picture, title);
+      entry.append(picture);
+      if (list!.text) {
+        const title = doc.createElement('span');
+        title.className = 'ysg-boot-title';
+        const text = first?.[list!.text];
+        title.textContent = typeof text === 'string' ? text : '';
+        entry.append(title);
+      }
       view.querySelector('.ysg-boot-spin')?.replaceWith(entry);
     });
     return;
