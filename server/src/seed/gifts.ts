@@ -37,7 +37,7 @@ export const SEED_GIFTS: readonly SeedGift[] = [
 ];
 
 /** The carousel's pictures, in order. */
-export const GIFT_BANNERS: readonly string[] = ['/pics/banner/gifts-points.png', '/pics/banner/gifts-teaset.png'];
+export const GIFT_BANNERS: readonly string[] = ['/pics/banner/gifts-points.webp', '/pics/banner/gifts-teaset.webp'];
 
 export function giftDescription(gift: SeedGift): string {
   const picture = gift.slug ? `<p><img src="${IMAGE_PREFIX}${giftPicture(gift.slug)}" alt="${gift.name}"></p>` : '';

@@ -27,7 +27,7 @@ const DETAILS: readonly Detail[] = [
   {
     offer: '冬日暖锅单人套餐',
     title: '冬日暖锅单人套餐',
-    icon: 'content/hotpot-table.png',
+    icon: 'content/hotpot-table.webp',
     body: p(
       '<h3>一人一锅，暖到心里</h3>',
       '松茸老鸡汤锅底以老母鸡、猪筒骨与松茸慢火熬制八小时。',
@@ -52,7 +52,7 @@ const DETAILS: readonly Detail[] = [
   {
     offer: '家宴团圆席（4人起订）',
     title: '家宴团圆席',
-    icon: 'content/pavilion-hall.png',
+    icon: 'content/pavilion-hall.webp',
     body: p(
       '<h3>一家人，一桌菜</h3>',
       '八道热菜：八宝鸭、清蒸鲈鱼、龙井虾仁、蟹粉豆腐、东坡肉、松鼠桂鱼、油焖春笋、清炒时蔬。',
@@ -64,7 +64,7 @@ const DETAILS: readonly Detail[] = [
   {
     offer: '春茶宴·明前龙井入馔',
     title: '春茶宴',
-    icon: 'banner/spring-tea.png',
+    icon: 'banner/spring-tea.webp',
     body: p(
       '<h3>一盏新茶，一席春味</h3>',
       img('dishes/longjingxiaren.png', '龙井虾仁'),
@@ -76,7 +76,7 @@ const DETAILS: readonly Detail[] = [
   {
     offer: '100元代金券',
     title: '100元代金券',
-    icon: 'content/gift-wall.png',
+    icon: 'content/gift-wall.webp',
     body: p('<h3>88.5元抵100元</h3>', '全场通用（酒水除外），每桌每次限用2张，不与其他优惠同享。', '可叠加会员积分，不设找零。'),
   },
   {

@@ -19,7 +19,7 @@ const banners = [
     detail: [
       '<h3>围炉暖锅，冬日限定</h3>',
       '<p>天一冷，最惦记的就是一锅热汤。云杉阁冬日暖锅以老母鸡、猪筒骨与松茸慢火熬汤八小时，汤色清亮、入口回甘。</p>',
-      `<p><img src="${IMAGE_PREFIX}/pics/content/hotpot-table.png" alt="铜锅暖锅与四色小菜"></p>`,
+      `<p><img src="${IMAGE_PREFIX}/pics/content/hotpot-table.webp" alt="铜锅暖锅与四色小菜"></p>`,
       '<p>铜锅炭火，配手切羔羊肉、雪花肥牛、手打虾滑与当季时蔬，四色小菜随锅奉上。</p>',
       '<p>活动时间：12月1日至次年2月28日，全部门店供应，堂食与外卖均可点。</p>',
     ].join(''),
@@ -30,7 +30,7 @@ const banners = [
     detail: [
       '<h3>春茶宴：一盏新茶，一席春味</h3>',
       '<p>每年清明前，我们的茶师会赴西湖龙井村采选明前新茶。今年的春茶宴以茶入馔：龙井虾仁、茶香熏鸡、碧螺春豆腐羹，道道清新。</p>',
-      `<p><img src="${IMAGE_PREFIX}/pics/content/tea-garden.png" alt="清晨的茶园"></p>`,
+      `<p><img src="${IMAGE_PREFIX}/pics/content/tea-garden.webp" alt="清晨的茶园"></p>`,
       '<p>席间茶师现场冲泡，讲一讲一芽一叶的故事。四人套餐与八人套餐均可预订，订座时请备注“春茶宴”。</p>',
     ].join(''),
   },
@@ -40,7 +40,7 @@ const banners = [
     detail: [
       '<h3>新店开业，欢迎光临</h3>',
       '<p>云杉阁又添新店。新店延续“林间小阁”的设计：木构回廊、暖色灯笼与可容纳二十人的宴会包间。</p>',
-      `<p><img src="${IMAGE_PREFIX}/pics/content/pavilion-hall.png" alt="新店大堂"></p>`,
+      `<p><img src="${IMAGE_PREFIX}/pics/content/pavilion-hall.webp" alt="新店大堂"></p>`,
       '<p>开业首月，凡到店用餐的客人每桌赠送招牌杏仁豆腐一份；会员消费另享双倍积分。</p>',
       '<p>门店地址与电话请在“门店”频道查看，订座请使用“订座”功能。</p>',
     ].join(''),
@@ -51,7 +51,7 @@ const banners = [
     detail: [
       '<h3>积分当钱花，好礼带回家</h3>',
       '<p>每消费一元积一分。积分可在“礼品兑换”中兑换精选礼品：云杉阁定制茶具、手工辣酱礼盒、代金券等。</p>',
-      `<p><img src="${IMAGE_PREFIX}/pics/content/gift-wall.png" alt="积分礼品"></p>`,
+      `<p><img src="${IMAGE_PREFIX}/pics/content/gift-wall.webp" alt="积分礼品"></p>`,
       '<p>部分礼品支持“积分+现金”兑换，兑换成功后可在“我的礼品”中查看领取方式。</p>',
     ].join(''),
   },

@@ -36,7 +36,7 @@ export const SEED_SHOPS: readonly SeedShop[] = [
     rates: [48, 47, 49],
     description: p(
       '云杉阁的第一家店，2009年开在静安寺对面。木构回廊与暖色灯笼围出一方安静，窗外是南京西路的梧桐。',
-      picture('content/pavilion-hall.png', '静安寺店大堂'),
+      picture('content/pavilion-hall.webp', '静安寺店大堂'),
       '招牌菜：松茸老鸡暖锅、龙井虾仁、蟹粉豆腐。设包间6间，最大可容纳20位客人。',
       '营业时间：11:00-14:30，17:00-22:00。商场地下车库可停车，消费满300元免费停车2小时。',
     ),
@@ -65,7 +65,7 @@ export const SEED_SHOPS: readonly SeedShop[] = [
     rates: [47, 49, 47],
     description: p(
       '八楼江景店，半数座位面朝黄浦江与外滩万国建筑群，傍晚时分最好看。',
-      picture('content/hotpot-table.png', '铜锅暖锅'),
+      picture('content/hotpot-table.webp', '铜锅暖锅'),
       '工作日午市提供商务套餐，出餐快，适合商务宴请与朋友小聚。',
       '营业时间：11:00-22:00。江景座位请提前在“订座”中预约。',
     ),
@@ -118,7 +118,7 @@ export const SEED_SHOPS: readonly SeedShop[] = [
     rates: [47, 48, 46],
     description: p(
       '北京的第一家云杉阁，两层小楼，二层露台春秋两季开放。',
-      picture('content/tea-garden.png', '茶园'),
+      picture('content/tea-garden.webp', '茶园'),
       '招牌菜：冬日暖锅、京味酱肘子、龙井虾仁。',
       '营业时间：11:00-23:00。地铁10号线团结湖站步行10分钟。',
     ),
@@ -159,7 +159,7 @@ export const SEED_SHOPS: readonly SeedShop[] = [
     rates: [45, 48, 44],
     description: p(
       '秦淮河畔的老宅改建而成，临河雅座可赏夜游画舫。',
-      picture('content/pavilion-hall.png', '临河雅座'),
+      picture('content/pavilion-hall.webp', '临河雅座'),
       '营业时间：10:30-22:30。节假日人多，建议提前订座。',
     ),
   },
@@ -173,7 +173,7 @@ export const SEED_SHOPS: readonly SeedShop[] = [
     rates: [49, 48, 48],
     description: p(
       '步行五分钟即到西湖湖滨，春茶宴的茶叶每年清明前由茶师从龙井村采选。',
-      picture('content/tea-garden.png', '龙井茶园'),
+      picture('content/tea-garden.webp', '龙井茶园'),
       '招牌菜：龙井虾仁、西湖醋鱼、东坡肉、春茶宴。',
       '营业时间：11:00-21:30。',
     ),
@@ -214,7 +214,7 @@ export const SEED_SHOPS: readonly SeedShop[] = [
     rates: [46, 47, 45],
     description: p(
       '南山科技园旁，工作日午市商务套餐十五分钟上齐。',
-      picture('content/hotpot-table.png', '暖锅与小菜'),
+      picture('content/hotpot-table.webp', '暖锅与小菜'),
       '营业时间：10:00-22:00。',
     ),
   },
@@ -263,7 +263,7 @@ interface SeedOffer {
 const OFFERS: readonly SeedOffer[] = [
   {
     name: '冬日暖锅单人套餐',
-    pic: '/pics/content/hotpot-table.png',
+    pic: '/pics/content/hotpot-table.webp',
     description: '松茸老鸡汤锅底1份，手切羔羊肉、雪花肥牛、手打虾滑各1份，时蔬拼盘1份，四色小菜，米饭1碗。',
     nowPrice: 8800,
     prePrice: 12800,
@@ -283,7 +283,7 @@ const OFFERS: readonly SeedOffer[] = [
   },
   {
     name: '家宴团圆席（4人起订）',
-    pic: '/pics/content/pavilion-hall.png',
+    pic: '/pics/content/pavilion-hall.webp',
     description: '每位价格，4人起订。含八宝鸭、清蒸鲈鱼、龙井虾仁、蟹粉豆腐等八道热菜、四道冷盘、甜品与果盘。',
     nowPrice: 16800,
     prePrice: 22800,
@@ -293,7 +293,7 @@ const OFFERS: readonly SeedOffer[] = [
   },
   {
     name: '春茶宴·明前龙井入馔',
-    pic: '/pics/banner/spring-tea.png',
+    pic: '/pics/banner/spring-tea.webp',
     description: '龙井虾仁、茶香熏鸡、碧螺春豆腐羹等六道茶馔，茶师现场冲泡明前龙井一壶。',
     nowPrice: 19800,
     prePrice: 25800,
@@ -303,7 +303,7 @@ const OFFERS: readonly SeedOffer[] = [
   },
   {
     name: '100元代金券',
-    pic: '/pics/content/gift-wall.png',
+    pic: '/pics/content/gift-wall.webp',
     description: '全场通用（酒水除外），每桌每次限用2张，不与其他优惠同享。',
     nowPrice: 8850,
     prePrice: 10000,
@@ -323,7 +323,7 @@ const OFFERS: readonly SeedOffer[] = [
   },
   {
     name: '国庆家宴特惠',
-    pic: '/pics/content/pavilion-hall.png',
+    pic: '/pics/content/pavilion-hall.webp',
     description: '国庆假期家宴，已结束。',
     nowPrice: 12800,
     prePrice: 19800,

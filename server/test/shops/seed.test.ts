@@ -63,7 +63,7 @@ describe('seed shops', () => {
       const pictures = ['/dirovaz' + s.logo, ...[...detail.entContent.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1]!)];
       for (const path of pictures) {
         const res = await t.app.inject({ url: path });
-        expect([path, res.statusCode, res.headers['content-type']]).toEqual([path, 200, 'image/png']);
+        expect([path, res.statusCode, res.headers['content-type']]).toEqual([path, 200, path.endsWith('.webp') ? 'image/webp' : 'image/png']);
       }
     }
     expect(mobiles.every((m) => /^[\d-]+(,[\d-]+)?$/.test(m))).toBe(true);
