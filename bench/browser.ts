@@ -94,7 +94,8 @@ function journeyScript(journey: Journey, wechatid: string | null): string {
   })();`;
 }
 
-async function login(server: RunningServer): Promise<string> {
+/** The demo member's login, as the bench's pages that need a member store it. */
+export async function login(server: RunningServer): Promise<string> {
   const reply = await fetch(server.url + '/ysgapi/rivev/user/login', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

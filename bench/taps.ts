@@ -11,12 +11,12 @@ import { loadavg } from 'node:os';
 import type { BrowserContext, Page } from 'playwright-core';
 import { launch, phone } from '../e2e/browser.ts';
 import { startServer, type RunningServer } from '../e2e/server.ts';
+import { login } from './browser.ts';
 
 // Fresh pages per screen (the first tap of each fetches the screen's chunk), taps per page.
 const PAGES = Number(process.env.BENCH_TAP_PAGES ?? 3);
 const TAPS = Number(process.env.BENCH_TAPS ?? 3);
 const ONLY = process.env.BENCH_TAP_SCREENS?.split(',').map((s) => s.trim());
-const DEMO = { mobile: '13800138000', password: 'ysg2026' };
 // The phone is in Shanghai and lets the app locate it: the screens that ask for a position get one.
 const SHANGHAI = { latitude: 31.2317, longitude: 121.4692 };
 
@@ -105,17 +105,6 @@ const ANCHOR = `<!doctype html><html lang="zh-CN"><head><meta name="viewport" co
 <body><button id="b" style="width:200px;height:60px">点我</button><script>document.getElementById('b').addEventListener('click', () => {});</script></body></html>`;
 
 const median = (values: number[]) => (values.length ? [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]! : NaN);
-
-async function login(server: RunningServer): Promise<string> {
-  const reply = await fetch(server.url + '/ysgapi/rivev/user/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile: DEMO.mobile, password: DEMO.password }),
-  });
-  const envelope = (await reply.json()) as { code: number; message: string; content?: { wechatid?: string } };
-  if (envelope.code !== 0 || !envelope.content?.wechatid) throw new Error(`bench login refused: ${envelope.message}`);
-  return envelope.content.wechatid;
-}
 
 /** The first visible match of the step on the window on top (lower windows are inert). */
 const target = (page: Page, step: Step) => {
