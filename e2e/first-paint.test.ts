@@ -79,3 +79,30 @@ it.each([
   expect(reads.filter((sent) => sent === body)).toEqual([body]);
   await context.close();
 });
+
+it('the menu opened by its link: the start-up view draws the categories and first dish before the app has run; the screen then takes both reads from the start script', async () => {
+  const reply = await fetch(app.server.url + '/ysgapi/rivev/enterprise/subList', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ entId: '101', wechatid: '', cityName: '上海市' }) });
+  const shop = ((await reply.json()) as { content: { entId: number; entName: string }[] }).content[0]!;
+  const address = `/#/orderFood?${new URLSearchParams({ _cityName: '上海市', _orderEntSub: String(shop.entId), _orderEntSubName: shop.entName })}`;
+
+  const bare = await phone(app.browser);
+  await bare.route(/\/assets\/.*\.js$/, (route) => route.abort());
+  const still = await bare.newPage();
+  await still.goto(app.server.url + address);
+  await expect.poll(() => still.locator('.ysg-boot-side span').count()).toBeGreaterThan(0);
+  await expect.poll(() => still.locator('.ysg-boot-picture').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await bare.close();
+
+  const context = await phone(app.browser);
+  const page = await context.newPage();
+  const reads: string[] = [];
+  page.on('request', (request) => {
+    if (/\/product\/(categoryList|dishList)$/.test(request.url())) reads.push(request.url().slice(request.url().lastIndexOf('/product')));
+  });
+  await page.goto(app.server.url + address);
+  await onTop(page, '.menu');
+  await expect.poll(() => page.locator('.dish img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await page.locator('.ysg-boot').waitFor({ state: 'detached' });
+  expect(reads).toEqual(['/product/categoryList', '/product/dishList']);
+  await context.close();
+});

@@ -12,6 +12,7 @@ import CookingClassList from '../src/content/CookingClassList.vue';
 import { channelOf } from '../src/content/channels';
 import GiftExchange from '../src/gifts/GiftExchange.vue';
 import GroupCouponShow from '../src/groupbuy/GroupCouponShow.vue';
+import OrderFood from '../src/takeaway/OrderFood.vue';
 import { OFFLINE_COPY_HEADER } from '../src/platform/browser/offlineCopy';
 import { makeConfig } from '../src/shell/config';
 import { addQianzhuiAndchangeLocalhosttoIp } from '../src/shell/shared';
@@ -47,7 +48,7 @@ describe('the reads the start script makes early', () => {
   };
 
   /** What the start script sends and draws for `page` with this reply and this local store. */
-  async function started(page: string, content: unknown, more: Record<string, unknown>, stored: Record<string, string>) {
+  async function started(page: string, content: unknown, more: Record<string, unknown>, stored: Record<string, string>, hash = `#/${page}`) {
     const doc = document.implementation.createHTMLDocument('云杉阁');
     // Out of the document: the app's files the script names are not fetched.
     Object.defineProperty(doc, 'head', { value: doc.createElement('head') });
@@ -55,20 +56,66 @@ describe('the reads the start script makes early', () => {
     const sent: [string, string][] = [];
     const fetch = async (url: string, init: { body: string }) => {
       sent.push([url, init.body]);
-      return { ok: true, status: 200, headers: new Headers(), text: async () => JSON.stringify({ code: 0, content, ...more }) };
+      // A content by endpoint for a screen that makes two reads.
+      const reply = typeof content === 'function' ? (content as (url: string) => unknown)(url) : content;
+      return { ok: true, status: 200, headers: new Headers(), text: async () => JSON.stringify({ code: 0, content: reply, ...more }) };
     };
     const localStorage = { getItem: (key: string) => stored[key] ?? null };
-    const win = { document: doc, navigator: {}, localStorage, location: { hash: `#/${page}`, origin: 'http://page.test', hostname: 'page.test' }, fetch, setTimeout, clearTimeout };
+    const win = { document: doc, navigator: {}, localStorage, location: { hash, origin: 'http://page.test', hostname: 'page.test' }, fetch, setTimeout, clearTimeout };
     bootApp(win as unknown as Window, { styles: [], modules: [], entry: '/e.js', addressed: { entryModules: 0, entryStyles: 0, files: [], screens: { [page]: [] }, reads: EARLY_READS, apiRoot: API_ROOT, imageRoot: IMAGE_ROOT, offlineHeader: OFFLINE_HEADER } }, 300);
     await waitFor(() => doc.querySelector('.ysg-boot-picture') !== null, 'the first entry drawn');
-    return { sent, bar: doc.querySelector('.ysg-boot-bar')?.textContent, src: doc.querySelector('.ysg-boot-picture')!.getAttribute('src'), title: doc.querySelector('.ysg-boot-title')?.textContent ?? null };
+    const side = [...doc.querySelectorAll('.ysg-boot-side span')].map((e) => e.textContent);
+    return { sent, side, bar: doc.querySelector('.ysg-boot-bar')?.textContent, src: doc.querySelector('.ysg-boot-picture')!.getAttribute('src'), title: doc.querySelector('.ysg-boot-title')?.textContent ?? null };
   }
 
   it('names only screens this test knows', () => {
-    expect(Object.keys(EARLY_READS).sort()).toEqual(Object.keys(SCREENS).sort());
+    expect(Object.keys(EARLY_READS).sort()).toEqual([...Object.keys(SCREENS), 'orderFood'].sort());
   });
 
-  it.each(Object.entries(EARLY_READS).flatMap(([page, read]) => [
+  it.each<{ store: string; stored: Record<string, string>; link: string }>([
+    { store: 'a shop and a member', stored: { orderEntSub: '7', wechatid: 'wx-member-7' }, link: '' },
+    { store: 'the chain itself', stored: { orderEntSub: '101' }, link: '' },
+    { store: 'a shop the link names over the stored one', stored: { orderEntSub: '9' }, link: '?_cityName=%E4%B8%8A%E6%B5%B7%E5%B8%82&_orderEntSub=7&_orderEntSubName=%E9%9D%99%E5%AE%89%E5%BA%97' },
+  ])('orderFood, $store: the start script sends the menu\'s two reads as the screen does, and draws its categories and first dish', async ({ stored, link }) => {
+    const categories = [{ categoryId: 3, categoryName: '热菜' }, { categoryId: 4, categoryName: '凉菜' }];
+    const items = [{ dishId: 12, dishName: '红烧肉', dishPrice: 28, dishUnit: '份', monthSell: 3, dishStar: 4, picBig: '/pics/dishes/12.webp' }];
+    const h = harness({ page: 'orderFood', store: { ...stored, ...(link ? { orderEntSub: '7' } : {}) } });
+    h.server.on('/product/categoryList', ok(categories)).on('/product/dishList', ok({ items, takeawayNote: '' }));
+    const screen = await h.start(OrderFood);
+    const content = (url: string) => (url.endsWith('/product/categoryList') ? categories : { items, takeawayNote: '' });
+    const boot = await started('orderFood', content, {}, stored, `#/orderFood${link}`);
+    await waitFor(() => screen.find('.dish img').exists(), 'the first dish');
+    expect(boot.sent).toEqual(h.server.requests.map((r) => ['http://ysg.test/ysgapi/rivev' + r.path, r.body]));
+    expect(boot.sent.map(([url]) => url.slice(url.lastIndexOf('/product')))).toEqual(['/product/categoryList', '/product/dishList']);
+    expect(boot.side).toEqual(['热菜', '凉菜']);
+    expect(boot.src).toBe(screen.find('.dish img').attributes('src'));
+    expect(boot.title).toBe('红烧肉');
+    expect(screen.find('.dish img').attributes('elementtiming')).toBe('screen-content');
+  });
+
+  it.each([
+    ['no shop in the store or the link', {}, [{ categoryId: 3, categoryName: '热菜' }], 0],
+    ['a first category of id 0', { orderEntSub: '7' }, [{ categoryId: 0, categoryName: '' }], 1],
+    ['no category', { orderEntSub: '7' }, [], 1],
+  ])('orderFood with %s: the start script makes no dish read and draws no entry', async (_case, stored, categories, reads) => {
+    const doc = document.implementation.createHTMLDocument('云杉阁');
+    Object.defineProperty(doc, 'head', { value: doc.createElement('head') });
+    doc.body.innerHTML = `<div class="ysg-boot"><div class="ysg-boot-top"></div><span class="ysg-boot-spin"></span></div>`;
+    const sent: string[] = [];
+    const fetch = async (url: string) => {
+      sent.push(url);
+      return { ok: true, status: 200, headers: new Headers(), text: async () => JSON.stringify({ code: 0, content: categories }) };
+    };
+    const localStorage = { getItem: (key: string) => (stored as Record<string, string>)[key] ?? null };
+    const win = { document: doc, navigator: {}, localStorage, location: { hash: '#/orderFood', origin: 'http://page.test', hostname: 'page.test' }, fetch, setTimeout, clearTimeout };
+    bootApp(win as unknown as Window, { styles: [], modules: [], entry: '/e.js', addressed: { entryModules: 0, entryStyles: 0, files: [], screens: { orderFood: [] }, reads: EARLY_READS, apiRoot: API_ROOT, imageRoot: IMAGE_ROOT, offlineHeader: OFFLINE_HEADER } }, 300);
+    // The app is loaded once the script has nothing to draw.
+    await waitFor(() => doc.head.querySelector('script[src="/e.js"]') !== null, 'the app loaded');
+    expect(sent.map((url) => url.slice(url.lastIndexOf('/product')))).toEqual(['/product/categoryList'].slice(0, reads));
+    expect(doc.querySelector('.ysg-boot-picture')).toBeNull();
+  });
+
+  it.each(Object.entries(EARLY_READS).filter(([, read]) => !read.then).flatMap(([page, read]) => [
     { page, read, stored: {} as Record<string, string>, store: 'empty' },
     { page, read, stored: { wechatid: 'wx-member-7' }, store: 'with a member' },
   ]))('$page, the store $store: the screen sends the same first read, and draws the same header and first entry', async ({ page, read, stored }) => {

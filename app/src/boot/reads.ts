@@ -17,7 +17,15 @@ export interface EarlyRead {
    * The body's fields the screen takes from the local store, each in its place in `body`: the
    * store key and the value the screen sends when the key is unset (null, "" or "undefined").
    */
-  stored?: Readonly<Record<string, readonly [key: string, unset: string]>>;
+  stored?: Readonly<Record<string, Stored>>;
+  /** The store keys the page's link may set ("_orderEntSub=7" in its address), which win over the store's. */
+  linked?: readonly string[];
+  /**
+   * A second read made with the first one's reply, as the menu asks for its first category's
+   * dishes: its body takes `field` from the first entry of the first reply's content (its `from`
+   * field, as text; none is made when it is 0 or missing). The list below is drawn from its reply.
+   */
+  then?: { path: string; body: Readonly<Record<string, unknown>>; stored?: Readonly<Record<string, Stored>>; field: string; from: string };
   /**
    * The reply's entries (under `content`, or at `at` inside it), each a picture and maybe a title
    * (these fields), under a header of this title, laid out as `kind`: the start-up view draws the
@@ -34,10 +42,20 @@ export interface EarlyRead {
      * shell/config.ts's imageUrl) or under its folder ('folder', the config's `bannerImg`).
      */
     address: 'shared' | 'image' | 'folder';
-    /** A channel's article, a lesson, a group-buy offer's row, a carousel's first slide. */
-    kind: 'article' | 'lesson' | 'offer' | 'slide';
+    /** A channel's article, a lesson, a group-buy offer's row, a carousel's first slide, a menu's dish row. */
+    kind: 'article' | 'lesson' | 'offer' | 'slide' | 'dish';
+    /** The first reply's entries named beside the list (the menu's categories): their field. */
+    side?: string;
   };
 }
+
+/**
+ * A body field taken from the local store: the store key, the value sent when the key is unset
+ * (null, "" or "undefined"; with null no read is made), and stored values the screen sends as another.
+ */
+export type Stored = readonly [key: string, unset: string | null, sentAs?: Readonly<Record<string, string>>];
+
+const MENU_FIELDS: Readonly<Record<string, Stored>> = { entSubId: ['orderEntSub', null, { '101': '0' }], wechatid: ['wechatid', 'nimingperson'] };
 
 const ARTICLE = { picture: 'contentIcon', text: 'contentTitle', address: 'shared', kind: 'article' } as const;
 
@@ -57,6 +75,21 @@ export const EARLY_READS: Readonly<Record<string, EarlyRead>> = {
     list: { title: 'vu', at: ['page', 'items'], picture: 'groupbuyPic', text: 'groupbuyName', address: 'folder', kind: 'offer' },
   },
   giftExchange: { path: '/showInfo/showPicture', body: { entId: '101', groupId: 50 }, list: { title: '礼品商城/zo', picture: 'pictureUrl', address: 'image', kind: 'slide' } },
+  // The menu of the shop the link or the store names (the chain itself sent as "0"), then its first category's dishes.
+  orderFood: {
+    path: '/product/categoryList',
+    body: { entId: '101', entSubId: '', wechatid: '', takeOut: '1' },
+    stored: MENU_FIELDS,
+    linked: ['orderEntSub'],
+    then: {
+      path: '/product/dishList',
+      body: { entId: '101', wechatid: '', entSubId: '', categoryId: '', pageStart: '0', pageEnd: '0', pageSize: '200' },
+      stored: MENU_FIELDS,
+      field: 'categoryId',
+      from: 'categoryId',
+    },
+    list: { title: '', at: ['items'], picture: 'picBig', text: 'dishName', address: 'image', kind: 'dish', side: 'categoryName' },
+  },
 };
 
 /**

@@ -128,25 +128,64 @@ export function bootApp(win: Window, files: StartFiles, waitMs: number): void {
     }
     const given = typeof settings.serverBase === 'string' ? settings.serverBase.trim() : '';
     const base = /^https?:\/\/[^/]/i.test(given) ? given.replace(/\/+$/, '') : win.location.origin;
-    const url = base + addressed!.apiRoot + read.path;
-    // A field the screen takes from the store is taken from it here too (platform/browser/store.ts, shell/storeKeys.ts's isUnset).
-    const fields: Record<string, unknown> = { ...read.body };
-    for (const [field, [key, unset]] of Object.entries(read.stored ?? {})) {
-      let value: string | null = null;
+    // The store keys the link sets win over the store's, as the app writes them there first (platform/browser/address.ts).
+    const link = new URLSearchParams(/\?(.*)$/.exec(win.location?.hash ?? '')?.[1] ?? '');
+    const storeValue = (key: string): string | null => {
+      if (read.linked?.includes(key) && link.get('_' + key)) return link.get('_' + key);
       try {
-        value = win.localStorage.getItem(key);
+        return win.localStorage.getItem(key);
       } catch {
         // Storage blocked: the app's store has nothing either.
+        return null;
       }
-      fields[field] = value === null || value === '' || value === 'undefined' ? unset : value;
+    };
+    /** Starts a read, leaving it for the request helper; null when a field it needs is unset. */
+    const ask = (path: string, template: Readonly<Record<string, unknown>>, stored: EarlyRead['stored'], more: Record<string, unknown> = {}) => {
+      const url = base + addressed!.apiRoot + path;
+      // A field the screen takes from the store is taken from it here too (platform/browser/store.ts, shell/storeKeys.ts's isUnset).
+      const fields: Record<string, unknown> = { ...template, ...more };
+      for (const [field, [key, unset, sentAs]] of Object.entries(stored ?? {})) {
+        const value = storeValue(key);
+        const isUnset = value === null || value === '' || value === 'undefined';
+        if (isUnset && unset === null) return null;
+        fields[field] = isUnset ? unset : sentAs && Object.hasOwn(sentAs, value!) ? sentAs[value!] : value;
+      }
+      const body = JSON.stringify(fields);
+      const reply = win
+        .fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', accept: 'application/json' }, cache: 'no-store', body })
+        .then(async (r) => (r.ok && !r.headers.get(addressed!.offlineHeader) ? { status: r.status, text: await r.text() } : null))
+        .catch(() => null);
+      const shared = win as unknown as { __ysgStartedReads?: unknown[] };
+      shared.__ysgStartedReads = [...(shared.__ysgStartedReads ?? []), { url, body, reply }];
+      return reply;
+    };
+    const contentOf = (r: { text: string } | null): unknown => {
+      try {
+        return r ? JSON.parse(r.text)?.content : undefined;
+      } catch {
+        // The screen reads the reply itself and says what is wrong with it.
+        return undefined;
+      }
+    };
+    const asked = ask(read.path, read.body, read.stored);
+    if (!asked) {
+      // The screen lacks what its first read needs (the menu without a shop): it starts as any other.
+      if (canWait && Observer.supportedEntryTypes.includes('paint')) loadAfterPaint(null, 'paint');
+      else load();
+      return;
     }
-    const body = JSON.stringify(fields);
-    const reply = win
-      .fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', accept: 'application/json' }, cache: 'no-store', body })
-      .then(async (r) => (r.ok && !r.headers.get(addressed!.offlineHeader) ? { status: r.status, text: await r.text() } : null))
-      .catch(() => null);
-    const shared = win as unknown as { __ysgStartedReads?: unknown[] };
-    shared.__ysgStartedReads = [...(shared.__ysgStartedReads ?? []), { url, body, reply }];
+    // The first reply's entries, for a read chained to it and for the list's side column.
+    let firsts: unknown[] = [];
+    const next = read.then;
+    const reply: Promise<{ status: number; text: string } | null> = next
+      ? asked.then((r) => {
+          const content = contentOf(r);
+          firsts = Array.isArray(content) ? content : [];
+          const key = (firsts[0] as Record<string, unknown> | undefined)?.[next.from];
+          if ((typeof key !== 'number' && typeof key !== 'string') || key === 0 || key === '') return null;
+          return ask(next.path, next.body, next.stored, { [next.field]: String(key) });
+        })
+      : asked;
 
     // The start-up view takes the screen's header at once and its first entry once the reply
     // names it, where the screen draws them (index.html's style); the app loads after that paint.
@@ -163,11 +202,11 @@ export function bootApp(win: Window, files: StartFiles, waitMs: number): void {
     void reply.then((r) => {
       let first: Record<string, unknown> | undefined;
       try {
-        let entries = r ? JSON.parse(r.text)?.content : undefined;
-        for (const step of read.list?.at ?? []) entries = entries?.[step];
-        first = entries?.[0];
+        let entries = contentOf(r) as Record<string, unknown> | undefined;
+        for (const step of read.list?.at ?? []) entries = entries?.[step] as Record<string, unknown> | undefined;
+        first = (entries as Record<string, unknown>[] | undefined)?.[0];
       } catch {
-        // The screen reads the reply itself and says what is wrong with it.
+        // An entry of a shape the screen reports itself.
       }
       const list = read.list;
       const icon = list ? first?.[list.picture] : undefined;
@@ -206,7 +245,22 @@ export function bootApp(win: Window, files: StartFiles, waitMs: number): void {
         title.textContent = typeof text === 'string' ? text : '';
         entry.append(title);
       }
-      view.querySelector('.ysg-boot-spin')?.replaceWith(entry);
+      const side = list!.side;
+      if (side) {
+        // The first reply's entries beside the list, as the menu's category column.
+        const column = doc.createElement('div');
+        column.className = 'ysg-boot-side';
+        for (const e of firsts.slice(0, 12)) {
+          const name = doc.createElement('span');
+          const text = (e as Record<string, unknown> | null)?.[side];
+          name.textContent = typeof text === 'string' ? text : '';
+          column.append(name);
+        }
+        const body = doc.createElement('div');
+        body.className = 'ysg-boot-body';
+        body.append(column, entry);
+        view.querySelector('.ysg-boot-spin')?.replaceWith(body);
+      } else view.querySelector('.ysg-boot-spin')?.replaceWith(entry);
     });
     return;
   }

@@ -173,7 +173,8 @@ describe('a dish entry', () => {
       'http://ysg.test/dirovaz/pics/1512/moren.png',
       'http://ysg.test/dirovaz/pics/1512/moren.png',
     ]);
-    expect(entries[0]!.find('img').attributes('loading')).toBe('lazy');
+    // The first picture is the menu's first content: asked for at once and its paint timed, the others lazily.
+    expect(entries.map((e) => [e.find('img').attributes('loading'), e.find('img').attributes('elementtiming') ?? null])).toEqual([['eager', 'screen-content'], ['lazy', null], ['lazy', null]]);
     expect(entries[0]!.find('.dish-price').text()).toBe('价格：28元');
     expect(entries[1]!.find('.dish-price').text()).toBe('价格：88.5元');
     expect(entries[0]!.find('.dish-sell').text()).toBe('月售36份点击评价');
