@@ -14,6 +14,7 @@ import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { chromiumPath } from '../e2e/browser.ts';
 import { startServer, type RunningServer } from '../e2e/server.ts';
+import { median } from './stats.ts';
 
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const LIGHTHOUSE_DIR = process.env.BENCH_LIGHTHOUSE_DIR;
@@ -21,7 +22,6 @@ const LIGHTHOUSE_DIR = process.env.BENCH_LIGHTHOUSE_DIR;
 const CHOSEN = process.env.BENCH_ADDRESSED?.split(',').map((s) => s.trim());
 const API = '/ysgapi/rivev';
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const seconds = (ms: number) => (ms / 1000).toFixed(2) + ' s';
 
 interface Address {

@@ -19,6 +19,7 @@ import type { Db } from '../server/src/db/schema.ts';
 import { runSeeds } from '../server/src/seed/index.ts';
 import { shellSeed } from '../server/src/seed/shell.ts';
 import { newMember, newSession } from '../server/test/builders.ts';
+import { medianTime } from './stats.ts';
 
 const MEASURED_BILLS = 60;
 const BILLS_PER_MEMBER = 100;
@@ -71,11 +72,6 @@ async function generate(db: Db, bills: number): Promise<{ memberId: number; heav
   return { memberId, heavyId };
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
-
 async function measure(bills: number): Promise<Record<"constant" | "kept" | "first" | "deep" | "filtered" | "heavyFirst" | "heavyToRate" | "load", number>> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ysg-bench-bills-'));
   const { db, close } = openSqlite(dataDir);
@@ -106,20 +102,7 @@ async function measure(bills: number): Promise<Record<"constant" | "kept" | "fir
     const moved = (member: number) => async () => {
       await db.updateTable('bill_version').set((eb) => ({ version: eb('version', '+', 1) })).where('member_id', '=', member).execute();
     };
-    const time = async (b: Record<string, unknown>, url?: string, before?: () => Promise<void>) => {
-      for (let i = 0; i < 30; i++) {
-        await before?.();
-        await post(b, url);
-      }
-      const xs: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        await before?.();
-        const t0 = performance.now();
-        await post(b, url);
-        xs.push(performance.now() - t0);
-      }
-      return median(xs);
-    };
+    const time = (b: Record<string, unknown>, url?: string, before?: () => Promise<void>) => medianTime(() => post(b, url), { runs: RUNS, before });
     const result = {
       constant: await time({}, '/bench/constant'),
       kept: await time(body(0, 0)),

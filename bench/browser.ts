@@ -11,6 +11,7 @@ import puppeteer from 'puppeteer-core';
 import type { Page } from 'playwright-core';
 import { chromiumPath, launch, phone } from '../e2e/browser.ts';
 import type { RunningServer } from '../e2e/server.ts';
+import { median } from './stats.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
@@ -20,7 +21,6 @@ const LIGHTHOUSE_DIR = process.env.BENCH_LIGHTHOUSE_DIR;
 const SCREENS = process.env.BENCH_SCREENS?.split(',').map((s) => s.trim());
 const DEMO = { mobile: '13800138000', password: 'ysg2026' };
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const kb = (bytes: number) => (bytes / 1024).toFixed(1) + ' KB';
 
 /**

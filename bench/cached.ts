@@ -5,9 +5,9 @@
 import type { Page } from 'playwright-core';
 import { launch, phone } from '../e2e/browser.ts';
 import type { RunningServer } from '../e2e/server.ts';
+import { median } from './stats.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /** The page's own requests go over a slow 4G line; what the worker answers from its cache does not. */
 async function slow4g(page: Page): Promise<void> {

@@ -18,6 +18,7 @@ import type { Db } from '../server/src/db/schema.ts';
 import { runSeeds } from '../server/src/seed/index.ts';
 import { shellSeed } from '../server/src/seed/shell.ts';
 import { newMember, newShop } from '../server/test/builders.ts';
+import { median } from './stats.ts';
 
 const BILLS = Number(process.argv[2] ?? 1_000_000);
 const SHOPS = 20;
@@ -68,7 +69,6 @@ async function generate(db: Db, now: number): Promise<number[]> {
   return shops;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 async function measure(db: Db, label: string): Promise<void> {
   const now = Date.now();

@@ -13,14 +13,10 @@ import { buildApp } from '../server/src/app.ts';
 import { loadConfig } from '../server/src/config.ts';
 import { openBenchDatabase } from './bench-db.ts';
 import { growDishes } from './grow.ts';
+import { medianTime } from './stats.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 300);
 const PAGE = '20';
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
 
 interface Figures { constant: number; first: number; last: number; pages: number; load: number }
 
@@ -57,16 +53,7 @@ async function measure(kind: 'sqlite' | 'postgres', dishes: number): Promise<Fig
       if (content.start === 0) break;
       cursor = content;
     }
-    const time = async (b: Record<string, unknown>, url?: string) => {
-      for (let i = 0; i < 30; i++) await post(b, url);
-      const xs: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        const t0 = performance.now();
-        await post(b, url);
-        xs.push(performance.now() - t0);
-      }
-      return median(xs);
-    };
+    const time = (b: Record<string, unknown>, url?: string) => medianTime(() => post(b, url), { runs: RUNS });
     const result = {
       constant: await time({}, '/bench/constant'),
       first: await time(body(0, 0)),

@@ -21,6 +21,7 @@ import { runSeeds } from '../server/src/seed/index.ts';
 import { shellSeed } from '../server/src/seed/shell.ts';
 import { noisyPhoto } from '../server/test/admin/picture-fixtures.ts';
 import { newCategory, newDish } from '../server/test/builders.ts';
+import { median } from './stats.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const BURST = 8;
@@ -29,7 +30,6 @@ const HEIGHT = 3000;
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 const ms = (t: number) => `${t.toFixed(0)} ms`;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 /** A picture with a photo's structure: soft gradients and shapes, with sensor-like grain. */
 async function scene(): Promise<Buffer> {

@@ -12,6 +12,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { launch, phone } from '../e2e/browser.ts';
 import { startServer, type RunningServer } from '../e2e/server.ts';
 import { login } from './browser.ts';
+import { median } from './stats.ts';
 
 // Fresh pages per screen (the first tap of each fetches the screen's chunk), taps per page.
 const PAGES = Number(process.env.BENCH_TAP_PAGES ?? 3);
@@ -104,7 +105,6 @@ function pageScript(wechatid: string | null, store: Record<string, string> = {})
 const ANCHOR = `<!doctype html><html lang="zh-CN"><head><meta name="viewport" content="width=device-width"><title>anchor</title></head>
 <body><button id="b" style="width:200px;height:60px">点我</button><script>document.getElementById('b').addEventListener('click', () => {});</script></body></html>`;
 
-const median = (values: number[]) => (values.length ? [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]! : NaN);
 
 /** The first visible match of the step on the window on top (lower windows are inert). */
 const target = (page: Page, step: Step) => {
